@@ -14,7 +14,7 @@ export default defineConfig({
     outDir: 'dist',
   },
   test: {
-    include: ['{src,cli,server,e2e,bench}/**/*.test.{ts,tsx}'],
+    include: ['{src,cli,server,e2e,bench,testing,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,
