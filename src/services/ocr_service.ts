@@ -1,0 +1,75 @@
+// Reads the text of a picture on the device and tidies its white space.
+
+import { platform } from '../platform/platform.ts';
+import type {
+  ImageFile,
+  TextRecognizer,
+  TextRecognizerFactory,
+} from '../platform/text_recognizer.ts';
+
+export const NO_TEXT_FOUND = 'No text found in the image. Try taking a clearer photo.';
+export const FAILED_TO_PROCESS = 'Failed to process image: ';
+
+/** The outcome of reading one picture. */
+export class OcrResult {
+  readonly success: boolean;
+  readonly text: string;
+  readonly error?: string;
+
+  constructor(success: boolean, text: string, error?: string) {
+    this.success = success;
+    this.text = text;
+    if (error !== undefined) this.error = error;
+    Object.freeze(this);
+  }
+}
+
+function describe(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+export class OcrService {
+  private readonly recognizerFactory: TextRecognizerFactory;
+  private _textRecognizer: TextRecognizer | null = null;
+
+  constructor(recognizerFactory?: TextRecognizerFactory) {
+    this.recognizerFactory = recognizerFactory ?? platform().textRecognizer;
+  }
+
+  /** Created on first use and reused until `dispose`. */
+  get textRecognizer(): TextRecognizer {
+    if (this._textRecognizer === null) this._textRecognizer = this.recognizerFactory();
+    return this._textRecognizer;
+  }
+
+  async extractTextFromImage(image: ImageFile): Promise<OcrResult> {
+    try {
+      const recognized = await this.textRecognizer.processImage(image);
+      // Emptiness is judged before cleaning: white space alone still counts as text.
+      if (recognized.length === 0) return new OcrResult(false, '', NO_TEXT_FOUND);
+      return new OcrResult(true, this._cleanText(recognized));
+    } catch (failure) {
+      return new OcrResult(false, '', FAILED_TO_PROCESS + describe(failure));
+    }
+  }
+
+  /** Closes the recognizer without waiting; a failure to close is nobody's business. */
+  dispose(): void {
+    const recognizer = this._textRecognizer;
+    this._textRecognizer = null;
+    if (recognizer === null) return;
+    try {
+      recognizer.close().catch(() => {});
+    } catch {
+      // close() threw before returning a promise: still nothing to report.
+    }
+  }
+
+  _cleanText(text: string): string {
+    return text
+      .replace(/[ \t]+/g, ' ')
+      .replace(/\n\s*\n/g, '\n\n')
+      .trim();
+  }
+}
