@@ -1,0 +1,164 @@
+// The check request flow that the home and scan screens run: validate, mark busy, ask the AI
+// chain, fall back to the local analysis, open the results. It knows the screen only through the
+// few effects below, so it runs the same under Ionic, the command line and a test screen.
+
+import type { AnalysisResult } from '../models/analysis_result.ts';
+import { platform } from '../platform/platform.ts';
+import { AiProviderService } from '../services/ai_provider_service.ts';
+import { LearningFallbackService } from '../services/learning_fallback_service.ts';
+
+export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
+
+/** How long the home screen waits before the local analysis answers. */
+export const localFallbackDelayMs = 300;
+
+export type AiLike = Pick<AiProviderService, 'onLearn' | 'analyzeText'>;
+export type LearningLike = Pick<
+  LearningFallbackService,
+  'init' | 'analyzeWithLearning' | 'learnFromAiResponse'
+>;
+
+export interface HomeScreenEffects {
+  readText(): string;
+  readLink(): string;
+  setLoading(isLoading: boolean): void;
+  setErrorMessage(message: string | null): void;
+  redraw(): void;
+  clearInputs(): void;
+  /** False once the screen has been closed: the flow then leaves it alone. */
+  isShown(): boolean;
+  openResults(result: AnalysisResult): void;
+  /** Starts filling the text input with the remembered text, when the user asked for that. */
+  loadSavedText(): void;
+}
+
+export interface PrefsLike {
+  rememberText(): boolean;
+  setLastText(text: string): Promise<void>;
+}
+
+export interface ScanScreenEffects {
+  readExtractedText(): string;
+  setProcessing(isProcessing: boolean): void;
+  redraw(): void;
+  isShown(): boolean;
+  openResults(result: AnalysisResult): void;
+}
+
+/** Starts learning from an AI answer in the background; nothing that goes wrong there surfaces. */
+function learnCallback(learning: LearningLike): NonNullable<AiLike['onLearn']> {
+  return (text, score, flags) => {
+    try {
+      learning.learnFromAiResponse(text, score, flags).catch(() => undefined);
+    } catch {
+      // A learning step that throws at once is as silent as one that fails later.
+    }
+  };
+}
+
+export class HomeCheckFlow {
+  readonly ai: AiLike;
+  readonly learning: LearningLike;
+  private readonly delay: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly screen: HomeScreenEffects,
+    private readonly prefs: PrefsLike,
+    services: {
+      ai?: AiLike;
+      learning?: LearningLike;
+      delay?: (ms: number) => Promise<void>;
+    } = {},
+  ) {
+    this.ai = services.ai ?? new AiProviderService();
+    this.learning = services.learning ?? new LearningFallbackService();
+    this.delay = services.delay ?? ((ms) => platform().clock.delay(ms));
+  }
+
+  /** Loads the learned data, wires learning to the AI answers, then the remembered text. */
+  async _initServices(): Promise<void> {
+    await this.learning.init();
+    this.ai.onLearn = learnCallback(this.learning);
+    if (this.screen.isShown()) this.screen.loadSavedText();
+  }
+
+  async _analyze(): Promise<void> {
+    const screen = this.screen;
+    const text = screen.readText().trim();
+    const link = screen.readLink().trim();
+    if (text === '' && link === '') {
+      screen.setErrorMessage(emptyInputMessage);
+      screen.redraw();
+      return;
+    }
+    screen.setLoading(true);
+    screen.setErrorMessage(null);
+    screen.redraw();
+
+    if (this.prefs.rememberText()) {
+      try {
+        await this.prefs.setLastText(text);
+      } catch {
+        // Losing the remembered text is no reason to refuse the check the user asked for.
+      }
+      if (!screen.isShown()) return;
+    }
+
+    const answer = await this.ai.analyzeText(text, { url: link === '' ? undefined : link });
+    if (!screen.isShown()) return;
+    if (answer.success && answer.result) {
+      screen.setLoading(false);
+      screen.redraw();
+      screen.clearInputs();
+      screen.openResults(answer.result);
+      return;
+    }
+    await this._analyzeLocal(text, link);
+  }
+
+  /** The local answer; the link is not analysed locally. */
+  async _analyzeLocal(text: string, _link: string): Promise<void> {
+    await this.delay(localFallbackDelayMs);
+    const screen = this.screen;
+    if (!screen.isShown()) return;
+    const result = this.learning.analyzeWithLearning(text);
+    screen.setLoading(false);
+    screen.setErrorMessage(null);
+    screen.redraw();
+    screen.clearInputs();
+    screen.openResults(result);
+  }
+}
+
+export class ScanCheckFlow {
+  readonly ai: AiLike;
+  readonly learning: LearningLike;
+
+  constructor(
+    private readonly screen: ScanScreenEffects,
+    services: { ai?: AiLike; learning?: LearningLike } = {},
+  ) {
+    this.ai = services.ai ?? new AiProviderService();
+    this.learning = services.learning ?? new LearningFallbackService();
+  }
+
+  async _analyzeText(): Promise<void> {
+    const screen = this.screen;
+    // Not trimmed: the text read from a picture goes to the analysis as the user left it.
+    const text = screen.readExtractedText();
+    if (text.length === 0) return;
+    await this.learning.init();
+    if (!screen.isShown()) return;
+    screen.setProcessing(true);
+    screen.redraw();
+    this.ai.onLearn = learnCallback(this.learning);
+
+    const answer = await this.ai.analyzeText(text, { url: undefined });
+    if (!screen.isShown()) return;
+    screen.setProcessing(false);
+    screen.redraw();
+    const result =
+      answer.success && answer.result ? answer.result : this.learning.analyzeWithLearning(text);
+    screen.openResults(result);
+  }
+}
