@@ -1,0 +1,390 @@
+// The crowd-sourced pattern exchange: downloads the pooled phrases and keywords at most once an
+// hour and caches them, queues what this installation learned and uploads it, and matches a text
+// against the pooled lists. Network and store failures stay in here, silently.
+
+import { type AppConfig, appConfig, safeBaseUrl } from '../config.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { HttpClient } from '../platform/http.ts';
+import {
+  type KeyValueBackend,
+  openPreferenceStore,
+  type PreferenceStore,
+} from '../platform/key_value_store.ts';
+import { platform } from '../platform/platform.ts';
+import {
+  isJsonObject,
+  jsonDouble,
+  parseTyped,
+  readDouble,
+  readInt64,
+  stringifyTyped,
+} from './typed_json.ts';
+
+export const CACHED_GLOBAL_PATTERNS_KEY = 'cached_global_patterns';
+export const LAST_PATTERN_SYNC_KEY = 'last_pattern_sync';
+export const PENDING_PATTERN_UPLOADS_KEY = 'pending_pattern_uploads';
+
+const SYNC_INTERVAL_MS = 3_600_000;
+const MAX_PENDING_UPLOADS = 20;
+const DEFAULT_TIMEOUT_MS = 10_000;
+
+interface PooledEntry {
+  text: string;
+  hitCount: bigint;
+  avgRiskScore: number;
+}
+
+/** Reads one pooled entry; any field of the wrong type makes the entry unreadable. */
+function readPooledEntry(json: unknown, textKey: 'phrase' | 'keyword'): PooledEntry {
+  if (!isJsonObject(json)) throw new TypeError('Pooled entry is not an object');
+  const rawText = json[textKey];
+  const rawHits = json['hit_count'];
+  const rawAvg = json['avg_risk_score'];
+  let text = '';
+  if (rawText !== undefined && rawText !== null) {
+    if (typeof rawText !== 'string') throw new TypeError(`"${textKey}" is not a string`);
+    text = rawText;
+  }
+  let hitCount = 1n;
+  if (rawHits !== undefined && rawHits !== null) {
+    const n = readInt64(rawHits);
+    if (n === undefined) throw new TypeError('"hit_count" is not an integer');
+    hitCount = n;
+  }
+  let avgRiskScore = 50;
+  if (rawAvg !== undefined && rawAvg !== null) {
+    const n = readDouble(rawAvg);
+    if (n === undefined) throw new TypeError('"avg_risk_score" is not a number');
+    avgRiskScore = n;
+  }
+  return { text, hitCount, avgRiskScore };
+}
+
+export class GlobalPhrase {
+  constructor(
+    readonly phrase: string,
+    /** A signed 64-bit count, kept exact as a bigint. */
+    readonly hitCount: bigint = 1n,
+    readonly avgRiskScore: number = 50,
+  ) {}
+
+  /** Throws when the entry is unreadable. */
+  static fromJson(json: unknown): GlobalPhrase {
+    const e = readPooledEntry(json, 'phrase');
+    return new GlobalPhrase(e.text, e.hitCount, e.avgRiskScore);
+  }
+
+  /** For `stringifyTyped`: "avg_risk_score" is always written as a double. */
+  toJson(): { phrase: string; hit_count: bigint; avg_risk_score: unknown } {
+    return {
+      phrase: this.phrase,
+      hit_count: this.hitCount,
+      avg_risk_score: jsonDouble(this.avgRiskScore),
+    };
+  }
+}
+
+export class GlobalKeyword {
+  constructor(
+    readonly keyword: string,
+    readonly hitCount: bigint = 1n,
+    readonly avgRiskScore: number = 50,
+  ) {}
+
+  static fromJson(json: unknown): GlobalKeyword {
+    const e = readPooledEntry(json, 'keyword');
+    return new GlobalKeyword(e.text, e.hitCount, e.avgRiskScore);
+  }
+
+  toJson(): { keyword: string; hit_count: bigint; avg_risk_score: unknown } {
+    return {
+      keyword: this.keyword,
+      hit_count: this.hitCount,
+      avg_risk_score: jsonDouble(this.avgRiskScore),
+    };
+  }
+}
+
+export class GlobalMatchResult {
+  constructor(
+    readonly matchedPhrases: readonly string[],
+    readonly scoreBoost: number,
+  ) {}
+}
+
+/** Nearest integer, halves away from zero (Math.round sends -0.5 to 0, not -1). */
+export function roundHalfAwayFromZero(x: number): number {
+  const r = x < 0 ? -Math.round(-x) : Math.round(x);
+  return r + 0; // no -0
+}
+
+/**
+ * Points of one matched pooled phrase. A product that is not a finite number (an absurd average
+ * score) gives no points rather than breaking the check.
+ */
+export function phrasePoints(hitCount: bigint, avgRiskScore: number): number {
+  const hits = hitCount < 1n ? 1 : hitCount > 10n ? 10 : Number(hitCount);
+  const product = (avgRiskScore / 100) * 5 * (hits / 10);
+  return Number.isFinite(product) ? roundHalfAwayFromZero(product) : 0;
+}
+
+/** An absent or null value reads as an empty list; anything else but an array is unreadable. */
+function readList<T>(value: unknown, read: (json: unknown) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('Not an array');
+  return value.map(read);
+}
+
+/** The stored upload queue, or undefined when absent or unreadable. */
+function readQueue(store: PreferenceStore): unknown[] | undefined {
+  const raw = store.getString(PENDING_PATTERN_UPLOADS_KEY);
+  if (raw === undefined) return undefined;
+  try {
+    const queue = parseTyped(raw);
+    return Array.isArray(queue) ? queue : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// Upload passes run one at a time per store, whichever service started them, so two passes never
+// send the same queued record side by side.
+const passTails = new WeakMap<PreferenceStore, Promise<void>>();
+
+function runSerially(store: PreferenceStore, job: () => Promise<void>): Promise<void> {
+  const prev = passTails.get(store) ?? Promise.resolve();
+  const next = prev.then(job).catch(() => undefined);
+  passTails.set(store, next);
+  return next;
+}
+
+export interface CentralizedLearningDeps {
+  backend?: KeyValueBackend;
+  http?: HttpClient;
+  clock?: Clock;
+  config?: AppConfig;
+  /** Limit per request; 10 seconds unless a test shortens it. */
+  timeoutMs?: number;
+}
+
+export class CentralizedLearningService {
+  globalPhrases: GlobalPhrase[] = [];
+  globalKeywords: GlobalKeyword[] = [];
+  initialized = false;
+
+  private readonly backend: KeyValueBackend;
+  private readonly http: HttpClient;
+  private readonly clock: Clock;
+  private readonly config: AppConfig;
+  private readonly timeoutMs: number;
+  private readonly jobs = new Set<Promise<void>>();
+  /** A pass of this service that waits for its turn; later requests join it. */
+  private waitingPass: Promise<void> | undefined;
+
+  constructor(deps: CentralizedLearningDeps = {}) {
+    const p = platform();
+    this.backend = deps.backend ?? p.keyValueBackend;
+    this.http = deps.http ?? p.http;
+    this.clock = deps.clock ?? p.clock;
+    this.config = deps.config ?? appConfig();
+    this.timeoutMs = deps.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Reads the cache once, then starts the download check and an upload pass without waiting. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    let store: PreferenceStore;
+    try {
+      store = await openPreferenceStore(this.backend);
+    } catch {
+      return;
+    }
+    this.readCache(store);
+    this.initialized = true;
+    this.track(this._syncIfNeeded());
+    this.track(this._uploadPending());
+  }
+
+  /** Keeps what was read before a failure: phrases stay in use when the keywords are bad. */
+  private readCache(store: PreferenceStore): void {
+    const raw = store.getString(CACHED_GLOBAL_PATTERNS_KEY);
+    if (raw === undefined) return;
+    try {
+      const cache = parseTyped(raw);
+      if (!isJsonObject(cache)) return;
+      this.globalPhrases = readList(cache['phrases'], GlobalPhrase.fromJson);
+      this.globalKeywords = readList(cache['keywords'], GlobalKeyword.fromJson);
+    } catch {
+      // unreadable cache: the next successful download overwrites it
+    }
+  }
+
+  /** Queues one learning step's record and starts an upload pass without waiting for it. */
+  async uploadPatterns(
+    score: number,
+    keywords: readonly string[],
+    phrases: readonly string[],
+  ): Promise<void> {
+    if (keywords.length === 0 && phrases.length === 0) return;
+    try {
+      const store = await openPreferenceStore(this.backend);
+      // Read, append and write with no wait in between, so no other queue change slips through.
+      const queue = readQueue(store) ?? [];
+      queue.push({
+        phrases: [...phrases],
+        keywords: [...keywords],
+        avgScore: score,
+        timestamp: this.clock.now(),
+      });
+      const kept = queue.length > MAX_PENDING_UPLOADS ? queue.slice(-MAX_PENDING_UPLOADS) : queue;
+      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(kept));
+    } catch {
+      return;
+    }
+    this.track(this._uploadPending());
+  }
+
+  /** The crowd-sourced phrases found in the text and their points; in-memory only, never fails. */
+  matchAgainstGlobal(text: string): GlobalMatchResult {
+    const lower = text.toLowerCase();
+    const matchedPhrases: string[] = [];
+    let boost = 0;
+    for (const entry of this.globalPhrases) {
+      if (lower.includes(entry.phrase)) {
+        matchedPhrases.push(entry.phrase);
+        boost += phrasePoints(entry.hitCount, entry.avgRiskScore);
+      }
+    }
+    if (this.globalKeywords.length > 0) {
+      const parts = new Set(lower.split(/\s+/));
+      let matched = 0;
+      for (const entry of this.globalKeywords) {
+        if (parts.has(entry.keyword)) matched++;
+      }
+      if (matched >= 3) boost += Math.min(15, matched * 2);
+    }
+    return new GlobalMatchResult(matchedPhrases, Math.min(30, Math.max(0, boost)));
+  }
+
+  /** Downloads when the last successful download is more than an hour old. */
+  async _syncIfNeeded(): Promise<void> {
+    try {
+      const store = await openPreferenceStore(this.backend);
+      const last = store.getInt(LAST_PATTERN_SYNC_KEY) ?? 0;
+      if (this.clock.now() - last > SYNC_INTERVAL_MS) await this._fetchGlobalPatterns();
+    } catch {
+      // a failed check is tried again at the next init
+    }
+  }
+
+  /**
+   * One download. Any failure ends it silently; the sync time moves only after the reply was
+   * decoded and cached in full.
+   */
+  async _fetchGlobalPatterns(): Promise<void> {
+    const base = this.baseUrl();
+    if (!base) return;
+    try {
+      const res = await this.http.request({
+        method: 'GET',
+        url: `${base}/patterns?limit=200&minHits=2`,
+        timeoutMs: this.timeoutMs,
+      });
+      if (res.status !== 200) return;
+      const body = parseTyped(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
+      if (!isJsonObject(body)) return;
+      this.globalPhrases = readList(body['phrases'], GlobalPhrase.fromJson);
+      this.globalKeywords = readList(body['keywords'], GlobalKeyword.fromJson);
+      const store = await openPreferenceStore(this.backend);
+      await store.setString(
+        CACHED_GLOBAL_PATTERNS_KEY,
+        stringifyTyped({
+          phrases: this.globalPhrases.map((p) => p.toJson()),
+          keywords: this.globalKeywords.map((k) => k.toJson()),
+        }),
+      );
+      await store.setInt(LAST_PATTERN_SYNC_KEY, this.clock.now());
+    } catch {
+      // silently: lists already replaced stay in use, cache and sync time stay as they were
+    }
+  }
+
+  /**
+   * One pass over the upload queue. Passes on the same store run one after another; a request
+   * made while this service already has a pass waiting joins that pass.
+   */
+  async _uploadPending(): Promise<void> {
+    const base = this.baseUrl();
+    if (!base) return;
+    let store: PreferenceStore;
+    try {
+      store = await openPreferenceStore(this.backend);
+    } catch {
+      return;
+    }
+    if (this.waitingPass) return this.waitingPass;
+    const pass: Promise<void> = runSerially(store, () => {
+      // From here on the pass reads the queue, so a new request needs a pass of its own.
+      if (this.waitingPass === pass) this.waitingPass = undefined;
+      return this.runUploadPass(store, base);
+    });
+    this.waitingPass = pass;
+    return pass;
+  }
+
+  private async runUploadPass(store: PreferenceStore, base: string): Promise<void> {
+    const snapshot = readQueue(store);
+    if (!snapshot || snapshot.length === 0) return;
+    const delivered: string[] = [];
+    for (const record of snapshot) {
+      const body = stringifyTyped(record);
+      try {
+        const res = await this.http.request({
+          method: 'POST',
+          url: `${base}/upload`,
+          headers: { 'Content-Type': 'application/json' },
+          body,
+          timeoutMs: this.timeoutMs,
+        });
+        if (res.status === 200) delivered.push(body);
+      } catch {
+        // stays queued for the next pass
+      }
+    }
+    // Take the delivered records out of the queue as it is now, so that records queued while the
+    // pass was under way survive its write-back (and records dropped by the cap stay dropped).
+    const current = readQueue(store) ?? snapshot;
+    const toRemove = new Map<string, number>();
+    for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
+    const remaining = current.filter((record) => {
+      const body = stringifyTyped(record);
+      const n = toRemove.get(body) ?? 0;
+      if (n === 0) return true;
+      toRemove.set(body, n - 1);
+      return false;
+    });
+    if (remaining.length > 0) {
+      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(remaining));
+    } else {
+      await store.remove(PENDING_PATTERN_UPLOADS_KEY);
+    }
+  }
+
+  /** Settles once every download and upload pass this service started has settled; never rejects. */
+  async whenIdle(): Promise<void> {
+    while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
+  }
+
+  private track(job: Promise<unknown>): void {
+    const settled = job.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.jobs.add(settled);
+    void settled.then(() => this.jobs.delete(settled));
+  }
+
+  private baseUrl(): string | undefined {
+    return safeBaseUrl(this.config.patternServerBaseUrl);
+  }
+}
