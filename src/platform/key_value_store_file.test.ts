@@ -1,0 +1,109 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openPreferenceStore } from './key_value_store.ts';
+import { defaultDataDir, fileBackend } from './key_value_store_file.ts';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tovrin-prefs-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('fileBackend', () => {
+  it('keeps each type apart across a restart, in a folder it creates', async () => {
+    const file = join(dir, 'nested', 'deeper', 'prefs.json');
+    const store = await openPreferenceStore(fileBackend(file));
+    await Promise.all([
+      store.setString('last_text', '123'),
+      store.setBool('remember_text', true),
+      store.setInt('last_pattern_sync', 1_700_000_000_123),
+      store.setString('empty', ''),
+      store.setString('unicode', 'Caf\u00e9 \u{1f600}\n"quoted"'),
+    ]);
+
+    const doc = JSON.parse(await readFile(file, 'utf8'));
+    expect(doc.version).toBe(1);
+    expect(doc.entries['last_pattern_sync']).toEqual({ type: 'int', value: 1_700_000_000_123 });
+    expect(doc.entries['last_text']).toEqual({ type: 'text', value: '123' });
+
+    const reopened = await fileBackend(file).loadAll();
+    expect(Object.fromEntries(reopened)).toEqual({
+      last_text: { kind: 'text', value: '123' },
+      remember_text: { kind: 'bool', value: true },
+      last_pattern_sync: { kind: 'int', value: 1_700_000_000_123 },
+      empty: { kind: 'text', value: '' },
+      unicode: { kind: 'text', value: 'Caf\u00e9 \u{1f600}\n"quoted"' },
+    });
+    // No temporary file is left behind.
+    expect(await readdir(join(dir, 'nested', 'deeper'))).toEqual(['prefs.json']);
+  });
+
+  it('ends with the last of many writes issued without waiting', async () => {
+    const file = join(dir, 'prefs.json');
+    const store = await openPreferenceStore(fileBackend(file));
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 40; i++) writes.push(store.setInt('n', i));
+    writes.push(store.setString('gone', 'x'), store.remove('gone'), store.setString('kept', 'y'));
+    await Promise.all(writes);
+    const all = await fileBackend(file).loadAll();
+    expect(Object.fromEntries(all)).toEqual({
+      n: { kind: 'int', value: 39 },
+      kept: { kind: 'text', value: 'y' },
+    });
+  });
+
+  it('starts empty when there is no file yet', async () => {
+    expect((await fileBackend(join(dir, 'none', 'prefs.json')).loadAll()).size).toBe(0);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,"entries":{', {}],
+    ['a torn file', '', {}],
+    ['another version', '{"version":2,"entries":{}}', {}],
+    ['entries as an array', '{"version":1,"entries":[]}', {}],
+    ['JSON null', 'null', {}],
+    [
+      'one entry of a wrong type among good ones',
+      '{"version":1,"entries":{"a":{"type":"int","value":1.5},"b":{"type":"bool","value":"true"},"c":{"type":"text","value":"ok"},"d":{"type":"int","value":7}}}',
+      { c: { kind: 'text', value: 'ok' }, d: { kind: 'int', value: 7 } },
+    ],
+  ])('sets aside %s and loads what it can', async (_name, content, expected) => {
+    const file = join(dir, 'prefs.json');
+    await writeFile(file, content);
+    const backend = fileBackend(file, { now: () => 1234 });
+    expect(Object.fromEntries(await backend.loadAll())).toEqual(expected);
+    expect(await readdir(dir)).toEqual(['prefs.json.corrupt-1234']);
+    expect(await readFile(join(dir, 'prefs.json.corrupt-1234'), 'utf8')).toBe(content);
+
+    // The store works on from there, with a fresh file.
+    const store = await openPreferenceStore(backend);
+    await store.setBool('remember_text', true);
+    expect((await fileBackend(file).loadAll()).get('remember_text')).toEqual({
+      kind: 'bool',
+      value: true,
+    });
+  });
+
+  it('sets aside a path it cannot read as a file', async () => {
+    const file = join(dir, 'prefs.json');
+    await mkdir(file);
+    const all = await fileBackend(file, { now: () => 5 }).loadAll();
+    expect(all.size).toBe(0);
+    expect(await readdir(dir)).toEqual(['prefs.json.corrupt-5']);
+  });
+});
+
+describe('defaultDataDir', () => {
+  it.each([
+    [{ TOVRIN_DATA_DIR: '/data/t', XDG_DATA_HOME: '/xdg' }, '/data/t'],
+    [{ XDG_DATA_HOME: '/xdg' }, '/xdg/tovrin'],
+    [{ TOVRIN_DATA_DIR: '  ', XDG_DATA_HOME: '/xdg' }, '/xdg/tovrin'],
+    [{ XDG_DATA_HOME: 'relative/xdg' }, '/home/u/.local/share/tovrin'],
+    [{}, '/home/u/.local/share/tovrin'],
+  ])('%o gives %s', (env, expected) => {
+    expect(defaultDataDir(env, '/home/u')).toBe(expected);
+  });
+});
