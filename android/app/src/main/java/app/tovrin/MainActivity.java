@@ -1,0 +1,5 @@
+package app.tovrin;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
