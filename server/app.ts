@@ -18,8 +18,12 @@ export const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
   readonly store: PatternStore;
-  /** Which proxies' X-Forwarded-For to believe: false (default) uses the socket's address. */
-  readonly trustProxy?: boolean | number | string;
+  /**
+   * Addresses or CIDR ranges of the proxies whose X-Forwarded-For to believe (proxy-addr names
+   * such as "loopback" too); false (default) uses the socket's address. The client is then the
+   * nearest address not in the list, so entries a client writes itself are never taken.
+   */
+  readonly trustProxy?: false | string;
   /** Requests per client and window; 0 lifts the limit. */
   readonly uploadRateMax?: number;
   readonly downloadRateMax?: number;
@@ -30,6 +34,8 @@ export interface ServerOptions {
   readonly snapshotMinGapMs?: number;
   /** Log level, or false for no logs. */
   readonly logLevel?: string | false;
+  /** Where log lines go (standard output by default). */
+  readonly logStream?: { write(line: string): void };
   readonly now?: () => number;
 }
 
@@ -90,9 +96,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const settings = { ...DEFAULTS, ...stripUndefined(options) };
   const app = Fastify({
-    logger: options.logLevel ? { level: options.logLevel, serializers } : false,
-    // A number is a hop count (proxy-addr accepts it; the type list omits it).
-    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    logger: options.logLevel
+      ? {
+          level: options.logLevel,
+          serializers,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
   });

@@ -7,7 +7,7 @@ export interface ServerSettings {
   readonly dbFile: string;
   readonly databaseUrl: string | undefined;
   readonly dbSchema: string | undefined;
-  readonly trustProxy: boolean | number | string;
+  readonly trustProxy: false | string;
   readonly uploadRateMax: number;
   readonly downloadRateMax: number;
   readonly rateWindowMs: number;
@@ -26,12 +26,14 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return Number(raw);
 }
 
-/** "1"/"true" trust the one proxy in front; a larger number that many hops; else addresses/CIDRs. */
-function trustProxy(raw: string | undefined): boolean | number | string {
+/**
+ * "1"/"true": a proxy on this machine; otherwise the proxies' addresses or ranges, comma-separated.
+ * Trusting every hop would let a client pick its own address, so that is not offered.
+ */
+function trustProxy(raw: string | undefined): false | string {
   const v = raw?.trim();
   if (!v || v === '0' || v === 'false') return false;
-  if (v === 'true') return 1;
-  if (/^\d+$/.test(v)) return Number(v);
+  if (v === '1' || v === 'true') return 'loopback';
   return v;
 }
 
