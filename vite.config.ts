@@ -12,6 +12,18 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages do not declare themselves side-effect free, so without this every
+        // component ships. Their modules only define components when asked to.
+        moduleSideEffects: [
+          {
+            test: /node_modules[\\/](@ionic[\\/]react[\\/]dist|@ionic[\\/]core[\\/]components|ionicons[\\/]components)[\\/].*\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
   },
   test: {
     include: ['{src,cli,server,e2e,bench,testing,scripts}/**/*.test.{ts,tsx}'],

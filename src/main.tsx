@@ -1,0 +1,54 @@
+// Start-up: the toolkit, the platform, the settings of this build, the system UI, the one
+// PrefsService, then the root. Each step finishes before the next.
+
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/typography.css';
+import { TovrinApp } from './app.tsx';
+import { readConfig, setConfig } from './config.ts';
+import { webImagePicker } from './platform/image_picker_web.ts';
+import { capacitorPreferencesBackend } from './platform/key_value_store_capacitor.ts';
+import { webLinkLauncher } from './platform/link_launcher_web.ts';
+import { type Platform, platform, setPlatform } from './platform/platform.ts';
+import { webTextRecognizer } from './platform/text_recognizer_tesseract_web.ts';
+import { PrefsService } from './services/prefs_service.ts';
+
+function webPlatform(): Partial<Platform> {
+  return {
+    // Capacitor Preferences keeps its data in localStorage in a browser.
+    keyValueBackend: capacitorPreferencesBackend,
+    linkLauncher: webLinkLauncher,
+    // Loads tesseract.js only when a picture is first read.
+    textRecognizer: webTextRecognizer,
+    imagePicker: webImagePicker(),
+  };
+}
+
+async function choosePlatform(): Promise<Partial<Platform>> {
+  if (!Capacitor.isNativePlatform()) return webPlatform();
+  // Loaded only on the device, so the web bundle does not carry the native plugins.
+  const { nativePlatform } = await import('./platform/native_platform.ts');
+  return nativePlatform();
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  setPlatform(await choosePlatform());
+  setConfig(readConfig(import.meta.env));
+  const { systemUi } = platform();
+  // A device that refuses an orientation or bar colour still gets its app.
+  await systemUi.lockPortrait().catch(() => undefined);
+  await systemUi.setSystemBars().catch(() => undefined);
+  const prefs = new PrefsService();
+  await prefs.init();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<TovrinApp prefs={prefs} />);
+}
+
+void main();

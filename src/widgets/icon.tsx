@@ -1,0 +1,99 @@
+// Material icons by their glyph names, inlined into the bundle as SVG text so that no icon is
+// fetched at run time. `_outlined` names take the outlined style of the same glyph.
+
+import { IonIcon } from '@ionic/react';
+import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import arrowForwardIos from '@material-design-icons/svg/filled/arrow_forward_ios.svg?raw';
+import autoAwesome from '@material-design-icons/svg/filled/auto_awesome.svg?raw';
+import check from '@material-design-icons/svg/filled/check.svg?raw';
+import checkCircleOutline from '@material-design-icons/svg/filled/check_circle_outline.svg?raw';
+import close from '@material-design-icons/svg/filled/close.svg?raw';
+import edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import error from '@material-design-icons/svg/filled/error.svg?raw';
+import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import flag from '@material-design-icons/svg/filled/flag.svg?raw';
+import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
+import link from '@material-design-icons/svg/filled/link.svg?raw';
+import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
+import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
+import security from '@material-design-icons/svg/filled/security.svg?raw';
+import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
+import cameraAltOutlined from '@material-design-icons/svg/outlined/camera_alt.svg?raw';
+import checklistOutlined from '@material-design-icons/svg/outlined/checklist.svg?raw';
+import descriptionOutlined from '@material-design-icons/svg/outlined/description.svg?raw';
+import documentScannerOutlined from '@material-design-icons/svg/outlined/document_scanner.svg?raw';
+import flagOutlined from '@material-design-icons/svg/outlined/flag.svg?raw';
+import gavelOutlined from '@material-design-icons/svg/outlined/gavel.svg?raw';
+import infoOutline from '@material-design-icons/svg/outlined/info.svg?raw';
+import languageOutlined from '@material-design-icons/svg/outlined/language.svg?raw';
+import photoLibraryOutlined from '@material-design-icons/svg/outlined/photo_library.svg?raw';
+import privacyTipOutlined from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
+import saveOutlined from '@material-design-icons/svg/outlined/save.svg?raw';
+import settingsOutlined from '@material-design-icons/svg/outlined/settings.svg?raw';
+import warningAmberOutlined from '@material-design-icons/svg/outlined/warning_amber.svg?raw';
+import type { CSSProperties } from 'react';
+
+const svgs = {
+  arrow_back: arrowBack,
+  arrow_forward_ios: arrowForwardIos,
+  auto_awesome: autoAwesome,
+  camera_alt_outlined: cameraAltOutlined,
+  check: check,
+  check_circle_outline: checkCircleOutline,
+  checklist_outlined: checklistOutlined,
+  close: close,
+  description_outlined: descriptionOutlined,
+  document_scanner_outlined: documentScannerOutlined,
+  edit: edit,
+  error: error,
+  error_outline: errorOutline,
+  flag: flag,
+  flag_outlined: flagOutlined,
+  gavel_outlined: gavelOutlined,
+  help_outline: helpOutline,
+  info_outline: infoOutline,
+  language_outlined: languageOutlined,
+  link: link,
+  open_in_new: openInNew,
+  photo_library_outlined: photoLibraryOutlined,
+  privacy_tip_outlined: privacyTipOutlined,
+  refresh: refresh,
+  save_outlined: saveOutlined,
+  search: search,
+  security: security,
+  settings_outlined: settingsOutlined,
+  text_fields: textFields,
+  warning_amber_outlined: warningAmberOutlined,
+} as const;
+
+export type IconName = keyof typeof svgs;
+
+export function iconSrc(name: IconName): string {
+  return `data:image/svg+xml;utf8,${svgs[name]}`;
+}
+
+export interface IconProps {
+  readonly name: IconName;
+  readonly color?: string;
+  readonly size?: number;
+  readonly className?: string;
+  readonly slot?: string;
+}
+
+/** A glyph, decorative unless the surrounding control names itself. */
+export function Icon({ name, color, size, className, slot }: IconProps) {
+  const style: CSSProperties = {};
+  if (color) style.color = color;
+  if (size) style.fontSize = `${size}px`;
+  return (
+    <IonIcon
+      aria-hidden="true"
+      data-icon={name}
+      icon={iconSrc(name)}
+      className={className}
+      slot={slot}
+      style={style}
+    />
+  );
+}
