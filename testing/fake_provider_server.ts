@@ -13,7 +13,8 @@
 // Routes: POST /openai/v1/chat/completions is Groq, POST
 // /client/v4/accounts/<account>/ai/run/@cf/meta/llama-3.1-8b-instruct is Cloudflare; anything
 // else gets 404 and is recorded with provider 'unknown'. Until told otherwise each provider
-// answers 200 with `defaultFakeReply`. A behaviour stays until the next `reply` for it.
+// answers 200 with `defaultFakeReply`. A behaviour stays until the next `reply` for it. Replies
+// carry CORS headers and browser preflights (OPTIONS) get 204 without being recorded.
 //
 // Behaviours:
 //   { kind: 'content', content, contentType?, encoding? }  200 with the answer text in the
@@ -123,8 +124,19 @@ function replyJson(provider: FakeProviderName, content: string | undefined): unk
   return { result, success: true, errors: [], messages: [] };
 }
 
+// Lets a page served from another loopback origin (the browser tests) call the fake.
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'authorization, content-type',
+};
+
 function send(res: ServerResponse, status: number, contentType: string, body: Uint8Array): void {
-  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': body.length });
+  res.writeHead(status, {
+    ...corsHeaders,
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+  });
   res.end(body);
 }
 
@@ -172,7 +184,11 @@ function answer(
       return;
     case 'stallBody': {
       const body = Buffer.from(JSON.stringify(replyJson(provider, defaultFakeReply)));
-      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+      res.writeHead(200, {
+        ...corsHeaders,
+        'Content-Type': 'application/json',
+        'Content-Length': body.length,
+      });
       res.write(body.subarray(0, 10));
       return;
     }
@@ -190,6 +206,10 @@ export async function startFakeProvider(): Promise<FakeProvider> {
   };
 
   const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
