@@ -2,16 +2,16 @@
 // whose message is the one line the user sees.
 
 export const usage = `Usage:
-  tovrin check [TEXT] [--url URL] [--json]   check a text (from standard input when TEXT is absent)
+  tovrin check [TEXT] [--url URL] [--json]   check a text (read from standard input without TEXT)
   tovrin scan IMAGE [--json]                 read the text of a picture and check it
   tovrin settings [--remember on|off]        show or change the remember-last-text choice
   tovrin --help                              show this help
 
 Options:
-  --url URL        a link that came with the text
-  --json           print the result as JSON
-  --remember on|off  remember the last checked text, as the app's settings do
-  --               end of options: what follows is TEXT even if it starts with "-"`;
+  --url URL           a link that came with the text
+  --json              print the result as JSON
+  --remember on|off   remember the last checked text, as the app's settings do
+  --                  end of options: what follows is TEXT even if it starts with "-"`;
 
 export class UsageError extends Error {
   override name = 'UsageError';

@@ -309,6 +309,15 @@ describe('tovrin scan', () => {
     expect(run.stdout.indexOf('Extracted text:')).toBeLessThan(run.stdout.indexOf('Top Red Flags'));
   });
 
+  it('--json gives the extracted text and the result as one object', async () => {
+    const run = await tovrin(['scan', 'fixtures/screenshot_message.png', '--json']);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    const json = JSON.parse(run.stdout);
+    expect(Object.keys(json)).toEqual(['text', 'result']);
+    expect(json.text).toMatch(/^Hi! Still available\?/);
+    expect(json.result.topFlags).toContain('Risky payment method');
+  });
+
   it.each([
     ['fixtures/blank.png', 'No text found in the image. Try taking a clearer photo.\n'],
     ['fixtures/not_an_image.png', /^Failed to process image: [^\n]+\n$/],
