@@ -57,9 +57,19 @@ export const fetchHttpClient: HttpClient = {
       return { status: res.status, headers, body };
     } catch (err) {
       if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-      throw err instanceof Error ? err : new Error(String(err));
+      throw describedError(err);
     } finally {
       clearTimeout(timer);
     }
   },
 };
+
+/** fetch says only "fetch failed"; the cause (refused, reset, bad address) is what helps. */
+function describedError(err: unknown): Error {
+  if (!(err instanceof Error)) return new Error(String(err));
+  const cause = (err as { cause?: unknown }).cause;
+  if (cause instanceof Error && cause.message && !err.message.includes(cause.message)) {
+    return new Error(`${err.message}: ${cause.message}`);
+  }
+  return err;
+}
