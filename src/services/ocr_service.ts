@@ -14,7 +14,8 @@ export const FAILED_TO_PROCESS = 'Failed to process image: ';
 export class OcrResult {
   readonly success: boolean;
   readonly text: string;
-  readonly error?: string;
+  // Declared only, so that a success carries no `error` key at all.
+  declare readonly error?: string;
 
   constructor(success: boolean, text: string, error?: string) {
     this.success = success;

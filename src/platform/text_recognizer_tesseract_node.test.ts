@@ -1,0 +1,82 @@
+// Real recognition of the shipped picture fixtures (each takes up to a second or so).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OcrService } from '../services/ocr_service.ts';
+import type { TextRecognizer } from './text_recognizer.ts';
+import { imageFileFromPath, nodeTesseractRecognizer } from './text_recognizer_tesseract_node.ts';
+
+const fixture = (name: string) =>
+  imageFileFromPath(fileURLToPath(new URL(`../../fixtures/${name}`, import.meta.url)));
+
+describe('OcrService over tesseract.js', () => {
+  const created: TextRecognizer[] = [];
+  const service = new OcrService(() => {
+    const recognizer = nodeTesseractRecognizer();
+    created.push(recognizer);
+    return recognizer;
+  });
+  afterAll(() => service.dispose());
+
+  it.each([
+    ['screenshot_message.png', ['$50', 'Zelle', '555-201-8890', 'must sell today']],
+    ['rotated_photo.jpg', ['Dear customer,', 'suspended', '1-800-555-0199']],
+    // Stored sideways with a little-endian Orientation tag: only readable when it is honoured.
+    ['exif_rotated_le.jpg', ['Wire the payment today', 'Account number 4417']],
+  ])('reads %s with its cues intact', async (name, cues) => {
+    const result = await service.extractTextFromImage(fixture(name));
+    expect(result.success).toBe(true);
+    for (const cue of cues) expect(result.text).toContain(cue);
+    expect(result.text).toBe(service._cleanText(result.text));
+  });
+
+  it('finds no text in a blank picture', async () => {
+    expect(await service.extractTextFromImage(fixture('blank.png'))).toEqual({
+      success: false,
+      text: '',
+      error: 'No text found in the image. Try taking a clearer photo.',
+    });
+  });
+
+  it.each([['not_an_image.png'], ['no_such_file.png']])(
+    'reports %s as a failure and keeps working',
+    async (name) => {
+      const result = await service.extractTextFromImage(fixture(name));
+      expect(result.success).toBe(false);
+      expect(result.text).toBe('');
+      expect(result.error).toMatch(/^Failed to process image: ./);
+      expect((await service.extractTextFromImage(fixture('exif_rotated_le.jpg'))).success).toBe(
+        true,
+      );
+    },
+  );
+
+  it('made one recognizer for all of the above', () => {
+    expect(created).toHaveLength(1);
+    expect(service.textRecognizer).toBe(created[0]);
+  });
+});
+
+describe('broken recognition data', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrin-ocr-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['missing', null],
+    ['corrupt', gzipSync(Buffer.from('not a model'))],
+  ])('data %s: a failure result, no crash, no hang', async (name, data) => {
+    const langPath = join(dir, name);
+    mkdirSync(langPath);
+    if (data !== null) writeFileSync(join(langPath, 'eng.traineddata.gz'), data);
+    const service = new OcrService(() =>
+      nodeTesseractRecognizer({ langPath, createTimeoutMs: 15_000 }),
+    );
+    const result = await service.extractTextFromImage(fixture('screenshot_message.png'));
+    service.dispose();
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(/^Failed to process image: ./);
+  });
+});
