@@ -1,0 +1,400 @@
+import { describe, expect, it } from 'vitest';
+import type { Clock } from '../platform/clock.ts';
+import {
+  type KeyValueBackend,
+  memoryBackend,
+  openPreferenceStore,
+  type StoredValue,
+} from '../platform/key_value_store.ts';
+import {
+  GlobalKeyword,
+  GlobalPhrase,
+  PENDING_PATTERN_UPLOADS_KEY,
+} from './centralized_learning_service.ts';
+import {
+  LEARNED_SCAM_PATTERNS_KEY,
+  LEARNED_SCAM_PHRASES_KEY,
+  LearnedPattern,
+  LearningFallbackService,
+} from './learning_fallback_service.ts';
+
+const NOW = 1_700_000_000_000;
+
+function clockAt(now = NOW): Clock & { set(t: number): void } {
+  let t = now;
+  return { now: () => t, set: (v) => (t = v), delay: async () => undefined };
+}
+
+const text = (value: string): StoredValue => ({ kind: 'text', value });
+
+/** No pattern server configured: learning stays local and the queue is only stored. */
+function local(backend: KeyValueBackend = memoryBackend(), clock: Clock = clockAt()) {
+  return new LearningFallbackService({ backend, clock, config: {} });
+}
+
+async function storedValue(backend: KeyValueBackend, key: string) {
+  return (await openPreferenceStore(backend)).getString(key);
+}
+
+describe('loading the learned store', () => {
+  const goodPatterns = '[{"h":"abc","k":["wire","money"],"s":80,"t":5}]';
+  const goodPhrases = '["gift card","wire money","gift card"]';
+
+  it.each([
+    [
+      'both readable',
+      goodPatterns,
+      goodPhrases,
+      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
+      ['gift card', 'wire money'],
+    ],
+    [
+      '"s" written as 50.0',
+      '[{"h":"a","k":[],"s":50.0,"t":1}]',
+      goodPhrases,
+      [],
+      ['gift card', 'wire money'],
+    ],
+    [
+      'missing and null fields',
+      '[{"k":["x","x"]},{"h":null,"k":null,"s":null,"t":null}]',
+      goodPhrases,
+      [new LearnedPattern('', ['x'], 50, 0), new LearnedPattern('', [], 50, 0)],
+      ['gift card', 'wire money'],
+    ],
+    ['"h" not a string', '[{"h":5}]', '["x"]', [], ['x']],
+    ['"k" not all strings', '[{"k":["a",1]}]', '["x"]', [], ['x']],
+    ['"t" as text', '[{"t":"1"}]', '["x"]', [], ['x']],
+    ['an element that is no object', '[{"h":"a"},3]', '["x"]', [], ['x']],
+    ['patterns not an array', '{"h":"a"}', '["x"]', [], ['x']],
+    [
+      'broken phrases',
+      goodPatterns,
+      '["x",',
+      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
+      [],
+    ],
+    [
+      'phrases not all strings',
+      goodPatterns,
+      '["x",null]',
+      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
+      [],
+    ],
+  ])('%s', async (_name, patterns, phrases, expectedPatterns, expectedPhrases) => {
+    const backend = memoryBackend({
+      learned_scam_patterns: text(patterns),
+      learned_scam_phrases: text(phrases),
+    });
+    const svc = local(backend);
+    await svc.init();
+    expect(svc.isInitialized).toBe(true);
+    expect(svc.learnedPatterns).toEqual(expectedPatterns);
+    expect([...svc.learnedPhrases]).toEqual(expectedPhrases);
+    // A bad value stays stored until the next save.
+    expect(await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)).toBe(patterns);
+  });
+
+  it('reads the crowd-sourced cache through its exchange service', async () => {
+    const svc = local(
+      memoryBackend({
+        cached_global_patterns: text('{"phrases":[{"phrase":"act now"}],"keywords":[]}'),
+      }),
+    );
+    await svc.init();
+    expect(svc.centralLearning.globalPhrases.map((p) => p.phrase)).toEqual(['act now']);
+  });
+});
+
+describe('learnFromAiResponse', () => {
+  it('learns phrases but no pattern from a score of 49, and offers them for upload', async () => {
+    const backend = memoryBackend();
+    const svc = local(backend);
+    await svc.learnFromAiResponse('Pay by gift card today please', 49, [
+      'Asks for "Gift Card" payment',
+    ]);
+    expect([...svc.learnedPhrases]).toEqual(['gift card', 'asks for "gift card" payment']);
+    expect(svc.learnedPatterns).toEqual([]);
+    await svc.whenIdle();
+    expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
+      `[{"phrases":["gift card","asks for \\"gift card\\" payment"],"keywords":[],"avgScore":49,"timestamp":${NOW}}]`,
+    );
+  });
+
+  it('learns a pattern and its keywords from exactly 50 and stores both collections', async () => {
+    const backend = memoryBackend();
+    const svc = local(backend);
+    await svc.learnFromAiResponse('Wire the deposit TODAY, wire it now', 50, ['Urgency']);
+    const hash = svc._hashText('Wire the deposit TODAY, wire it now');
+    expect(svc.learnedPatterns).toEqual([
+      new LearnedPattern(hash, ['wire', 'deposit', 'today', 'now'], 50, NOW),
+    ]);
+    expect(await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)).toBe(
+      `[{"h":"${hash}","k":["wire","deposit","today","now"],"s":50,"t":${NOW}}]`,
+    );
+    expect(await storedValue(backend, LEARNED_SCAM_PHRASES_KEY)).toBe('["urgency"]');
+    await svc.whenIdle();
+    expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
+      `[{"phrases":["urgency"],"keywords":["wire","deposit","today","now"],"avgScore":50,"timestamp":${NOW}}]`,
+    );
+  });
+
+  it.each([
+    ['a quoted part of 3', `"${'a'.repeat(3)}"`, false],
+    ['a quoted part of 4', `"${'a'.repeat(4)}"`, true],
+    ['a quoted part of 99', `"${'a'.repeat(99)}"`, true],
+    ['a quoted part of 100', `"${'a'.repeat(100)}"`, false],
+    ['a quoted part of 4 after trimming', '"  abcd  "', true],
+    ['typographic quotes', '“abcd”', false],
+  ])('%s: learned %s', async (_name, quote, learned) => {
+    const svc = local();
+    await svc.learnFromAiResponse('x', 10, [`Says ${quote} twice`]);
+    const part = quote.replace(/["“”]/g, '').trim().toLowerCase();
+    expect(svc.learnedPhrases.has(part)).toBe(learned);
+    expect(svc.learnedPhrases.has(`says ${quote} twice`.toLowerCase())).toBe(true);
+  });
+
+  it.each([
+    ['  abcde  ', []],
+    ['  Abcdef ', ['abcdef']],
+  ])('a flag %j is learned as %j', async (flag, phrases) => {
+    const backend = memoryBackend();
+    const svc = local(backend);
+    await svc.learnFromAiResponse('x', 20, [flag]);
+    await svc.whenIdle();
+    expect([...svc.learnedPhrases]).toEqual(phrases);
+    // Nothing new, nothing queued.
+    const pending = await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY);
+    expect(pending === undefined).toBe(phrases.length === 0);
+  });
+
+  it('sorts newest first and keeps 100 when the 101st pattern arrives', async () => {
+    const order = Array.from({ length: 100 }, (_, i) => (i * 37) % 100); // every time once, shuffled
+    const stored = order.map((i) => ({ h: `p${i}`, k: [], s: 60, t: 1000 + i }));
+    const backend = memoryBackend({ learned_scam_patterns: text(JSON.stringify(stored)) });
+    const svc = local(backend, clockAt(5000));
+    await svc.init();
+    expect(svc.learnedPatterns.map((p) => p.textHash)).toEqual(order.map((i) => `p${i}`));
+    await svc.learnFromAiResponse('newest text here', 90, []);
+    const times = svc.learnedPatterns.map((p) => p.timestamp);
+    expect(times).toEqual([5000, ...Array.from({ length: 99 }, (_, i) => 1099 - i)]);
+    const saved = JSON.parse((await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)) ?? '');
+    expect(saved.map((p: { t: number }) => p.t)).toEqual(times);
+  });
+
+  it('ends silently when the store cannot be opened', async () => {
+    const broken: KeyValueBackend = {
+      loadAll: () => Promise.reject(new Error('no store')),
+      persist: () => Promise.reject(new Error('no store')),
+    };
+    const svc = local(broken);
+    await expect(
+      svc.learnFromAiResponse('wire money now', 80, ['Flag here']),
+    ).resolves.toBeUndefined();
+    await expect(svc.whenIdle()).resolves.toBeUndefined();
+    expect(svc.isInitialized).toBe(false);
+  });
+});
+
+describe('_extractKeywords and _hashText', () => {
+  const svc = local();
+  it.each([
+    ['Hi!!! I am... SO ok, u?', []],
+    ['The deal: you and your friend, this that', ['deal', 'friend']],
+    ['wire_transfer... NOW!!! now? (now)', ['wire_transfer', 'now']],
+    ['café crème brûlée', ['caf']],
+    ['naïve résumé 123 4567', ['sum', '123', '4567']],
+    ['tab\tnew\nline  spaced', ['tab', 'new', 'line', 'spaced']],
+  ])('%j gives %j', (input, keywords) => {
+    expect([...svc._extractKeywords(input)]).toEqual(keywords);
+  });
+
+  it('hashes the lower-cased, trimmed text stably, in base 36', () => {
+    const h = svc._hashText('  Send Money NOW ');
+    expect(h).toMatch(/^[0-9a-z]+$/);
+    expect(svc._hashText('send money now')).toBe(h);
+    expect(svc._hashText('send money later')).not.toBe(h);
+  });
+});
+
+describe('two services on one store', () => {
+  it('a save by one keeps what the other saved after it loaded', async () => {
+    const backend = memoryBackend();
+    const clock = clockAt();
+    const a = local(backend, clock);
+    const b = local(backend, clock);
+    await a.init();
+    await b.init();
+    clock.set(NOW + 1);
+    await a.learnFromAiResponse('alpha bravo charlie', 70, ['Flag from A']);
+    clock.set(NOW + 2);
+    await b.learnFromAiResponse('delta echo foxtrot', 80, ['Flag from B']);
+    clock.set(NOW + 3);
+    await a.learnFromAiResponse('golf hotel india', 90, ['Another from A']);
+
+    const fresh = local(backend);
+    await fresh.init();
+    expect([...fresh.learnedPhrases].sort()).toEqual(
+      ['another from a', 'flag from a', 'flag from b'].sort(),
+    );
+    expect(fresh.learnedPatterns.map((p) => p.timestamp).sort()).toEqual([
+      NOW + 1,
+      NOW + 2,
+      NOW + 3,
+    ]);
+    // Each instance now holds the other's learning too.
+    expect(a.learnedPatterns.map((p) => p.timestamp).sort()).toEqual([NOW + 1, NOW + 2, NOW + 3]);
+  });
+
+  it('keeps the 100-pattern cap, newest first, across both services', async () => {
+    const stored = Array.from({ length: 100 }, (_, i) => ({ h: `p${i}`, k: [], s: 60, t: i }));
+    const backend = memoryBackend({ learned_scam_patterns: text(JSON.stringify(stored)) });
+    const clock = clockAt(1000);
+    const a = local(backend, clock);
+    const b = local(backend, clock);
+    await a.init();
+    await b.init();
+    await a.learnFromAiResponse('alpha bravo charlie', 70, []);
+    clock.set(1001);
+    await b.learnFromAiResponse('delta echo foxtrot', 70, []);
+    const saved = JSON.parse((await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)) ?? '[]');
+    expect(saved.length).toBe(100);
+    const times = saved.map((p: { t: number }) => p.t);
+    expect(times).toContain(1000);
+    expect(times).toContain(1001);
+    expect(times).not.toContain(0);
+    expect(times).not.toContain(1);
+  });
+});
+
+describe('analyzeWithLearning', () => {
+  const rulesOnly = local();
+
+  function withData(opts: {
+    global?: GlobalPhrase[];
+    keywords?: string[];
+    phrases?: string[];
+    patterns?: string[][];
+  }) {
+    const svc = local();
+    svc.centralLearning.globalPhrases = opts.global ?? [];
+    svc.centralLearning.globalKeywords = (opts.keywords ?? []).map((k) => new GlobalKeyword(k));
+    svc.learnedPhrases = new Set(opts.phrases ?? []);
+    svc.learnedPatterns = (opts.patterns ?? []).map(
+      (k, i) => new LearnedPattern(`h${i}`, k, 80, i),
+    );
+    return svc;
+  }
+  const five = (phrase: string) => new GlobalPhrase(phrase, 10n, 100);
+
+  it('with nothing learned equals the rules, but hits hold only the top five', () => {
+    const input = 'gift card wire transfer bitcoin money order urgent trust me';
+    const fromRules = rulesOnly._runStaticAnalysis(input);
+    const result = rulesOnly.analyzeWithLearning(input);
+    expect(fromRules.details.text.hits.length).toBe(6);
+    expect(result.toJson()).toEqual({
+      ...fromRules.toJson(),
+      disclaimer: 'Local analysis with learned patterns. AI unavailable.',
+      details: { text: { hits: [...fromRules.topFlags] }, flagExplanations: [] },
+    });
+  });
+
+  it('flags only the first two crowd-sourced phrases but counts all three', () => {
+    const svc = withData({ global: [five('lamp'), five('chair'), five('table')] });
+    const result = svc.analyzeWithLearning('A TABLE, a chair and a lamp');
+    expect(result.topFlags).toEqual(['Known scam phrase: "lamp"', 'Known scam phrase: "chair"']);
+    expect(result.score).toBe(15);
+  });
+
+  it('stops flagging at five; learned phrases past that and the pattern add no flag', () => {
+    const svc = withData({
+      global: [five('lamp'), five('chair')],
+      phrases: ['oak', 'pine', 'teak', 'elm', 'ash wood'],
+      patterns: [['oak', 'pine', 'teak']],
+    });
+    const result = svc.analyzeWithLearning('Oak pine teak elm ash wood lamp chair. God bless');
+    expect(result.topFlags).toEqual([
+      'Known scam phrase: "lamp"',
+      'Known scam phrase: "chair"',
+      'Previously flagged: "oak"',
+      'Previously flagged: "pine"',
+      'Previously flagged: "teak"',
+    ]);
+    expect(result.details.text.hits).toEqual(result.topFlags);
+    // 10 crowd + 9 learned phrases + 6 pattern + 10 static ("God bless")
+    expect(result.score).toBe(35);
+  });
+
+  it.each([
+    ['2 shared keywords', [['alpha', 'bravo', 'zulu']], 0, false],
+    ['3 shared keywords', [['alpha', 'bravo', 'charlie', 'zulu']], 6, true],
+    [
+      '7 shared keywords',
+      [['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf']],
+      14,
+      true,
+    ],
+    [
+      'only the first pattern with 3 counts',
+      [
+        ['alpha', 'bravo', 'charlie'],
+        [
+          'alpha',
+          'bravo',
+          'charlie',
+          'delta',
+          'echo',
+          'foxtrot',
+          'golf',
+          'hotel',
+          'india',
+          'juliett',
+        ],
+      ],
+      6,
+      true,
+    ],
+    [
+      'patterns below 3 are passed over',
+      [
+        ['alpha', 'yankee'],
+        ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel'],
+      ],
+      15,
+      true,
+    ],
+  ])('%s add %s points', (_name, patterns, points, flagged) => {
+    const svc = withData({ patterns });
+    const input = 'alpha bravo charlie delta echo foxtrot golf hotel india juliett';
+    const result = svc.analyzeWithLearning(input);
+    expect(result.score).toBe(points);
+    expect(result.topFlags).toEqual(flagged ? ['Similar to known scam pattern'] : []);
+  });
+
+  it('a high combined score keeps the advice of the static score', () => {
+    const svc = withData({
+      global: [five('oak'), five('pine'), five('teak')],
+      keywords: ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8'],
+      patterns: [['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel']],
+    });
+    const result = svc.analyzeWithLearning(
+      'oak pine teak a1 a2 a3 a4 a5 a6 a7 a8 alpha bravo charlie delta echo foxtrot golf hotel god bless',
+    );
+    expect(result.score).toBe(55);
+    expect(result.bucket.toJson()).toEqual({ label: 'High risk patterns', color: 'red' });
+    expect(result.whatToDo[0]).toBe('This appears relatively safe.');
+    expect(result.topFlags.at(-1)).toBe('Religious appeal');
+  });
+
+  it('clamps a combined score above 100 and matches learned phrases whatever their case', () => {
+    const svc = withData({ global: [five('wire')], phrases: ['pay by gift card'] });
+    const result = svc.analyzeWithLearning(
+      'PAY BY GIFT CARD, wire transfer, bitcoin, money order, urgent, trust me',
+    );
+    expect(result.score).toBe(100);
+    expect(result.topFlags.slice(0, 2)).toEqual([
+      'Known scam phrase: "wire"',
+      'Previously flagged: "pay by gift card"',
+    ]);
+  });
+});
