@@ -163,7 +163,8 @@ function regexPiece(source: string): Piece {
   };
 }
 
-const lineTerminator = /[\n\r\u2028\u2029]/g;
+// What `.` does not match, without the Unicode flag.
+const lineTerminators = ['\n', '\r', '\u2028', '\u2029'] as const;
 
 /**
  * `p1.*p2.*…pn` on one text. `.` stops at every line terminator, so a match is a p1 match
@@ -182,25 +183,11 @@ class ChainMatcher implements Matcher {
   test(text: string): boolean {
     const pieces = this.pieces;
     const first = pieces[0];
-    // Per-piece cursor: the leftmost occurrence at or after the last position asked for.
-    const cached: (Span | null | undefined)[] = pieces.map(() => undefined);
-    const findFrom = (k: number, from: number): Span | null => {
-      const hit = cached[k];
-      if (hit === null) return null;
-      if (hit !== undefined && hit.start >= from) return hit;
-      const found = pieces[k].find(text, from);
-      cached[k] = found;
-      return found;
-    };
-    let terminator = -1;
-    const lineEnd = (pos: number): number => {
-      if (terminator < pos) {
-        lineTerminator.lastIndex = pos;
-        const m = lineTerminator.exec(text);
-        terminator = m === null ? text.length : m.index;
-      }
-      return terminator;
-    };
+    // Per-piece cursor: the leftmost occurrence at or after the last position asked for
+    // (undefined: not searched yet; null: none left in the text).
+    const cached: (Span | null | undefined)[] = new Array(pieces.length);
+    // Next position of each line terminator, searched forward only.
+    const terminators = [-1, -1, -1, -1];
 
     let from = 0;
     let failedLineEnd = -1;
@@ -212,11 +199,22 @@ class ChainMatcher implements Matcher {
         from = head.start + 1;
         continue;
       }
-      const end = lineEnd(head.end);
+      let end = text.length;
+      for (let t = 0; t < 4; t++) {
+        if (terminators[t] < head.end) {
+          const at = text.indexOf(lineTerminators[t], head.end);
+          terminators[t] = at < 0 ? text.length : at;
+        }
+        if (terminators[t] < end) end = terminators[t];
+      }
       let pos = head.end;
       let k = 1;
       for (; k < pieces.length; k++) {
-        const hit = findFrom(k, pos);
+        let hit = cached[k];
+        if (hit === undefined || (hit !== null && hit.start < pos)) {
+          hit = pieces[k].find(text, pos);
+          cached[k] = hit;
+        }
         // Nothing further on in the whole text: no later line can do better.
         if (hit === null) return false;
         if (hit.end > end) break;
