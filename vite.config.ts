@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { tesseractAssets } from './scripts/vite_tesseract_assets.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), tesseractAssets()],
   envPrefix: 'TOVRIN_',
   resolve: {
     // Ionic's event props only fire with its client build, also under Vitest.
