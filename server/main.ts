@@ -24,13 +24,23 @@ app.addHook('onClose', async () => {
   await store.close();
 });
 
+const SHUTDOWN_LIMIT_MS = 10_000;
+
 let stopping = false;
 const stop = (signal: string) => {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'shutting down');
+  // Keep-alive connections that finish a request after the close began would otherwise hold
+  // the server open until their idle timeout.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  const deadline = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_LIMIT_MS);
   app.close().then(
-    () => process.exit(0),
+    () => {
+      clearInterval(sweep);
+      clearTimeout(deadline);
+      process.exit(0);
+    },
     (err: unknown) => {
       app.log.error({ err }, 'shutdown failed');
       process.exit(1);

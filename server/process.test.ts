@@ -1,0 +1,144 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  getPatterns,
+  postUpload,
+  type ServerProcess,
+  startServerProcess,
+  stopServerProcess,
+  uploadBody,
+} from './test_process.ts';
+import { pgUrl, testStores } from './test_stores.ts';
+
+const stores = testStores();
+const running: ServerProcess[] = [];
+afterAll(async () => {
+  await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
+  await stores.dropAll();
+});
+
+async function start(env: Record<string, string>) {
+  const p = await startServerProcess(env);
+  running.push(p);
+  return p;
+}
+
+describe('the server process on SQLite', () => {
+  it('keeps every acknowledged upload when killed mid-stream', async () => {
+    const file = stores.sqliteFile();
+    const first = await start({ TOVRIN_DB_FILE: file });
+    const acked: string[] = [];
+    let next = 0;
+    let killed = false;
+    // Eight clients upload distinct keywords until the server dies under them.
+    const statuses = new Set<number>();
+    const client = async () => {
+      while (next < 450) {
+        const keyword = `kw-${next++}`;
+        let res: Response;
+        try {
+          res = await postUpload(first.baseUrl, uploadBody([keyword]));
+        } catch {
+          return; // connection refused or reset: the server is gone
+        }
+        statuses.add(res.status);
+        if (res.status === 200) acked.push(keyword);
+        if (acked.length >= 150 && !killed) {
+          killed = true;
+          first.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, client));
+    expect(await first.exited).toBe('SIGKILL');
+    expect(acked.length).toBeGreaterThanOrEqual(150);
+    expect([...statuses]).toEqual([200]);
+
+    const second = await start({ TOVRIN_DB_FILE: file });
+    const stored = new Set((await getPatterns(second.baseUrl)).keywords.map((k) => k.keyword));
+    expect(acked.filter((k) => !stored.has(k))).toEqual([]);
+    await stopServerProcess(second);
+  });
+
+  it('on SIGTERM answers the uploads it has taken, stores them and exits 0', async () => {
+    const file = stores.sqliteFile();
+    const p = await start({ TOVRIN_DB_FILE: file });
+    let stopping: Promise<number | string> | undefined;
+    const results = await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        try {
+          const res = await postUpload(p.baseUrl, uploadBody([`term-${i}`]));
+          stopping ??= stopServerProcess(p, 'SIGTERM');
+          return { keyword: `term-${i}`, status: res.status };
+        } catch {
+          return { keyword: `term-${i}`, status: 0 };
+        }
+      }),
+    );
+    expect(await (stopping ?? stopServerProcess(p))).toBe(0);
+    expect(p.output()).toContain('shutting down');
+    // Refused (0) or turned away while closing (503) is fine: the app queues and retries. An
+    // upload that got in was answered 200 and kept.
+    expect(results.filter((r) => ![0, 200, 503].includes(r.status))).toEqual([]);
+    const again = await start({ TOVRIN_DB_FILE: file });
+    const stored = new Set((await getPatterns(again.baseUrl)).keywords.map((k) => k.keyword));
+    const ok = results.filter((r) => r.status === 200).map((r) => r.keyword);
+    expect(ok.length).toBeGreaterThan(0);
+    expect(ok.filter((k) => !stored.has(k))).toEqual([]);
+    await stopServerProcess(again);
+  });
+});
+
+describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () => {
+  it('count each client once a day across both and serve all from either', async () => {
+    const env = {
+      DATABASE_URL: pgUrl ?? '',
+      TOVRIN_DB_SCHEMA: stores.pgSchema(),
+      TOVRIN_TRUST_PROXY: '1',
+      TOVRIN_SNAPSHOT_MS: '100',
+    };
+    // Started together: both run the migrations on an empty schema.
+    const [a, b] = await Promise.all([start(env), start(env)]);
+    const send = async (server: ServerProcess, client: string, keywords: string[]) => {
+      const res = await postUpload(
+        server.baseUrl,
+        uploadBody(keywords, ['wire the money now']),
+        client,
+      );
+      expect(res.status).toBe(200);
+      return (await res.json()) as { counted: { phrases: number; keywords: number } };
+    };
+    await send(a, '198.51.100.1', ['alpha', 'bravo']);
+    await send(b, '198.51.100.2', ['alpha']);
+    // The first client again, through the other process: already counted today.
+    expect((await send(b, '198.51.100.1', ['alpha', 'bravo'])).counted).toEqual({
+      phrases: 0,
+      keywords: 0,
+    });
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['charlie'])),
+    );
+
+    const expected = [
+      ['charlie', 20],
+      ['alpha', 2],
+      ['bravo', 1],
+    ];
+    for (const server of [a, b]) {
+      // Each process reloads its snapshot on a short timer; wait for it, boundedly.
+      let seen: (string | number)[][] = [];
+      for (let i = 0; i < 100; i++) {
+        const top = await getPatterns(server.baseUrl);
+        seen = top.keywords.map((k) => [k.keyword, k.hit_count]);
+        if (JSON.stringify(seen) === JSON.stringify(expected)) break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(seen).toEqual(expected);
+      expect((await getPatterns(server.baseUrl)).phrases[0]).toEqual({
+        phrase: 'wire the money now',
+        hit_count: 22,
+        avg_risk_score: 80,
+      });
+    }
+    await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+  });
+});
