@@ -1,0 +1,96 @@
+// The app's own pattern exchange against this server over real sockets, each installation on
+// its own loopback address so the server tells them apart by the socket alone.
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config.ts';
+import { systemClock } from '../src/platform/clock.ts';
+import type { HttpClient } from '../src/platform/http.ts';
+import { memoryBackend } from '../src/platform/key_value_store.ts';
+import { CentralizedLearningService } from '../src/services/centralized_learning_service.ts';
+import { buildServer } from './app.ts';
+import { testStores } from './test_stores.ts';
+
+const stores = testStores();
+afterAll(() => stores.dropAll());
+
+/** An HttpClient whose connections leave from `localAddress`. */
+function clientFrom(localAddress: string): HttpClient {
+  return {
+    request: (req) =>
+      new Promise((resolve, reject) => {
+        const r = request(
+          req.url,
+          { method: req.method, headers: req.headers, localAddress, timeout: req.timeoutMs },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const headers: Record<string, string> = {};
+              for (const [k, v] of Object.entries(res.headers)) {
+                if (typeof v === 'string') headers[k] = v;
+              }
+              resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+            });
+            res.on('error', reject);
+          },
+        );
+        r.on('timeout', () => r.destroy(new Error('timed out')));
+        r.on('error', reject);
+        r.end(req.body);
+      }),
+  };
+}
+
+describe.each(stores.kinds)('the app exchanging patterns with the server on $name', (kind) => {
+  let app: FastifyInstance;
+  afterAll(() => app?.close());
+
+  it('shares an entry once enough distinct installations have sent it', async () => {
+    app = await buildServer({
+      store: await kind.open(),
+      uploadRateMax: 0,
+      downloadRateMax: 0,
+      snapshotMinGapMs: 0,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const config = readConfig({
+      TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    });
+    const installation = (address: string) =>
+      new CentralizedLearningService({
+        backend: memoryBackend(),
+        http: clientFrom(address),
+        clock: systemClock,
+        config,
+      });
+    const learn = async (address: string) => {
+      const s = installation(address);
+      await s.init();
+      await s.uploadPatterns(90, ['zelle', 'Deposit'], ['send me a gift card']);
+      await s.whenIdle();
+    };
+    const download = async (address: string) => {
+      const s = installation(address);
+      await s.init();
+      await s.whenIdle();
+      return s;
+    };
+
+    // One installation, twice: still one hit, below the app's minHits of 2.
+    await learn('127.0.0.2');
+    await learn('127.0.0.2');
+    expect((await download('127.0.0.9')).globalKeywords).toEqual([]);
+
+    await learn('127.0.0.3');
+    const reader = await download('127.0.0.10');
+    expect(reader.globalPhrases.map((p) => [p.phrase, Number(p.hitCount), p.avgRiskScore])).toEqual(
+      [['send me a gift card', 2, 90]],
+    );
+    expect(reader.globalKeywords.map((k) => k.keyword).sort()).toEqual(['deposit', 'zelle']);
+    expect(reader.matchAgainstGlobal('Please SEND ME A GIFT CARD today').matchedPhrases).toEqual([
+      'send me a gift card',
+    ]);
+  });
+});
