@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { type AppApi, installNativeBackButton } from './back_button_native.ts';
 
@@ -32,7 +33,7 @@ describe('installNativeBackButton', () => {
   ])('%s', async (_name, sheetOpen, pageBelow, asked, exits) => {
     const { app, press } = fakeApp();
     const seen: string[] = [];
-    await installNativeBackButton(
+    const uninstall = await installNativeBackButton(
       {
         closeSheet: () => {
           seen.push('closeSheet');
@@ -49,6 +50,7 @@ describe('installNativeBackButton', () => {
     await press();
     expect(seen).toEqual(asked);
     expect(app.exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
+    await uninstall();
   });
 
   it('keeps working after a handler throws, and stops when removed', async () => {
@@ -66,5 +68,24 @@ describe('installNativeBackButton', () => {
     expect(app.exitApp).not.toHaveBeenCalled();
     await uninstall();
     expect(remove).toHaveBeenCalledOnce();
+  });
+
+  it("stops the plugin's document 'backbutton' event so Ionic does not act on the same press", async () => {
+    const { app } = fakeApp();
+    const ionicSaw = vi.fn();
+    document.addEventListener('backbutton', ionicSaw);
+    try {
+      const uninstall = await installNativeBackButton(
+        { closeSheet: () => true, popPage: () => true },
+        app,
+      );
+      document.dispatchEvent(new Event('backbutton'));
+      expect(ionicSaw).not.toHaveBeenCalled();
+      await uninstall();
+      document.dispatchEvent(new Event('backbutton'));
+      expect(ionicSaw).toHaveBeenCalledOnce();
+    } finally {
+      document.removeEventListener('backbutton', ionicSaw);
+    }
   });
 });
