@@ -37,7 +37,9 @@ export function browserOcrFiles(dir) {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (/traineddata|tesseract-core|\.wasm$/i.test(entry.name)) found.push(path);
+      else if (/traineddata|tesseract-core|\.wasm$|^worker\.min\.js$/i.test(entry.name)) {
+        found.push(path);
+      }
     }
   };
   if (existsSync(dir)) walk(dir);
