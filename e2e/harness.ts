@@ -1,0 +1,171 @@
+// One built app for the browser tests: the fake AI providers (behind a CORS proxy), the real
+// pattern server on a temporary SQLite file, the app built once against both and served on
+// 127.0.0.1, and one Chromium. `close()` stops everything it started, by process id.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { startStaticServer } from '../scripts/static_server.mjs';
+import {
+  type FakeProvider,
+  fakeCloudflareAccountId,
+  fakeCloudflareApiToken,
+  fakeGroqApiKey,
+  startFakeProvider,
+} from '../testing/fake_provider_server.ts';
+import { type CorsProxy, startCorsProxy } from './cors_proxy.ts';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const websiteUrl = 'https://tovrin.example/';
+export const screenshotDir = join(root, 'e2e', 'screenshots');
+
+export interface Harness {
+  readonly appUrl: string;
+  readonly patternServerUrl: string;
+  readonly fake: FakeProvider;
+  readonly proxy: CorsProxy;
+  readonly outDir: string;
+  readonly browser: Browser;
+  /** A fresh browser profile at the phone viewport, its page, and every address it asked for. */
+  newPhone(): Promise<{ context: BrowserContext; page: Page; requested: string[] }>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} failed (${code}): ${err}`)),
+    );
+  });
+}
+
+async function startPatternServer(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      TOVRIN_DB_FILE: dbFile,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150 && child.exitCode === null; i++) {
+    try {
+      await fetch(`${url}/patterns?limit=1&minHits=2`);
+      return { url, child };
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill('SIGTERM');
+  throw new Error('The pattern server did not start');
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromiumArgs,
+  });
+}
+
+/** Builds the app into a temporary folder with these settings. */
+export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+  await run(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      ...process.env,
+      ...settings,
+    },
+  );
+}
+
+export async function startHarness(): Promise<Harness> {
+  const tmp = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
+  const stops: (() => Promise<unknown> | unknown)[] = [];
+  const close = async () => {
+    for (const stop of stops.reverse()) await Promise.resolve(stop()).catch(() => undefined);
+    rmSync(tmp, { recursive: true, force: true });
+  };
+  try {
+    const fake = await startFakeProvider();
+    stops.push(() => fake.close());
+    const proxy = await startCorsProxy(fake.baseUrl);
+    stops.push(() => proxy.close());
+    const patterns = await startPatternServer(join(tmp, 'patterns.db'));
+    stops.push(() => patterns.child.kill('SIGTERM'));
+    const outDir = join(tmp, 'dist');
+    await buildApp(outDir, {
+      TOVRIN_GROQ_BASE_URL: proxy.baseUrl,
+      TOVRIN_GROQ_API_KEY: fakeGroqApiKey,
+      TOVRIN_CLOUDFLARE_BASE_URL: proxy.baseUrl,
+      TOVRIN_CLOUDFLARE_ACCOUNT_ID: fakeCloudflareAccountId,
+      TOVRIN_CLOUDFLARE_API_TOKEN: fakeCloudflareApiToken,
+      TOVRIN_PATTERN_SERVER_BASE_URL: patterns.url,
+      TOVRIN_PRODUCT_WEBSITE_URL: websiteUrl,
+    });
+    const site = await startStaticServer({ dir: outDir });
+    stops.push(() => site.close());
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    return {
+      appUrl: site.url,
+      patternServerUrl: patterns.url,
+      fake,
+      proxy,
+      outDir,
+      browser,
+      async newPhone() {
+        const context = await browser.newContext({
+          viewport: { width: 412, height: 915 },
+          deviceScaleFactor: 1,
+          isMobile: true,
+          hasTouch: true,
+        });
+        const requested: string[] = [];
+        context.on('request', (r) => requested.push(r.url()));
+        const page = await context.newPage();
+        return { context, page, requested };
+      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
