@@ -58,7 +58,7 @@ function scanScreen() {
   const readQueue: Deferred<string>[] = [];
   const aiQueue: Deferred<Answer>[] = [];
   const analysed: string[] = [];
-  const pushed: ReactElement[] = [];
+  const pushed: ReactElement<{ result: AnalysisResult }>[] = [];
   const recognizers = { created: 0, closed: 0 };
 
   const imagePicker: ImagePicker = {
@@ -98,7 +98,7 @@ function scanScreen() {
   };
   const nav: Navigator = {
     push: (render) => {
-      pushed.push(render());
+      pushed.push(render() as ReactElement<{ result: AnalysisResult }>);
     },
     pop: () => false,
   };
