@@ -262,7 +262,10 @@ describe('safety', () => {
     const loaded = scripts.map((u) => readFileSync(join(assets, u.split('/').pop()!), 'utf8'));
     // Tree shaking keeps out what no screen uses, such as the date picker.
     expect(loaded.some((js) => js.includes('calendar-month'))).toBe(false);
-    expect(loaded.some((js) => js.includes('Tesseract.js'))).toBe(false);
-    expect(readdirSync(assets).length).toBeGreaterThan(scripts.length);
+    // tesseract.js itself (its package description is bundled with it) waits for a picture.
+    const ocrMarker = 'Pure Javascript Multilingual OCR';
+    expect(loaded.some((js) => js.includes(ocrMarker))).toBe(false);
+    const all = readdirSync(assets).filter((f) => f.endsWith('.js'));
+    expect(all.some((f) => readFileSync(join(assets, f), 'utf8').includes(ocrMarker))).toBe(true);
   });
 });
