@@ -263,7 +263,7 @@ describe('upload queue', () => {
     server.setUploadStatus(201);
     await svc.uploadPatterns(60, [], ['first']);
     await svc.whenIdle();
-    const queued = (await stored(backend)).pending;
+    const queued = (await stored(backend)).pending ?? '';
     expect(queued).toBe(
       '[{"phrases":["first"],"keywords":[],"avgScore":60,"timestamp":1700000000000}]',
     );

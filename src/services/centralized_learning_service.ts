@@ -11,6 +11,7 @@ import {
   type PreferenceStore,
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
+import { isEcmaWhiteSpace, PhraseFinder, WordFinder } from './text_search.ts';
 import {
   isJsonObject,
   jsonDouble,
@@ -135,6 +136,12 @@ function readList<T>(value: unknown, read: (json: unknown) => T): T[] {
   return value.map(read);
 }
 
+function sameTexts<T>(texts: readonly string[], list: readonly T[], text: (item: T) => string) {
+  if (texts.length !== list.length) return false;
+  for (let i = 0; i < list.length; i++) if (texts[i] !== text(list[i])) return false;
+  return true;
+}
+
 /** The stored upload queue, or undefined when absent or unreadable. */
 function readQueue(store: PreferenceStore): unknown[] | undefined {
   const raw = store.getString(PENDING_PATTERN_UPLOADS_KEY);
@@ -180,6 +187,9 @@ export class CentralizedLearningService {
   private readonly jobs = new Set<Promise<void>>();
   /** A pass of this service that waits for its turn; later requests join it. */
   private waitingPass: Promise<void> | undefined;
+  // Built on first use and kept while the lists hold the same texts.
+  private phraseFinderCache: PhraseFinder | undefined;
+  private keywordFinderCache: { words: readonly string[]; finder: WordFinder } | undefined;
 
   constructor(deps: CentralizedLearningDeps = {}) {
     const p = platform();
@@ -246,24 +256,63 @@ export class CentralizedLearningService {
 
   /** The crowd-sourced phrases found in the text and their points; in-memory only, never fails. */
   matchAgainstGlobal(text: string): GlobalMatchResult {
-    const lower = text.toLowerCase();
+    return this._matchLowerCase(text.toLowerCase());
+  }
+
+  /**
+   * `matchAgainstGlobal` of a text already lower-cased, so a caller that has the copy does not
+   * make another. One pass per list, with the answers of one `includes` per phrase and one set
+   * lookup per keyword among the text's white-space separated parts. A caller that searched the
+   * text for `globalPhrases` itself (in one pass with its own phrases) passes what it found,
+   * one flag per entry.
+   */
+  _matchLowerCase(lower: string, phraseHits?: Uint8Array): GlobalMatchResult {
     const matchedPhrases: string[] = [];
     let boost = 0;
-    for (const entry of this.globalPhrases) {
-      if (lower.includes(entry.phrase)) {
-        matchedPhrases.push(entry.phrase);
-        boost += phrasePoints(entry.hitCount, entry.avgRiskScore);
-      }
+    if (this.globalPhrases.length > 0) {
+      const found =
+        phraseHits?.length === this.globalPhrases.length
+          ? phraseHits
+          : this.phraseFinder().find(lower);
+      this.globalPhrases.forEach((entry, i) => {
+        if (found[i] === 1) {
+          matchedPhrases.push(entry.phrase);
+          boost += phrasePoints(entry.hitCount, entry.avgRiskScore);
+        }
+      });
     }
     if (this.globalKeywords.length > 0) {
-      const parts = new Set(lower.split(/\s+/));
+      const parts = this.keywordFinder().find(lower);
+      // Splitting at white space yields an empty part for an empty text or white space at an end.
+      const emptyPart =
+        lower.length === 0 ||
+        isEcmaWhiteSpace(lower.charCodeAt(0)) ||
+        isEcmaWhiteSpace(lower.charCodeAt(lower.length - 1));
       let matched = 0;
       for (const entry of this.globalKeywords) {
-        if (parts.has(entry.keyword)) matched++;
+        if (entry.keyword === '' ? emptyPart : parts.has(entry.keyword)) matched++;
       }
       if (matched >= 3) boost += Math.min(15, matched * 2);
     }
     return new GlobalMatchResult(matchedPhrases, Math.min(30, Math.max(0, boost)));
+  }
+
+  private phraseFinder(): PhraseFinder {
+    const cached = this.phraseFinderCache;
+    if (cached && sameTexts(cached.phrases, this.globalPhrases, (p) => p.phrase)) return cached;
+    this.phraseFinderCache = new PhraseFinder(this.globalPhrases.map((p) => p.phrase));
+    return this.phraseFinderCache;
+  }
+
+  private keywordFinder(): WordFinder {
+    const cached = this.keywordFinderCache;
+    if (cached && sameTexts(cached.words, this.globalKeywords, (k) => k.keyword)) {
+      return cached.finder;
+    }
+    const words = this.globalKeywords.map((k) => k.keyword);
+    const finder = new WordFinder(words, 'nonWhiteSpace');
+    this.keywordFinderCache = { words, finder };
+    return finder;
   }
 
   /** Downloads when the last successful download is more than an hour old. */

@@ -19,6 +19,7 @@ import {
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
 import { runStaticAnalysis } from './static_rules.ts';
+import { PhraseFinder, WordFinder } from './text_search.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
 export const LEARNED_SCAM_PATTERNS_KEY = 'learned_scam_patterns';
@@ -170,6 +171,11 @@ export class LearningFallbackService {
    * in memory was trimmed by this instance and stays trimmed.
    */
   private readonly seenPatterns = new Set<string>();
+  // Built on first use and kept while the learned collections stay the same.
+  private phraseFinderCache: PhraseFinder | undefined;
+  private keywordFinderCache:
+    | { patterns: readonly LearnedPattern[]; finder: WordFinder }
+    | undefined;
 
   constructor(deps: LearningFallbackDeps = {}) {
     const p = platform();
@@ -331,25 +337,30 @@ export class LearningFallbackService {
   /** The local answer: crowd-sourced, learned and static findings together. In memory, never fails. */
   analyzeWithLearning(text: string): AnalysisResult {
     const lower = text.toLowerCase();
-    const global = this.centralLearning.matchAgainstGlobal(text);
+    // One pass finds both the crowd-sourced and the learned phrases.
+    const finder = this.phraseFinder();
+    const found = finder.find(lower);
+    const pooled = this.centralLearning.globalPhrases.length;
+    const global = this.centralLearning._matchLowerCase(lower, found.subarray(0, pooled));
     let score = global.scoreBoost;
     const flags: string[] = [];
     // Only two get a flag; the weight of every matched phrase is already in the boost.
     for (const phrase of global.matchedPhrases.slice(0, 2)) {
       flags.push(`Known scam phrase: "${phrase}"`);
     }
-    // Once five flags are held, later phrases can add neither flag nor points.
-    for (const phrase of this.learnedPhrases) {
-      if (flags.length >= 5) break;
-      if (lower.includes(phrase)) {
-        flags.push(`Previously flagged: "${phrase}"`);
+    // Learned phrases in set order; once five flags are held, later ones add neither flag nor
+    // points.
+    for (let i = pooled; i < found.length && flags.length < 5; i++) {
+      if (found[i] === 1) {
+        flags.push(`Previously flagged: "${finder.phrases[i]}"`);
         score += 3;
       }
     }
     if (this.learnedPatterns.length > 0) {
-      const keywords = this._extractKeywords(text);
+      const present = this.patternKeywordFinder().find(lower);
       for (const pattern of this.learnedPatterns) {
-        const shared = countShared(keywords, pattern.keywords);
+        let shared = 0;
+        for (const word of pattern.keywords) if (present.has(word)) shared++;
         if (shared >= 3) {
           score += Math.min(15, shared * 2);
           if (flags.length < 5) flags.push('Similar to known scam pattern');
@@ -371,6 +382,55 @@ export class LearningFallbackService {
   }
 
   /**
+   * A finder over the crowd-sourced phrases, then the learned phrases in set order; rebuilt only
+   * when either changed.
+   */
+  private phraseFinder(): PhraseFinder {
+    const pooled = this.centralLearning.globalPhrases;
+    const cached = this.phraseFinderCache;
+    if (cached && cached.phrases.length === pooled.length + this.learnedPhrases.size) {
+      let same = true;
+      for (let i = 0; i < pooled.length && same; i++) {
+        same = cached.phrases[i] === pooled[i].phrase;
+      }
+      let i = pooled.length;
+      for (const phrase of this.learnedPhrases) {
+        if (!same) break;
+        same = cached.phrases[i++] === phrase;
+      }
+      if (same) return cached;
+    }
+    this.phraseFinderCache = new PhraseFinder([
+      ...pooled.map((p) => p.phrase),
+      ...this.learnedPhrases,
+    ]);
+    return this.phraseFinderCache;
+  }
+
+  /**
+   * Finds which learned keywords are keywords of a lower-cased text. A text's keywords are its
+   * runs of ASCII word characters, 3 or more long and no stop word, so only pattern keywords of
+   * that form can ever be shared.
+   */
+  private patternKeywordFinder(): WordFinder {
+    const cached = this.keywordFinderCache;
+    if (
+      cached &&
+      cached.patterns.length === this.learnedPatterns.length &&
+      cached.patterns.every((p, i) => p === this.learnedPatterns[i])
+    ) {
+      return cached.finder;
+    }
+    const words = new Set<string>();
+    for (const p of this.learnedPatterns) {
+      for (const w of p.keywords) if (w.length >= 3 && !STOP_WORDS.has(w)) words.add(w);
+    }
+    const finder = new WordFinder(words, 'asciiWord');
+    this.keywordFinderCache = { patterns: [...this.learnedPatterns], finder };
+    return finder;
+  }
+
+  /**
    * Settles once every learning step, save, download and upload pass this service started has
    * settled; never rejects.
    */
@@ -389,11 +449,4 @@ export class LearningFallbackService {
     this.jobs.add(settled);
     void settled.then(() => this.jobs.delete(settled));
   }
-}
-
-function countShared(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
-  const [small, large] = a.size <= b.size ? [a, b] : [b, a];
-  let n = 0;
-  for (const word of small) if (large.has(word)) n++;
-  return n;
 }

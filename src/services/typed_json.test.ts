@@ -22,9 +22,9 @@ describe('reading numbers', () => {
     ['5e1', undefined, undefined, 50],
     ['3.5', undefined, undefined, 3.5],
     ['9007199254740991', 9007199254740991, 9007199254740991n, 9007199254740991],
-    ['9007199254740993', undefined, 9007199254740993n, 9007199254740992],
-    ['9223372036854775807', undefined, 9223372036854775807n, 9223372036854775807],
-    ['9223372036854775808', undefined, undefined, 9223372036854775808],
+    ['9007199254740993', undefined, 9007199254740993n, 2 ** 53],
+    ['9223372036854775807', undefined, 9223372036854775807n, 2 ** 63],
+    ['9223372036854775808', undefined, undefined, 2 ** 63],
     ['1e999', undefined, undefined, Number.POSITIVE_INFINITY],
     ['"50"', undefined, undefined, undefined],
     ['true', undefined, undefined, undefined],
@@ -59,7 +59,8 @@ describe('writing', () => {
 
   it('round-trips compactly, keeping key order and every number as written', () => {
     const text = '{"z":1,"a":[2.50,3e0,-4],"m":{"b":null,"a":"x\\"y"},"big":12345678901234567890}';
-    const compact = '{"z":1,"a":[2.50,3e0,-4],"m":{"b":null,"a":"x\\"y"},"big":12345678901234567890}';
+    const compact =
+      '{"z":1,"a":[2.50,3e0,-4],"m":{"b":null,"a":"x\\"y"},"big":12345678901234567890}';
     expect(stringifyTyped(parseTyped(text.replace(/,/g, ', ')))).toBe(compact);
     expect(stringifyTyped({ s: 'é', n: 7, d: jsonDouble(7), big: 2n ** 63n - 1n })).toBe(
       '{"s":"é","n":7,"d":7.0,"big":9223372036854775807}',
