@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Clock } from '../platform/clock.ts';
 import {
@@ -396,5 +397,69 @@ describe('analyzeWithLearning', () => {
       'Known scam phrase: "wire"',
       'Previously flagged: "pay by gift card"',
     ]);
+  });
+});
+
+describe('analyzeWithLearning against one plain test per entry', () => {
+  // The plain reading: one includes per phrase, one set lookup per keyword.
+  function reference(svc: LearningFallbackService, input: string) {
+    const lower = input.toLowerCase();
+    const c = svc.centralLearning;
+    const matched = c.globalPhrases.filter((p) => lower.includes(p.phrase)).map((p) => p.phrase);
+    const parts = new Set(lower.split(/\s+/));
+    const keywordHits = c.globalKeywords.filter((k) => parts.has(k.keyword)).length;
+    const flags = matched.slice(0, 2).map((p) => `Known scam phrase: "${p}"`);
+    // Every pooled phrase below is worth 5 points.
+    const keywordPoints = keywordHits >= 3 ? Math.min(15, keywordHits * 2) : 0;
+    let score = Math.min(30, matched.length * 5 + keywordPoints);
+    for (const phrase of svc.learnedPhrases) {
+      if (lower.includes(phrase) && flags.length < 5) {
+        flags.push(`Previously flagged: "${phrase}"`);
+        score += 3;
+      }
+    }
+    const words = svc._extractKeywords(input);
+    for (const p of svc.learnedPatterns) {
+      const shared = [...p.keywords].filter((k) => words.has(k)).length;
+      if (shared >= 3) {
+        score += Math.min(15, shared * 2);
+        if (flags.length < 5) flags.push('Similar to known scam pattern');
+        break;
+      }
+    }
+    const rules = svc._runStaticAnalysis(input);
+    return { matched, keywordHits, flags, score: Math.min(100, score + rules.score) };
+  }
+
+  const unit = fc.constantFrom('ab', 'cd', 'abc', 'the', ' ', '\n', ',', 'É', 'x');
+  const str = (max: number) => fc.array(unit, { maxLength: max }).map((a) => a.join(''));
+
+  it('gives the same flags, boost and score', () => {
+    fc.assert(
+      fc.property(
+        fc.array(str(4), { maxLength: 8 }),
+        fc.array(str(2), { maxLength: 8 }),
+        fc.array(str(4), { maxLength: 12 }),
+        fc.array(fc.array(str(2), { maxLength: 6 }), { maxLength: 4 }),
+        str(40),
+        (pooled, keywords, phrases, patterns, input) => {
+          const svc = local();
+          svc.centralLearning.globalPhrases = pooled.map((p) => new GlobalPhrase(p, 10n, 100));
+          svc.centralLearning.globalKeywords = keywords.map((k) => new GlobalKeyword(k));
+          svc.learnedPhrases = new Set(phrases);
+          svc.learnedPatterns = patterns.map((k, i) => new LearnedPattern(`h${i}`, k, 70, i));
+          const want = reference(svc, input);
+          const got = svc.analyzeWithLearning(input);
+          expect(svc.centralLearning.matchAgainstGlobal(input).matchedPhrases).toEqual(
+            want.matched,
+          );
+          expect(got.topFlags).toEqual(
+            [...want.flags, ...svc._runStaticAnalysis(input).topFlags].slice(0, 5),
+          );
+          expect(got.score).toBe(want.score);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
