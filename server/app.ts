@@ -2,9 +2,9 @@
 // listening so tests can drive it with `inject`.
 import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { ClientHasher } from './client_id.ts';
-import { PatternSnapshot } from './snapshot.ts';
+import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
 import { MAX_TOP, type PatternStore } from './store.ts';
 import {
   BadUploadError,
@@ -120,6 +120,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     snapshot.stop();
   });
 
+  const cacheControl = `public, max-age=${Math.ceil(settings.snapshotIntervalMs / 1000)}`;
+  const sendPatterns = (req: FastifyRequest, reply: FastifyReply, r: RenderedPatterns) => {
+    reply.headers({ etag: r.etag, 'cache-control': cacheControl });
+    if (etagMatches(req.headers['if-none-match'], r.etag)) return reply.code(304).send();
+    return reply.code(200).type('application/json; charset=utf-8').send(r.body);
+  };
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
     try {
@@ -177,20 +184,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     });
 
-    routes.get('/patterns', { config: limit(settings.downloadRateMax) }, async (req, reply) => {
-      const query = req.query as Record<string, unknown>;
-      const max = queryInt(query, 'limit', 200, 1, MAX_TOP);
-      const minHits = queryInt(query, 'minHits', 2, 1, Number.MAX_SAFE_INTEGER);
-      const { body, etag } = await snapshot.get(max, minHits);
-      reply
-        .header('etag', etag)
-        .header(
-          'cache-control',
-          `public, max-age=${Math.ceil(settings.snapshotIntervalMs / 1000)}`,
-        );
-      if (etagMatches(req.headers['if-none-match'], etag)) return reply.code(304).send();
-      return reply.code(200).type('application/json; charset=utf-8').send(body);
-    });
+    // Every installation asks this same question; a log line per answer says nothing new.
+    const downloadLogLevel =
+      options.logLevel === 'debug' || options.logLevel === 'trace' ? options.logLevel : 'warn';
+    routes.get(
+      '/patterns',
+      { config: limit(settings.downloadRateMax), logLevel: downloadLogLevel },
+      (req, reply) => {
+        const query = req.query as Record<string, unknown>;
+        const max = queryInt(query, 'limit', 200, 1, MAX_TOP);
+        const minHits = queryInt(query, 'minHits', 2, 1, Number.MAX_SAFE_INTEGER);
+        // Nearly every request finds the list loaded: answer it without a promise in between.
+        if (!snapshot.needsReload()) return sendPatterns(req, reply, snapshot.render(max, minHits));
+        return snapshot.get(max, minHits).then((r) => sendPatterns(req, reply, r));
+      },
+    );
   });
 
   app.get('/healthz', async (_req, reply) => {

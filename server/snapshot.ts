@@ -78,8 +78,18 @@ export class PatternSnapshot {
     return this.refreshing;
   }
 
+  /** Whether a read should reload first (this process wrote since the last load). */
+  needsReload(): boolean {
+    return this.dirty && this.now() - this.loadedAt >= this.minReloadGapMs;
+  }
+
   async get(limit: number, minHits: number): Promise<RenderedPatterns> {
-    if (this.dirty && this.now() - this.loadedAt >= this.minReloadGapMs) await this.refresh();
+    if (this.needsReload()) await this.refresh();
+    return this.render(limit, minHits);
+  }
+
+  /** The reply for the list as loaded now, without waiting. */
+  render(limit: number, minHits: number): RenderedPatterns {
     const key = `${limit}:${minHits}`;
     const cached = this.rendered.get(key);
     if (cached) return cached;

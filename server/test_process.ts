@@ -1,6 +1,7 @@
 // Runs the server as a child process by its own binary (node + tsx), so a test holds the real
 // pid and can stop it with any signal.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -14,38 +15,57 @@ export interface ServerProcess {
   readonly exited: Promise<number | string>;
 }
 
+/** A port that was free a moment ago (the child binds it right after). */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
-      PORT: '0',
       LOG_LEVEL: 'info',
       TOVRIN_UPLOAD_RATE_MAX: '0',
       TOVRIN_DOWNLOAD_RATE_MAX: '0',
       ...env,
+      PORT: String(port),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
+  const keep = (chunk: Buffer) => {
+    // Only the start of the output matters to tests; a long benchmark must not pile it up.
+    if (out.length < 1_000_000) out += chunk.toString();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
   const exited = new Promise<number | string>((resolve) => {
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
   });
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => {
-      out += c.toString();
-    });
-    void exited.then((code) =>
-      reject(new Error(`server exited (${code}) before listening:\n${out}`)),
-    );
-  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  // Ready once /healthz answers; give up if the process ends first or after ~30 s.
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null || child.signalCode !== null || i >= 600) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start (${child.exitCode ?? child.signalCode}):\n${out}`);
+    }
+    try {
+      if ((await fetch(`${baseUrl}/healthz`)).status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
   return { child, baseUrl, output: () => out, exited };
 }
 
