@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
-import { DAY_MS } from './client_id.ts';
+import { ClientHasher, DAY_MS } from './client_id.ts';
 import type { PatternStore } from './store.ts';
 import { testStores } from './test_stores.ts';
 
@@ -300,6 +300,16 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     for (const secret of ['198.51.100.77', '127.0.0.1', 'secret phrase', 'leaky text']) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('deletes the previous day's salt once the day is over, also with no upload', async () => {
+    const day = Math.floor(time / DAY_MS);
+    await upload(record({ keywords: ['midnight'] }), '198.51.100.5');
+    const used = await store.dailySalt(day);
+    time += DAY_MS;
+    await new ClientHasher(store, () => time).rotate();
+    // Asking for that day again makes a fresh salt: the one its hashes were made with is gone.
+    expect(await store.dailySalt(day)).not.toEqual(used);
   });
 
   it('reports health and keeps a new salt per day', async () => {

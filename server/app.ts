@@ -15,6 +15,7 @@ import {
 } from './upload.ts';
 
 export const BODY_LIMIT = 64 * 1024;
+const SALT_CHECK_MS = 10 * 60_000;
 
 export interface ServerOptions {
   readonly store: PatternStore;
@@ -116,8 +117,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   );
   snapshot.start();
+  const rotation = setInterval(() => {
+    hasher.rotate().catch(() => {});
+  }, SALT_CHECK_MS);
+  rotation.unref();
   app.addHook('onClose', async () => {
     snapshot.stop();
+    clearInterval(rotation);
   });
 
   const cacheControl = `public, max-age=${Math.ceil(settings.snapshotIntervalMs / 1000)}`;

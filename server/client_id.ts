@@ -16,6 +16,14 @@ export class ClientHasher {
     private readonly now: () => number,
   ) {}
 
+  /**
+   * Makes sure today's salt is in use, which also deletes earlier days' salts and dedupe rows;
+   * run on a timer so they go even when no upload arrives after midnight.
+   */
+  async rotate(): Promise<void> {
+    await this.saltFor(this.today());
+  }
+
   today(): number {
     return Math.floor(this.now() / DAY_MS);
   }
