@@ -302,7 +302,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     }
   });
 
-  it('deletes the previous day's salt once the day is over, also with no upload', async () => {
+  it("deletes the previous day's salt once the day is over, also with no upload", async () => {
     const day = Math.floor(time / DAY_MS);
     await upload(record({ keywords: ['midnight'] }), '198.51.100.5');
     const used = await store.dailySalt(day);
