@@ -161,6 +161,11 @@ export class _ScanScreenState {
     return this.flow._analyzeText();
   }
 
+  /** The page is on screen (again, when React remounts it). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The page has closed: release the recognizer and stop drawing. */
   dispose(): void {
     this.shown = false;
@@ -287,7 +292,10 @@ export function ScanScreen({ services }: ScanScreenProps) {
         services,
       ),
   );
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
 
   const {
     _selectedImage: image,
