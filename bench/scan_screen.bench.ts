@@ -1,12 +1,9 @@
 // The scan screen in Chromium: from choosing the screenshot fixture to its extracted-text card,
 // the first time on a fresh screen (recognizer start included) and the second time on the same
 // screen, against the recognizer alone on the same picture in Node.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { type Harness, root, startHarness } from '../e2e/harness.ts';
-import { tesseractAssetFiles } from '../scripts/vite_tesseract_assets.ts';
-import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
 import {
   imageFileFromPath,
   nodeTesseractRecognizer,
@@ -22,16 +19,6 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-
-/** The recognizer's files, in case this build of the app did not ship them. */
-function ensureRecognizerAssets(outDir: string): void {
-  for (const asset of tesseractAssetFiles()) {
-    const target = join(outDir, TESSERACT_ASSET_DIR, asset.path);
-    if (existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(asset.source, target);
-  }
-}
 
 /**
  * Milliseconds from the file input's change (the picture chosen) to the text card showing its
@@ -133,7 +120,6 @@ export default async function bench(): Promise<void> {
   const h = await startHarness();
   let browser: BrowserTimes;
   try {
-    ensureRecognizerAssets(h.outDir);
     browser = await browserRuns(h);
   } finally {
     await h.close();

@@ -1,11 +1,10 @@
 // The scan screen in Chromium: real pictures through the browser's file chooser, real text
 // recognition in the page, the check against the fake AI providers, and the edit sheet.
 
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { tesseractAssetFiles } from '../scripts/vite_tesseract_assets.ts';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
 import { defaultFakeReply } from '../testing/fake_provider_server.ts';
 import { type Harness, root, screenshotDir, startHarness } from './harness.ts';
@@ -18,20 +17,9 @@ let page: Page;
 let requested: string[];
 let closeContext: () => Promise<void>;
 
-/** The recognizer's files, in case this build of the app did not ship them. */
-function ensureRecognizerAssets(outDir: string): void {
-  for (const asset of tesseractAssetFiles()) {
-    const target = join(outDir, TESSERACT_ASSET_DIR, asset.path);
-    if (existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    copyFileSync(asset.source, target);
-  }
-}
-
 beforeAll(async () => {
   mkdirSync(screenshotDir, { recursive: true });
   h = await startHarness();
-  ensureRecognizerAssets(h.outDir);
 }, 120_000);
 afterAll(async () => {
   await h?.close();

@@ -66,11 +66,17 @@ async function encodeJpeg(doc: Document, bitmap: ImageBitmap, options: ImagePick
   context.fillRect(0, 0, size.width, size.height);
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   const quality = Math.min(1, Math.max(0, options.quality / 100));
-  const blob = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', quality),
-  );
-  if (blob === null) throw new Error('The picture could not be encoded');
-  return blob;
+  // toBlob waits for the page to be idle before it encodes (about a second in Chromium);
+  // toDataURL encodes at once.
+  const dataUrl = canvas.toDataURL('image/jpeg', quality);
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:image/jpeg') || comma < 0) {
+    throw new Error('The picture could not be encoded');
+  }
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
 }
 
 export function webImagePicker(doc: Document = document): ImagePicker {
