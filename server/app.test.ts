@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { BODY_LIMIT, buildServer, type ServerOptions } from './app.ts';
+import { BODY_LIMIT, buildServer, PATTERNS_CONTENT_TYPE, type ServerOptions } from './app.ts';
 import { ClientHasher, DAY_MS } from './client_id.ts';
 import type { PatternStore } from './store.ts';
 import { testStores } from './test_stores.ts';
@@ -114,6 +114,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     const res = await app.inject({ method: 'GET', url: '/patterns?minHits=1' });
     const etag = res.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
+    expect(res.headers['content-type']).toBe(PATTERNS_CONTENT_TYPE);
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
     const ask = () =>
       app.inject({ method: 'GET', url: '/patterns?minHits=1', headers: { 'if-none-match': etag } });

@@ -14,6 +14,8 @@ import {
   readUploadRecord,
 } from './upload.ts';
 
+export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
+
 export const BODY_LIMIT = 64 * 1024;
 const SALT_CHECK_MS = 10 * 60_000;
 
@@ -130,7 +132,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sendPatterns = (req: FastifyRequest, reply: FastifyReply, r: RenderedPatterns) => {
     reply.headers({ etag: r.etag, 'cache-control': cacheControl });
     if (etagMatches(req.headers['if-none-match'], r.etag)) return reply.code(304).send();
-    return reply.code(200).type('application/json; charset=utf-8').send(r.body);
+    // Not application/json: the phone's native HTTP layer parses such replies itself and
+    // would turn a "hit_count" of 3.0 into 3, which the app must refuse.
+    return reply.code(200).type(PATTERNS_CONTENT_TYPE).send(r.body);
   };
 
   app.removeAllContentTypeParsers();
