@@ -61,14 +61,13 @@ async function timedScan(page: Page): Promise<number> {
 
 // Times every canvas encoding in the page: the picker re-encodes each chosen picture.
 const recordEncodings = `(() => {
-  const encode = HTMLCanvasElement.prototype.toBlob;
+  const encode = HTMLCanvasElement.prototype.toDataURL;
   window.__encodeMs = [];
-  HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
+  HTMLCanvasElement.prototype.toDataURL = function (...args) {
     const start = performance.now();
-    return encode.call(this, (blob) => {
-      window.__encodeMs.push(performance.now() - start);
-      callback(blob);
-    }, ...rest);
+    const url = encode.apply(this, args);
+    window.__encodeMs.push(performance.now() - start);
+    return url;
   };
 })()`;
 
