@@ -36,8 +36,9 @@ function tovrin(
   opts: { env?: Record<string, string>; input?: string } = {},
 ): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['cli/tovrin.mjs', ...args], {
-      cwd: root,
+    // Run from the test's own folder, so that no .env of the checkout is read.
+    const child = spawn(process.execPath, [join(root, 'cli/tovrin.mjs'), ...args], {
+      cwd: dataDir,
       env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir, ...opts.env },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -301,7 +302,7 @@ describe('tovrin settings', () => {
 
 describe('tovrin scan', () => {
   it('prints the text read from a screenshot, then its red flags', async () => {
-    const run = await tovrin(['scan', 'fixtures/screenshot_message.png']);
+    const run = await tovrin(['scan', join(root, 'fixtures/screenshot_message.png')]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toMatch(/^Extracted text:\n {2}Hi! Still available\?/);
     expect(run.stdout).toContain('Risky payment method');
@@ -310,7 +311,7 @@ describe('tovrin scan', () => {
   });
 
   it('--json gives the extracted text and the result as one object', async () => {
-    const run = await tovrin(['scan', 'fixtures/screenshot_message.png', '--json']);
+    const run = await tovrin(['scan', join(root, 'fixtures/screenshot_message.png'), '--json']);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const json = JSON.parse(run.stdout);
     expect(Object.keys(json)).toEqual(['text', 'result']);
@@ -319,9 +320,9 @@ describe('tovrin scan', () => {
   });
 
   it.each([
-    ['fixtures/blank.png', 'No text found in the image. Try taking a clearer photo.\n'],
-    ['fixtures/not_an_image.png', /^Failed to process image: [^\n]+\n$/],
-    ['fixtures/missing.png', /^Failed to process image: [^\n]+\n$/],
+    [join(root, 'fixtures/blank.png'), 'No text found in the image. Try taking a clearer photo.\n'],
+    [join(root, 'fixtures/not_an_image.png'), /^Failed to process image: [^\n]+\n$/],
+    [join(root, 'fixtures/missing.png'), /^Failed to process image: [^\n]+\n$/],
   ])('%s: the reading error on stderr, status 1', async (image, message) => {
     const run = await tovrin(['scan', image]);
     expect(run.code).toBe(1);

@@ -19,6 +19,7 @@ import { LearningFallbackService } from '../src/services/learning_fallback_servi
 import { NO_TEXT_FOUND, OcrService } from '../src/services/ocr_service.ts';
 import { PrefsService } from '../src/services/prefs_service.ts';
 import { type Command, parseArgs, UsageError, usage } from './args.ts';
+import { withEnvFile } from './env_file.ts';
 import { formatExtractedText, formatResult } from './format.ts';
 import { Progress } from './progress.ts';
 
@@ -96,7 +97,7 @@ class CliScanScreen implements ScanScreenEffects {
 }
 
 function setUpPlatform(): void {
-  setConfig(readConfig(process.env));
+  setConfig(readConfig(withEnvFile(process.env)));
   setPlatform({
     keyValueBackend: fileBackend(defaultPrefsFile(process.env)),
     textRecognizer: nodeTextRecognizer,
