@@ -1,8 +1,15 @@
 // The pattern server's HTTP face: POST /upload, GET /patterns and GET /healthz, built without
 // listening so tests can drive it with `inject`.
+
+import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { ClientHasher } from './client_id.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
 import { MAX_TOP, type PatternStore } from './store.ts';
@@ -86,6 +93,55 @@ function queryInt(
   return n;
 }
 
+interface DownloadQuery {
+  readonly max: number;
+  readonly minHits: number;
+}
+
+/**
+ * Clients all send the same query string, so each distinct one is parsed once and shared
+ * (frozen: nothing may change it), and its checked values are kept beside it.
+ */
+class QueryCache {
+  private parsed = new Map<string, Readonly<Record<string, unknown>>>();
+  private checked = new WeakMap<object, DownloadQuery | BadQueryError>();
+
+  constructor(private readonly maxEntries = 256) {}
+
+  parse = (raw: string): Record<string, unknown> => {
+    let q = this.parsed.get(raw);
+    if (!q) {
+      q = Object.freeze(parseQueryString(raw));
+      // Bounded: unique strings from a scanner must not grow it.
+      if (this.parsed.size >= this.maxEntries) this.parsed.clear();
+      this.parsed.set(raw, q);
+    }
+    return q;
+  };
+
+  download(query: Record<string, unknown>): DownloadQuery {
+    let c = this.checked.get(query);
+    if (!c) {
+      try {
+        c = {
+          max: queryInt(query, 'limit', 200, 1, MAX_TOP),
+          minHits: queryInt(query, 'minHits', 2, 1, Number.MAX_SAFE_INTEGER),
+        };
+      } catch (err) {
+        if (!(err instanceof BadQueryError)) throw err;
+        c = err;
+      }
+      this.checked.set(query, c);
+    }
+    if (c instanceof BadQueryError) throw c;
+    return c;
+  }
+}
+
+function isDownloadUrl(url: string | undefined): boolean {
+  return url?.startsWith('/patterns') === true && (url.length === 9 || url[9] === '?');
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
@@ -98,6 +154,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { store } = options;
   const now = options.now ?? Date.now;
   const settings = { ...DEFAULTS, ...stripUndefined(options) };
+  // Every installation asks the same download question; a log line per answer says nothing
+  // new, so downloads log only their failures unless the level asks for detail.
+  const verboseDownloads = options.logLevel === 'debug' || options.logLevel === 'trace';
+  const queries = new QueryCache();
   const app = Fastify({
     logger: options.logLevel
       ? {
@@ -106,6 +166,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    logController: new LogController({
+      disableRequestLogging: (req) => !verboseDownloads && isDownloadUrl(req.raw.url),
+    }),
+    routerOptions: { querystringParser: queries.parse },
     trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
@@ -129,12 +193,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const cacheControl = `public, max-age=${Math.ceil(settings.snapshotIntervalMs / 1000)}`;
+  // Downloads sit outside the CORS plugin's scope (its hook merges its options anew on every
+  // request); a simple GET from any origin needs only this one header, set here instead.
+  // Not application/json: the phone's native HTTP layer parses such replies itself and would
+  // turn a "hit_count" of 3.0 into 3, which the app must refuse.
+  interface DownloadHeaders {
+    readonly ok: Record<string, string>;
+    readonly notModified: Record<string, string>;
+  }
+  const downloadHeaders = new WeakMap<RenderedPatterns, DownloadHeaders>();
+  const headersFor = (r: RenderedPatterns): DownloadHeaders => {
+    let h = downloadHeaders.get(r);
+    if (!h) {
+      const notModified = {
+        'access-control-allow-origin': '*',
+        etag: r.etag,
+        'cache-control': cacheControl,
+      };
+      h = { ok: { ...notModified, 'content-type': PATTERNS_CONTENT_TYPE }, notModified };
+      downloadHeaders.set(r, h);
+    }
+    return h;
+  };
   const sendPatterns = (req: FastifyRequest, reply: FastifyReply, r: RenderedPatterns) => {
-    reply.headers({ etag: r.etag, 'cache-control': cacheControl });
-    if (etagMatches(req.headers['if-none-match'], r.etag)) return reply.code(304).send();
-    // Not application/json: the phone's native HTTP layer parses such replies itself and
-    // would turn a "hit_count" of 3.0 into 3, which the app must refuse.
-    return reply.code(200).type(PATTERNS_CONTENT_TYPE).send(r.body);
+    const h = headersFor(r);
+    if (etagMatches(req.headers['if-none-match'], r.etag)) {
+      return reply.code(304).headers(h.notModified).send();
+    }
+    return reply.headers(h.ok).send(r.body);
   };
 
   app.removeAllContentTypeParsers();
@@ -147,6 +233,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const download = req.routeOptions.url === '/patterns';
+    // Refusals of downloads (bad query, over the limit) stay readable from any origin.
+    if (download) reply.header('access-control-allow-origin', '*');
     if (err instanceof BadUploadError) {
       return reply.code(400).send({ error: err.message, field: err.field });
     }
@@ -157,7 +246,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: err.message, code: err.code });
     }
-    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'failed');
+    const logged = { err: { message: err.message, code: err.code, stack: err.stack } };
+    // Quiet downloads log through the server's own logger, which does not carry the id.
+    req.log.error(download && !verboseDownloads ? { reqId: req.id, ...logged } : logged, 'failed');
     return reply.code(500).send({ error: 'Internal error' });
   });
 
@@ -193,23 +284,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         counted,
       });
     });
-
-    // Every installation asks this same question; a log line per answer says nothing new.
-    const downloadLogLevel =
-      options.logLevel === 'debug' || options.logLevel === 'trace' ? options.logLevel : 'warn';
-    routes.get(
-      '/patterns',
-      { config: limit(settings.downloadRateMax), logLevel: downloadLogLevel },
-      (req, reply) => {
-        const query = req.query as Record<string, unknown>;
-        const max = queryInt(query, 'limit', 200, 1, MAX_TOP);
-        const minHits = queryInt(query, 'minHits', 2, 1, Number.MAX_SAFE_INTEGER);
-        // Nearly every request finds the list loaded: answer it without a promise in between.
-        if (!snapshot.needsReload()) return sendPatterns(req, reply, snapshot.render(max, minHits));
-        return snapshot.get(max, minHits).then((r) => sendPatterns(req, reply, r));
-      },
-    );
   });
+
+  app.get(
+    '/patterns',
+    {
+      config: limit(settings.downloadRateMax),
+      // No child logger per request for downloads that log nothing on success.
+      ...(verboseDownloads ? {} : { childLoggerFactory: (logger) => logger }),
+    },
+    (req, reply) => {
+      const { max, minHits } = queries.download(req.query as Record<string, unknown>);
+      // Nearly every request finds the list loaded: answer it without a promise in between.
+      if (!snapshot.needsReload()) return sendPatterns(req, reply, snapshot.render(max, minHits));
+      return snapshot.get(max, minHits).then((r) => sendPatterns(req, reply, r));
+    },
+  );
 
   app.get('/healthz', async (_req, reply) => {
     try {
