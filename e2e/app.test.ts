@@ -41,7 +41,13 @@ async function openApp() {
   await page.getByRole('button', { name: 'Check it' }).waitFor();
 }
 
-const shot = (name: string) => page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+/** A picture of the page once its transitions have settled, so no page shows through another. */
+const shot = async (name: string) => {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+};
 const textField = () => page.locator('#tv-text-input textarea');
 const linkField = () => page.locator('#tv-link-input input');
 const checkIt = () => page.locator('.tv-home-screen ion-button.tv-primary-button');
