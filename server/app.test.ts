@@ -121,6 +121,15 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     const same = await ask();
     expect(same.statusCode).toBe(304);
     expect(same.body).toBe('');
+    // The tag may come on a later line of several (an array: one header line each), or in a list.
+    for (const tags of [['"other"', etag], `"other", W/${etag}`]) {
+      const listed = await app.inject({
+        method: 'GET',
+        url: '/patterns?minHits=1',
+        headers: { 'if-none-match': tags as string },
+      });
+      expect(listed.statusCode).toBe(304);
+    }
     await upload(record({ keywords: ['wire'] }), '192.0.2.9');
     expect((await ask()).statusCode).toBe(200);
   });

@@ -142,6 +142,21 @@ function isDownloadUrl(url: string | undefined): boolean {
   return url?.startsWith('/patterns') === true && (url.length === 9 || url[9] === '?');
 }
 
+/**
+ * A request header read from the raw list (repeats joined as Node joins them): touching
+ * `req.headers` makes Node build the whole header object, which a download otherwise never needs.
+ */
+function rawHeader(raw: readonly string[], lowerName: string): string | undefined {
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name.length === lowerName.length && name.toLowerCase() === lowerName) {
+      value = value === undefined ? raw[i + 1] : `${value}, ${raw[i + 1]}`;
+    }
+  }
+  return value;
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
@@ -217,7 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const sendPatterns = (req: FastifyRequest, reply: FastifyReply, r: RenderedPatterns) => {
     const h = headersFor(r);
-    if (etagMatches(req.headers['if-none-match'], r.etag)) {
+    if (etagMatches(rawHeader(req.raw.rawHeaders, 'if-none-match'), r.etag)) {
       return reply.code(304).headers(h.notModified).send();
     }
     return reply.headers(h.ok).send(r.body);
