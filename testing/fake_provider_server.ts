@@ -69,7 +69,7 @@ export interface FakeProvider {
   close(): Promise<void>;
 }
 
-export const fakeGroqApiKey = 'gsk_fakeFakeFakeFakeFakeFakeFakeFakeFakeFakeFakeFakeFake00';
+export const fakeGroqApiKey = 'test_only_groq_key_0000000000000000000000000000000000000';
 export const fakeCloudflareAccountId = '0123456789abcdef0123456789abcdef';
 export const fakeCloudflareApiToken = 'fake-cloudflare-token-0123456789abcdefgh';
 
