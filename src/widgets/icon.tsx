@@ -1,7 +1,8 @@
 // Material icons by their glyph names, inlined into the bundle as SVG text so that no icon is
-// fetched at run time. `_outlined` names take the outlined style of the same glyph.
+// fetched at run time. `_outlined` names take the outlined style of the same glyph. The SVG goes
+// straight into the light DOM: an ion-icon would parse, sanitise and shadow-render each one at
+// start-up, which costs the home page a visible slice of its cold start.
 
-import { IonIcon } from '@ionic/react';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowForwardIos from '@material-design-icons/svg/filled/arrow_forward_ios.svg?raw';
 import autoAwesome from '@material-design-icons/svg/filled/auto_awesome.svg?raw';
@@ -69,10 +70,6 @@ const svgs = {
 
 export type IconName = keyof typeof svgs;
 
-export function iconSrc(name: IconName): string {
-  return `data:image/svg+xml;utf8,${svgs[name]}`;
-}
-
 export interface IconProps {
   readonly name: IconName;
   readonly color?: string;
@@ -87,13 +84,15 @@ export function Icon({ name, color, size, className, slot }: IconProps) {
   if (color) style.color = color;
   if (size) style.fontSize = `${size}px`;
   return (
-    <IonIcon
+    <span
       aria-hidden="true"
       data-icon={name}
-      icon={iconSrc(name)}
-      className={className}
+      className={className ? `tv-icon ${className}` : 'tv-icon'}
       slot={slot}
       style={style}
+      // Our own SVG files, read from the package at build time; never outside input.
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: build-time markup, see above
+      dangerouslySetInnerHTML={{ __html: svgs[name] }}
     />
   );
 }
