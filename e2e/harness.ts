@@ -107,7 +107,9 @@ export function launchChromium(): Promise<Browser> {
 export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
   await run(
     join(root, 'node_modules', '.bin', 'vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    // Test files build at the same time, each into its own folder: Vite's one-build lock
+    // would refuse the second.
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     {
       ...process.env,
       ...settings,
