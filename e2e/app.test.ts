@@ -5,8 +5,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { defaultFakeReply } from '../testing/fake_provider_server.ts';
-import { type Harness, screenshotDir, startHarness, websiteUrl } from './harness.ts';
+import { freshPhone, type Harness, screenshotDir, startHarness, websiteUrl } from './harness.ts';
 
 let h: Harness;
 let page: Page;
@@ -22,11 +21,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  h.fake.reply('groq', { kind: 'content', content: defaultFakeReply });
-  h.fake.reply('cloudflare', { kind: 'content', content: defaultFakeReply });
-  h.fake.requests.length = 0;
-  h.proxy.delayMs = 0;
-  const phone = await h.newPhone();
+  const phone = await freshPhone(h);
   page = phone.page;
   requested = phone.requested;
   closeContext = () => phone.context.close();

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import {
+  defaultFakeReply,
   type FakeProvider,
   fakeCloudflareAccountId,
   fakeCloudflareApiToken,
@@ -33,6 +34,17 @@ export interface Harness {
   /** A fresh browser profile at the phone viewport, its page, and every address it asked for. */
   newPhone(): Promise<{ context: BrowserContext; page: Page; requested: string[] }>;
   close(): Promise<void>;
+}
+
+export type Phone = Awaited<ReturnType<Harness['newPhone']>>;
+
+/** A fresh phone for the next test, with both providers back to their usual prompt answer. */
+export function freshPhone(h: Harness): Promise<Phone> {
+  h.fake.reply('groq', { kind: 'content', content: defaultFakeReply });
+  h.fake.reply('cloudflare', { kind: 'content', content: defaultFakeReply });
+  h.fake.requests.length = 0;
+  h.proxy.delayMs = 0;
+  return h.newPhone();
 }
 
 function freePort(): Promise<number> {

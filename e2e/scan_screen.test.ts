@@ -6,8 +6,7 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
-import { defaultFakeReply } from '../testing/fake_provider_server.ts';
-import { type Harness, root, screenshotDir, startHarness } from './harness.ts';
+import { freshPhone, type Harness, root, screenshotDir, startHarness } from './harness.ts';
 
 const fixture = (name: string) => join(root, 'fixtures', name);
 const noTextMessage = 'No text found in the image. Try taking a clearer photo.';
@@ -26,11 +25,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  h.fake.reply('groq', { kind: 'content', content: defaultFakeReply });
-  h.fake.reply('cloudflare', { kind: 'content', content: defaultFakeReply });
-  h.fake.requests.length = 0;
-  h.proxy.delayMs = 0;
-  const phone = await h.newPhone();
+  const phone = await freshPhone(h);
   page = phone.page;
   requested = phone.requested;
   closeContext = () => phone.context.close();

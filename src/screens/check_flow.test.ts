@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../testing/deferred.ts';
 import {
   _scoreToBucket,
   AnalysisDetails,
@@ -29,22 +30,6 @@ function result(name: string, score = 40): AnalysisResult {
 
 const aiResult = result('AI', 80);
 const localResult = result('local');
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Answer = Awaited<ReturnType<AiLike['analyzeText']>>;
 
