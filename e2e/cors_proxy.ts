@@ -3,7 +3,7 @@
 // providers slow. Everything else passes through unchanged.
 
 import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../testing/loopback.ts';
 
 export interface CorsProxy {
   readonly baseUrl: string;
@@ -45,13 +45,9 @@ export async function startCorsProxy(target: string): Promise<CorsProxy> {
       req.pipe(upstream);
     }, proxy.delayMs);
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const baseUrl = await listenOnLoopback(server);
   return Object.assign(proxy, {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

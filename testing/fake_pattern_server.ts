@@ -16,7 +16,7 @@
 // Any other path answers 404.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback.ts';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -84,14 +84,10 @@ export async function startFakePatternServer(): Promise<FakePatternServer> {
   }
 
   const server = createServer(handle);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const baseUrl = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     requests,
     uploads,
     setPatterns(bodyText, status = 200) {

@@ -29,8 +29,8 @@
 //   { kind: 'reset' }            destroys the connection without answering
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AppConfig } from '../src/config.ts';
+import { listenOnLoopback } from './loopback.ts';
 
 export type FakeProviderName = 'groq' | 'cloudflare';
 
@@ -233,14 +233,10 @@ export async function startFakeProvider(): Promise<FakeProvider> {
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const baseUrl = await listenOnLoopback(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     requests,
     reply(provider, behaviour) {
       behaviours[provider] = behaviour;
