@@ -3,6 +3,7 @@
 
 import { readConfig, setConfig } from '../src/config.ts';
 import type { AnalysisResult } from '../src/models/analysis_result.ts';
+import { nodeHttpClient } from '../src/platform/http_node.ts';
 import { defaultPrefsFile, fileBackend } from '../src/platform/key_value_store_file.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import {
@@ -100,6 +101,7 @@ function setUpPlatform(): void {
   setConfig(readConfig(withEnvFile(process.env)));
   setPlatform({
     keyValueBackend: fileBackend(defaultPrefsFile(process.env)),
+    http: nodeHttpClient,
     textRecognizer: nodeTextRecognizer,
   });
 }

@@ -1,0 +1,61 @@
+// The command line's HTTP client: Node's own http/https with a connection per request, closed
+// when the request ends, and the same time limit over the whole reply as the fetch client.
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { type HttpClient, type HttpResponse, HttpTimeoutError } from './http.ts';
+
+export const nodeHttpClient: HttpClient = {
+  request(req) {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const url = new URL(req.url);
+      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
+      const headers: Record<string, string | number> = { ...req.headers };
+      if (body !== undefined) headers['Content-Length'] = body.length;
+      let settled = false;
+      const finish = (err: Error | undefined, res?: HttpResponse) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (err) {
+          outgoing.destroy();
+          reject(err);
+        } else resolve(res!);
+      };
+      // agent: false gives this request a connection of its own, closed when it ends.
+      const outgoing = send(url, { method: req.method, headers, agent: false }, (incoming) => {
+        readAll(incoming).then(
+          (bytes) =>
+            finish(undefined, {
+              status: incoming.statusCode ?? 0,
+              headers: lowerCased(incoming),
+              body: bytes,
+            }),
+          (err: Error) => finish(err),
+        );
+      });
+      const timer = setTimeout(() => finish(new HttpTimeoutError(req.timeoutMs)), req.timeoutMs);
+      outgoing.on('error', (err) => finish(err));
+      outgoing.end(body);
+    });
+  },
+};
+
+function readAll(incoming: IncomingMessage): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    incoming.on('error', reject);
+    incoming.on('aborted', () => reject(new Error('The connection closed before the reply ended')));
+  });
+}
+
+function lowerCased(incoming: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(incoming.headers)) {
+    if (value !== undefined)
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
