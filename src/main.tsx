@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
   // A device that refuses an orientation or bar colour still gets its app.
   await systemUi.lockPortrait().catch(() => undefined);
   await systemUi.setSystemBars().catch(() => undefined);
+  await systemUi.followTextSize().catch(() => undefined);
   const prefs = new PrefsService();
   await prefs.init();
   const root = document.getElementById('root');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { nativeSystemUi, type SystemUiPlugins } from './system_ui_native.ts';
 
-function recording(platform: string) {
+function recording(platform: string, preferredZoom = 1) {
   const calls: [string, unknown][] = [];
+  const listeners = new Map<string, () => void>();
   const record =
     (name: string) =>
     async (options: unknown): Promise<void> => {
@@ -17,8 +18,21 @@ function recording(platform: string) {
       setStyle: record('statusBar.setStyle'),
     },
     systemBars: { setStyle: record('systemBars.setStyle') },
+    textZoom: {
+      getPreferred: async () => ({ value: preferredZoom }),
+      set: record('textZoom.set'),
+    },
+    app: {
+      addListener: (async (event: string, listener: () => void) => {
+        listeners.set(event, listener);
+        return { remove: async () => undefined };
+      }) as SystemUiPlugins['app']['addListener'],
+    },
   };
-  return { ui: nativeSystemUi(plugins), calls };
+  const setPreferred = (value: number) => {
+    preferredZoom = value;
+  };
+  return { ui: nativeSystemUi(plugins), calls, listeners, setPreferred };
 }
 
 describe('nativeSystemUi', () => {
@@ -41,5 +55,15 @@ describe('nativeSystemUi', () => {
       ['statusBar.setStyle', { style: 'DARK' }],
       ['systemBars.setStyle', { style: 'DARK', bar: 'NavigationBar' }],
     ]);
+  });
+
+  it("applies the system's font scale at start and again when the app comes back", async () => {
+    const { ui, calls, listeners, setPreferred } = recording('android', 1.3);
+    await ui.followTextSize();
+    expect(calls).toEqual([['textZoom.set', { value: 1.3 }]]);
+    setPreferred(2);
+    listeners.get('resume')?.();
+    await expect.poll(() => calls.length).toBe(2);
+    expect(calls[1]).toEqual(['textZoom.set', { value: 2 }]);
   });
 });

@@ -5,9 +5,11 @@
 // there. The navigation bar's #121212 comes from the app theme; from Android 15 on the app
 // draws behind both bars, and the page background (#121212) shows through them.
 
+import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { ScreenOrientation, type ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import { StatusBar, type StatusBarPlugin, Style } from '@capacitor/status-bar';
+import { TextZoom, type TextZoomPlugin } from '@capacitor/text-zoom';
 import type { SystemUi } from './system_ui.ts';
 
 export interface SystemUiPlugins {
@@ -18,6 +20,8 @@ export interface SystemUiPlugins {
     'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'
   >;
   readonly systemBars: Pick<typeof SystemBars, 'setStyle'>;
+  readonly textZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
+  readonly app: Pick<AppPlugin, 'addListener'>;
 }
 
 const TRANSPARENT = '#00000000';
@@ -28,6 +32,8 @@ export function nativeSystemUi(
     orientation: ScreenOrientation,
     statusBar: StatusBar,
     systemBars: SystemBars,
+    textZoom: TextZoom,
+    app: App,
   },
 ): SystemUi {
   return {
@@ -43,6 +49,17 @@ export function nativeSystemUi(
       // Style.Dark is the style for dark backgrounds: light icons.
       await statusBar.setStyle({ style: Style.Dark });
       await systemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar });
+    },
+    async followTextSize() {
+      const { textZoom, app } = plugins;
+      // The WebView starts at 100 % whatever the system's font scale; the user may also change
+      // the scale while the app is in the background.
+      const apply = async () => {
+        const { value } = await textZoom.getPreferred();
+        await textZoom.set({ value });
+      };
+      await app.addListener('resume', () => void apply().catch(() => undefined));
+      await apply();
     },
   } satisfies SystemUi;
 }
