@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyPlugin } from './scripts/vite_content_security_policy.ts';
 import { tesseractAssets } from './scripts/vite_tesseract_assets.ts';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets()],
+  plugins: [react(), tesseractAssets(), contentSecurityPolicyPlugin()],
   envPrefix: 'TOVRIN_',
   resolve: {
     // Ionic's event props only fire with its client build, also under Vitest.

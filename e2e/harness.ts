@@ -129,6 +129,31 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
   );
 }
 
+/**
+ * Records every Content-Security-Policy violation in the context's pages; closing the context
+ * then fails, so a browser test that met one fails in its clean-up.
+ */
+export async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+  const violations: string[] = [];
+  await context.exposeBinding('__tovrinPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __tovrinPolicyViolation(t: string): void })
+        .__tovrinPolicyViolation;
+      report(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'}`);
+    });
+  });
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    if (violations.length > 0) {
+      throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
+    }
+  };
+}
+
 export async function startHarness(): Promise<Harness> {
   const tmp = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const stops: (() => Promise<unknown> | unknown)[] = [];
@@ -173,6 +198,7 @@ export async function startHarness(): Promise<Harness> {
         });
         const requested: string[] = [];
         context.on('request', (r) => requested.push(r.url()));
+        await failOnPolicyViolations(context);
         const page = await context.newPage();
         return { context, page, requested };
       },

@@ -39,13 +39,31 @@ export interface RiskMeterProps {
   readonly colorName: string;
 }
 
+/** What a screen reader says for the whole gauge, in one phrase. */
+export function riskMeterPhrase(score: number, label: string): string {
+  return `Risk score ${score} out of 100, ${label}`;
+}
+
+/**
+ * The pill's tint behind its label: 10 % of the band colour (0x1A), deep enough that even the
+ * red label keeps 4.5:1 against it on the page background.
+ */
+const PILL_TINT_ALPHA = '1A';
+
 export function RiskMeter({ score, label, colorName }: RiskMeterProps) {
   const color = scoreColor(score);
   const band = bandColor(colorName);
   const fraction = Math.min(1, Math.max(0, score / 100));
   return (
     <div className="tv-risk-meter">
-      <div className="tv-score-panel" data-color={color} style={{ borderColor: color }}>
+      <p className="tv-visually-hidden">{riskMeterPhrase(score, label)}</p>
+      {/* The phrase above says all of it; the parts would only be read again piece by piece. */}
+      <div
+        className="tv-score-panel"
+        data-color={color}
+        style={{ borderColor: color }}
+        aria-hidden="true"
+      >
         <div className="tv-score-caption">Risk Score</div>
         <div className="tv-score-row">
           <span className="tv-score-value" style={{ color }}>
@@ -62,7 +80,8 @@ export function RiskMeter({ score, label, colorName }: RiskMeterProps) {
       <div
         className="tv-band-pill"
         data-color={band}
-        style={{ color: band, borderColor: band, backgroundColor: `${band}26` }}
+        style={{ color: band, borderColor: band, backgroundColor: `${band}${PILL_TINT_ALPHA}` }}
+        aria-hidden="true"
       >
         <Icon name={bandIcon(score)} color={band} size={20} />
         <span className="tv-band-label">{label}</span>
