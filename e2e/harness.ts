@@ -8,7 +8,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import {
   defaultFakeReply,
@@ -31,20 +37,25 @@ export interface Harness {
   readonly proxy: CorsProxy;
   readonly outDir: string;
   readonly browser: Browser;
-  /** A fresh browser profile at the phone viewport, its page, and every address it asked for. */
-  newPhone(): Promise<{ context: BrowserContext; page: Page; requested: string[] }>;
+  /**
+   * A fresh browser profile at the phone viewport (or as `options` change it), its page, and
+   * every address it asked for.
+   */
+  newPhone(
+    options?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page; requested: string[] }>;
   close(): Promise<void>;
 }
 
 export type Phone = Awaited<ReturnType<Harness['newPhone']>>;
 
 /** A fresh phone for the next test, with both providers back to their usual prompt answer. */
-export function freshPhone(h: Harness): Promise<Phone> {
+export function freshPhone(h: Harness, options?: BrowserContextOptions): Promise<Phone> {
   h.fake.reply('groq', { kind: 'content', content: defaultFakeReply });
   h.fake.reply('cloudflare', { kind: 'content', content: defaultFakeReply });
   h.fake.requests.length = 0;
   h.proxy.delayMs = 0;
-  return h.newPhone();
+  return h.newPhone(options);
 }
 
 function freePort(): Promise<number> {
@@ -189,12 +200,13 @@ export async function startHarness(): Promise<Harness> {
       proxy,
       outDir,
       browser,
-      async newPhone() {
+      async newPhone(options = {}) {
         const context = await browser.newContext({
           viewport: { width: 412, height: 915 },
           deviceScaleFactor: 1,
           isMobile: true,
           hasTouch: true,
+          ...options,
         });
         const requested: string[] = [];
         context.on('request', (r) => requested.push(r.url()));

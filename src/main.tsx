@@ -37,7 +37,9 @@ async function choosePlatform(): Promise<Partial<Platform>> {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // With reduced motion asked for, pages and the sheet appear without sliding.
+  const reduceMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  setupIonicReact({ mode: 'md', animated: !reduceMotion });
   setPlatform(await choosePlatform());
   setConfig(readConfig(import.meta.env));
   const { systemUi } = platform();

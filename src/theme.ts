@@ -145,6 +145,8 @@ export function cssColor(hex: string): string {
 }
 
 const px = (n: number) => `${n}px`;
+/** Text sizes in rem (16 logical pixels each), so they follow the user's text size. */
+const rem = (n: number) => `${n / 16}rem`;
 
 /** Every CSS variable that theme.css must declare on :root, with its value. */
 export function themeCssVariables(theme: DarkTheme = _buildDarkTheme()): Record<string, string> {
@@ -185,12 +187,12 @@ export function themeCssVariables(theme: DarkTheme = _buildDarkTheme()): Record<
     '--tovrin-background': c.background,
     '--tovrin-on-background': c.onBackground,
     '--tovrin-dim-text': cssColor(t.bodyMedium.color),
-    '--tovrin-app-bar-title-size': px(theme.appBar.title.size),
+    '--tovrin-app-bar-title-size': rem(theme.appBar.title.size),
     '--tovrin-app-bar-title-weight': String(theme.appBar.title.weight),
     '--tovrin-button-radius': px(theme.filledButton.radius),
     '--tovrin-button-padding-x': px(theme.filledButton.paddingX),
     '--tovrin-button-padding-y': px(theme.filledButton.paddingY),
-    '--tovrin-button-label-size': px(theme.filledButton.label.size),
+    '--tovrin-button-label-size': rem(theme.filledButton.label.size),
     '--tovrin-button-label-weight': String(theme.filledButton.label.weight),
     '--tovrin-outlined-radius': px(theme.outlinedButton.radius),
     '--tovrin-outlined-border-width': px(theme.outlinedButton.borderWidth),
@@ -205,7 +207,7 @@ export function themeCssVariables(theme: DarkTheme = _buildDarkTheme()): Record<
   };
   for (const [name, style] of Object.entries(t)) {
     const kebab = name.replace(/[A-Z]/g, (ch) => `-${ch.toLowerCase()}`);
-    vars[`--tovrin-${kebab}-size`] = px(style.size);
+    vars[`--tovrin-${kebab}-size`] = rem(style.size);
     vars[`--tovrin-${kebab}-weight`] = String(style.weight);
     vars[`--tovrin-${kebab}-color`] = cssColor(style.color);
   }

@@ -5,14 +5,42 @@ import { IonButton, IonContent, IonInput, IonPage, IonTextarea } from '@ionic/re
 import { useEffect, useRef, useState } from 'react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
 import { useNavigation } from '../navigation.tsx';
+import { AiProviderService } from '../services/ai_provider_service.ts';
 import type { PrefsService } from '../services/prefs_service.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
+import { ErrorBox } from '../widgets/error_box.tsx';
 import { Icon } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import { HomeCheckFlow, type HomeScreenEffects } from './check_flow.ts';
 import { ResultsScreen } from './results_screen.tsx';
 import { ScanScreen } from './scan_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
+
+/** The information box, honest about where checks run in this build. */
+function AiInfoBox({ hasProvider }: { hasProvider: boolean }) {
+  if (hasProvider) {
+    return (
+      <div className="tv-info-box">
+        <Icon name="auto_awesome" size={24} color="#2196F3" />
+        <div>
+          <div className="tv-info-title">Powered by AI</div>
+          <div className="tv-info-subtitle">Multi-provider AI with crowd-sourced learning</div>
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-info-box" data-ai="none">
+      <Icon name="info_outline" size={24} color="#2196F3" />
+      <div>
+        <div className="tv-info-title">Checks run on this device</div>
+        <div className="tv-info-subtitle">
+          No AI service is set up in this app, so every check uses the patterns on this device.
+        </div>
+      </div>
+    </div>
+  );
+}
 
 const noticeText =
   'This tool identifies patterns commonly associated with scams. It does not make definitive determinations. Always use your own judgment.';
@@ -41,6 +69,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
   const navRef = useRef(nav);
   navRef.current = nav;
 
+  const [hasProvider] = useState(() => new AiProviderService().hasProvider());
   const [flow] = useState(() => {
     const setTextValue = (value: string) => {
       textRef.current = value;
@@ -85,6 +114,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
     <IonPage className="tv-home-screen">
       <AppBar
         title="Tovrin"
+        heading={false}
         actions={
           <IonButton aria-label="Settings" title="Settings" onClick={_openSettings}>
             <Icon name="settings_outlined" slot="icon-only" />
@@ -93,7 +123,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
       />
       <IonContent className="ion-padding">
         <div className="tv-column">
-          <header className="tv-home-header">
+          <div className="tv-home-header">
             <div className="tv-logo" aria-hidden="true">
               T?
             </div>
@@ -103,7 +133,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
               <br />
               Optional link included.
             </p>
-          </header>
+          </div>
 
           <label className="tv-field-label" htmlFor="tv-text-input">
             Paste text here
@@ -144,12 +174,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
             />
           </div>
 
-          {errorMessage !== null && (
-            <div className="tv-error-box" role="alert">
-              <Icon name="error_outline" size={22} color="var(--tovrin-error)" />
-              <span className="tv-error-text">{errorMessage}</span>
-            </div>
-          )}
+          <ErrorBox message={errorMessage} />
 
           <PrimaryButton
             label="Check it"
@@ -168,13 +193,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
             Scan Letter or Document
           </IonButton>
 
-          <div className="tv-info-box">
-            <Icon name="auto_awesome" size={24} color="#2196F3" />
-            <div>
-              <div className="tv-info-title">Powered by AI</div>
-              <div className="tv-info-subtitle">Multi-provider AI with crowd-sourced learning</div>
-            </div>
-          </div>
+          <AiInfoBox hasProvider={hasProvider} />
 
           <div className="tv-notice-box">
             <Icon name="info_outline" size={18} />

@@ -24,7 +24,7 @@ export function ResultsScreen({ result }: ResultsScreenProps) {
   const explanations = details.flagExplanations;
   return (
     <IonPage className="tv-results-screen">
-      <AppBar title="Analysis Results" />
+      <AppBar title="Analysis Results" focusOnOpen />
       <IonContent className="ion-padding">
         <div className="tv-column">
           <RiskMeter

@@ -2,16 +2,7 @@
 // it, then check it like pasted text. The page's state lives in _ScanScreenState, a plain object
 // that owns this opening's services; the component only draws it.
 
-import {
-  IonButton,
-  IonContent,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonModal, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
 import { useNavigation } from '../navigation.tsx';
@@ -21,6 +12,7 @@ import type { ImageFile } from '../platform/text_recognizer.ts';
 import { OcrService } from '../services/ocr_service.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { themeColors } from '../widgets/colors.ts';
+import { ErrorBox } from '../widgets/error_box.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import { type AiLike, type LearningLike, ScanCheckFlow } from './check_flow.ts';
@@ -219,6 +211,8 @@ function _buildEditSheet(state: _ScanScreenState): ReactElement {
   return (
     <IonModal
       className="tv-edit-sheet"
+      // The modal copies only aria-label onto its dialog, which lives in its shadow tree.
+      aria-label="Edit Extracted Text"
       isOpen={state._isEditing}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -236,10 +230,10 @@ function EditSheetContent({ state, initial }: { state: _ScanScreenState; initial
   const draftRef = useRef(initial);
   return (
     <div className="tv-edit-sheet-body">
-      <IonToolbar className="tv-edit-sheet-bar">
-        <IonTitle className="tv-edit-sheet-title">Edit Extracted Text</IonTitle>
+      {/* A plain row, not a toolbar: its title wraps with large text instead of being cut. */}
+      <div className="tv-edit-sheet-bar">
+        <h2 className="tv-edit-sheet-title">Edit Extracted Text</h2>
         <IonButton
-          slot="end"
           fill="clear"
           className="tv-edit-sheet-close"
           aria-label="Close"
@@ -248,7 +242,7 @@ function EditSheetContent({ state, initial }: { state: _ScanScreenState; initial
         >
           <Icon name="close" slot="icon-only" />
         </IonButton>
-      </IonToolbar>
+      </div>
       <div className="tv-field tv-edit-field">
         <IonTextarea
           className="tv-edit-input"
@@ -309,13 +303,13 @@ export function ScanScreen({ services }: ScanScreenProps) {
       <AppBar title="Scan Document" />
       <IonContent className="ion-padding">
         <div className="tv-column">
-          <header className="tv-scan-header">
+          <div className="tv-scan-header">
             <Icon name="document_scanner_outlined" size={48} color={themeColors.primary} />
-            <h1 className="tv-scan-title">Scan Letters &amp; Documents</h1>
+            <h2 className="tv-scan-title">Scan Letters &amp; Documents</h2>
             <p className="tv-scan-subtitle">
               Take a photo or select an image to extract and analyze text
             </p>
-          </header>
+          </div>
 
           <div className="tv-source-row">
             {_buildSourceButton(
@@ -334,7 +328,7 @@ export function ScanScreen({ services }: ScanScreenProps) {
 
           {image !== null && (
             <div className="tv-scan-preview">
-              <img src={image.path} alt="Selected" className="tv-scan-preview-image" />
+              <img src={image.path} alt="Selected picture" className="tv-scan-preview-image" />
               <button
                 type="button"
                 className="tv-scan-preview-remove"
@@ -345,7 +339,8 @@ export function ScanScreen({ services }: ScanScreenProps) {
                 <Icon name="close" size={20} />
               </button>
               {isProcessing && (
-                <div className="tv-scan-preview-busy" role="status">
+                // Announced by the status region below, which stays on the page.
+                <div className="tv-scan-preview-busy" aria-hidden="true">
                   <IonSpinner name="circular" className="tv-scan-preview-spinner" />
                   <span>Extracting text...</span>
                 </div>
@@ -353,12 +348,11 @@ export function ScanScreen({ services }: ScanScreenProps) {
             </div>
           )}
 
-          {errorMessage !== null && (
-            <div className="tv-error-box" role="alert">
-              <Icon name="error_outline" size={22} color={themeColors.error} />
-              <span className="tv-error-text">{errorMessage}</span>
-            </div>
-          )}
+          <p className="tv-visually-hidden" role="status">
+            {isProcessing && image !== null ? 'Extracting text...' : ''}
+          </p>
+
+          <ErrorBox message={errorMessage} />
 
           {state._hasExtractedText && text.length > 0 && (
             <>
@@ -370,6 +364,7 @@ export function ScanScreen({ services }: ScanScreenProps) {
                     fill="clear"
                     size="small"
                     className="tv-extracted-edit"
+                    aria-label="Edit text"
                     onClick={() => state._editText()}
                   >
                     <Icon name="edit" size={18} slot="start" />

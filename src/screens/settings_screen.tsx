@@ -1,7 +1,7 @@
 // The remember-last-text choice and the product's legal pages. A change of the switch lives only
 // here until "Save Settings".
 
-import { IonCard, IonContent, IonItem, IonPage, IonToggle, useIonToast } from '@ionic/react';
+import { IonCard, IonContent, IonItem, IonPage, IonToggle } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appConfig } from '../config.ts';
 import { platform } from '../platform/platform.ts';
@@ -9,6 +9,7 @@ import type { PrefsService } from '../services/prefs_service.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
+import { type ToastOptions, useToastQueue } from '../widgets/toast_queue.ts';
 
 export type SettingsPrefs = Pick<PrefsService, 'rememberText' | 'setRememberText'>;
 
@@ -70,6 +71,16 @@ export async function _openLink(address: string | undefined): Promise<void> {
   }
 }
 
+const savedToast: ToastOptions = {
+  message: 'Settings saved',
+  duration: 4000,
+  position: 'bottom',
+  cssClass: 'tv-snack tv-snack-success',
+};
+
+/** Why the legal rows do nothing in a build without a product website. */
+export const noWebsiteReason = 'Not available: this app has no website set up.';
+
 function SectionTitle({ text }: { text: string }) {
   return <h2 className="tv-settings-section-title">{text}</h2>;
 }
@@ -77,7 +88,7 @@ function SectionTitle({ text }: { text: string }) {
 export function SettingsScreen({ prefs }: { prefs: SettingsPrefs }) {
   const [rememberText, setRememberText] = useState(() => prefs.rememberText());
   const shown = useRef(true);
-  const [presentToast] = useIonToast();
+  const showToast = useToastQueue();
 
   useEffect(() => {
     shown.current = true;
@@ -93,12 +104,8 @@ export function SettingsScreen({ prefs }: { prefs: SettingsPrefs }) {
       // The outcome of the write is not examined: every save that returns is confirmed.
     }
     if (!shown.current) return;
-    void presentToast({
-      message: 'Settings saved',
-      duration: 4000,
-      position: 'bottom',
-      cssClass: 'tv-snack tv-snack-success',
-    });
+    // Queued: a second quick save shows its own confirmation after the first.
+    void showToast(savedToast);
   };
 
   const website = appConfig().productWebsiteUrl;
@@ -125,21 +132,33 @@ export function SettingsScreen({ prefs }: { prefs: SettingsPrefs }) {
           </IonCard>
           <PrimaryButton label="Save Settings" icon="save_outlined" onPressed={_saveSettings} />
           <SectionTitle text="Legal" />
-          {legalLinks.map((link) => (
-            <button
-              key={link.title}
-              type="button"
-              className="tv-legal-row"
-              onClick={() => void _openLink(legalAddress(website, link.page))}
-            >
-              <Icon name={link.icon} size={24} color="var(--tovrin-primary)" />
-              <span className="tv-legal-text">
-                <span className="tv-legal-title">{link.title}</span>
-                <span className="tv-legal-subtitle">{link.subtitle}</span>
-              </span>
-              <Icon name="open_in_new" size={20} className="tv-legal-open" />
-            </button>
-          ))}
+          {legalAddress(website, '') === undefined && (
+            <p id="tv-legal-reason" className="tv-legal-reason">
+              {noWebsiteReason}
+            </p>
+          )}
+          {legalLinks.map((link) => {
+            const address = legalAddress(website, link.page);
+            return (
+              <button
+                key={link.title}
+                type="button"
+                className="tv-legal-row"
+                disabled={address === undefined}
+                aria-describedby={address === undefined ? 'tv-legal-reason' : undefined}
+                onClick={() => void _openLink(address)}
+              >
+                <Icon name={link.icon} size={24} color="var(--tovrin-primary)" />
+                <span className="tv-legal-text">
+                  <span className="tv-legal-title">{link.title}</span>
+                  <span className="tv-legal-subtitle">{link.subtitle}</span>
+                </span>
+                {address !== undefined && (
+                  <Icon name="open_in_new" size={20} className="tv-legal-open" />
+                )}
+              </button>
+            );
+          })}
         </div>
       </IonContent>
     </IonPage>

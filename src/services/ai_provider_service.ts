@@ -311,6 +311,11 @@ export class AiProviderService {
     }
   }
 
+  /** Whether this build is set up to ask at least one provider. */
+  hasProvider(): boolean {
+    return this.groqSettings().ok || this.cloudflareSettings().ok;
+  }
+
   private groqSettings(): Settings {
     const config = this.config;
     const base = safeBaseUrl(config.groqBaseUrl);

@@ -41,6 +41,8 @@ export function PrimaryButton({
       {isLoading ? (
         <IonSpinner
           name="circular"
+          // The button itself is named and marked busy; the spinner is only its picture.
+          aria-hidden="true"
           className="tv-primary-spinner"
           style={{ color: foregroundColor }}
         />
