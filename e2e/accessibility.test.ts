@@ -109,7 +109,7 @@ interface ScreenState {
 }
 
 /** Every screen and state the browser tests reach; add a state here to have it audited. */
-export const screenStates: readonly ScreenState[] = [
+const screenStates: readonly ScreenState[] = [
   { name: 'home, empty', reach: async () => undefined },
   {
     name: 'home, error',
@@ -481,7 +481,7 @@ describe('a screen-reader walk through the app', () => {
         'heading: Scan Letters & Documents',
         'button: Take Photo',
         'button: From Gallery',
-        'image: Selected picture',
+        'image: Selected document',
         'button: Remove picture',
         'heading: Extracted Text',
         'button: Edit text',

@@ -328,7 +328,7 @@ export function ScanScreen({ services }: ScanScreenProps) {
 
           {image !== null && (
             <div className="tv-scan-preview">
-              <img src={image.path} alt="Selected picture" className="tv-scan-preview-image" />
+              <img src={image.path} alt="Selected document" className="tv-scan-preview-image" />
               <button
                 type="button"
                 className="tv-scan-preview-remove"
