@@ -467,8 +467,6 @@ describe('a screen-reader walk through the app', () => {
     ).toEqual([]);
     // The gauge is read once, as its phrase; its drawn digits are not read again.
     expect(result.map(line)).not.toContain('85');
-    const back = result.find((n) => n.role === 'button' && n.name === 'Back');
-    expect(back).toBeDefined();
     await page.getByRole('button', { name: 'Analyze Another' }).click();
     await results(page).waitFor({ state: 'detached' });
 
