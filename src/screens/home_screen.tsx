@@ -18,25 +18,24 @@ import { SettingsScreen } from './settings_screen.tsx';
 
 /** The information box, honest about where checks run in this build. */
 function AiInfoBox({ hasProvider }: { hasProvider: boolean }) {
-  if (hasProvider) {
-    return (
-      <div className="tv-info-box">
-        <Icon name="auto_awesome" size={24} color="#2196F3" />
-        <div>
-          <div className="tv-info-title">Powered by AI</div>
-          <div className="tv-info-subtitle">Multi-provider AI with crowd-sourced learning</div>
-        </div>
-      </div>
-    );
-  }
+  const { icon, title, subtitle } = hasProvider
+    ? ({
+        icon: 'auto_awesome',
+        title: 'Powered by AI',
+        subtitle: 'Multi-provider AI with crowd-sourced learning',
+      } as const)
+    : ({
+        icon: 'info_outline',
+        title: 'Checks run on this device',
+        subtitle:
+          'No AI service is set up in this app, so every check uses the patterns on this device.',
+      } as const);
   return (
-    <div className="tv-info-box" data-ai="none">
-      <Icon name="info_outline" size={24} color="#2196F3" />
+    <div className="tv-info-box">
+      <Icon name={icon} size={24} color="#2196F3" />
       <div>
-        <div className="tv-info-title">Checks run on this device</div>
-        <div className="tv-info-subtitle">
-          No AI service is set up in this app, so every check uses the patterns on this device.
-        </div>
+        <div className="tv-info-title">{title}</div>
+        <div className="tv-info-subtitle">{subtitle}</div>
       </div>
     </div>
   );
