@@ -444,6 +444,9 @@ describe('a screen-reader walk through the app', () => {
         'textbox: Optional link',
         'button: Check it',
         'button: Scan Letter or Document',
+        // With a provider set up, the specified card stays as it is.
+        'Powered by AI',
+        'Multi-provider AI with crowd-sourced learning',
       ]),
     ).toEqual([]);
 
