@@ -114,6 +114,8 @@ describe('Content-Security-Policy', () => {
     expect(outcome).toEqual({ fetched: 'blocked', injected: false });
     // The harness turns what the policy reported into a failure of the test's clean-up.
     closed = true;
-    await expect(context.close()).rejects.toThrow(/script-src.*connect-src|connect-src.*script-src/);
+    await expect(context.close()).rejects.toThrow(
+      /script-src.*connect-src|connect-src.*script-src/,
+    );
   });
 });
