@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { tesseractAssets } from './scripts/vite_tesseract_assets.ts';
+import { webApp } from './scripts/vite_web_app.ts';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets()],
+  plugins: [react(), tesseractAssets(), webApp()],
   envPrefix: 'TOVRIN_',
   resolve: {
     // Ionic's event props only fire with its client build, also under Vitest.

@@ -112,13 +112,18 @@ export class _ScanScreenState {
       const picked = await this.imagePicker.pickImage(source, pickOptions);
       // Cancelled: what was on the screen stays.
       if (picked === null) return;
-      // A picture that arrives after the page closed would only open a recognizer nobody closes.
-      if (!this.shown) return;
-      this.set({ _selectedImage: picked, _hasExtractedText: false, _extractedText: '' });
-      await this._processImage();
+      await this._openPicture(picked);
     } catch (failure) {
       this.set({ _errorMessage: PICK_FAILED + describe(failure) });
     }
+  }
+
+  /** A picked or shared picture replaces the current one and is read. */
+  async _openPicture(picture: ImageFile): Promise<void> {
+    // A picture that arrives after the page closed would only open a recognizer nobody closes.
+    if (!this.shown) return;
+    this.set({ _selectedImage: picture, _hasExtractedText: false, _extractedText: '' });
+    await this._processImage();
   }
 
   async _processImage(): Promise<void> {
@@ -275,9 +280,11 @@ function EditSheetContent({ state, initial }: { state: _ScanScreenState; initial
 export interface ScanScreenProps {
   /** Replaces the page's own services, for tests. */
   readonly services?: ScanServices;
+  /** A picture shared into the app: read at once, as if it had been picked. */
+  readonly sharedImage?: ImageFile;
 }
 
-export function ScanScreen({ services }: ScanScreenProps) {
+export function ScanScreen({ services, sharedImage }: ScanScreenProps) {
   const nav = useNavigation();
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -296,6 +303,12 @@ export function ScanScreen({ services }: ScanScreenProps) {
     state.attach();
     return () => state.dispose();
   }, [state]);
+  const sharedOpened = useRef(false);
+  useEffect(() => {
+    if (sharedImage === undefined || sharedOpened.current) return;
+    sharedOpened.current = true;
+    void state._openPicture(sharedImage).catch(() => undefined);
+  }, [state, sharedImage]);
 
   const {
     _selectedImage: image,
