@@ -8,6 +8,7 @@ import {
   type CapacitorShareTargetPlugin,
   type ShareReceivedEvent,
 } from '@capgo/capacitor-share-target';
+import { type Clock, systemClock } from './clock.ts';
 import { fetchBytes } from './image_picker_native.ts';
 import type { SharedContent, ShareInbox } from './share_inbox.ts';
 import type { ImageFile } from './text_recognizer.ts';
@@ -29,13 +30,33 @@ export function sharedContentFromEvent(
   return { title: event.title ?? '', text: texts.join('\n'), url: '', image };
 }
 
-export function nativeShareInbox(plugin: ShareTargetApi = CapacitorShareTarget): ShareInbox {
+/**
+ * On a cold start the plugin hands the launching share over twice: once from its own start and
+ * once more when the activity replays its launch intent. The same share again this soon is
+ * that repeat, not a second share.
+ */
+export const repeatWindowMs = 2000;
+
+export function nativeShareInbox(
+  plugin: ShareTargetApi = CapacitorShareTarget,
+  clock: Pick<Clock, 'now'> = systemClock,
+): ShareInbox {
+  let last: { key: string; at: number } | null = null;
+  const isRepeat = (event: ShareReceivedEvent) => {
+    const key = JSON.stringify([event.title, event.texts, event.files]);
+    const at = clock.now();
+    const repeat = last !== null && last.key === key && at - last.at < repeatWindowMs;
+    last = { key, at };
+    return repeat;
+  };
   return {
     listen(receive) {
       let handle: PluginListenerHandle | null = null;
       let stopped = false;
       void plugin
-        .addListener('shareReceived', (event) => receive(sharedContentFromEvent(event)))
+        .addListener('shareReceived', (event) => {
+          if (!isRepeat(event)) receive(sharedContentFromEvent(event));
+        })
         .then((h) => {
           if (stopped) void h.remove();
           else handle = h;
