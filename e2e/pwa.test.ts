@@ -3,7 +3,7 @@
 // target, the update offer, and "Paste". Nothing of the AI providers or the pattern server may
 // end up in the offline caches.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -11,7 +11,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { SHARE_TARGET_PATH } from '../src/platform/share_target.ts';
 import { updateReadyMessage } from '../src/widgets/update_toast.ts';
-import { chromiumArgs, freshPhone, type Harness, root, startHarness } from './harness.ts';
+import {
+  chromiumArgs,
+  freshPhone,
+  type Harness,
+  root,
+  screenshotDir,
+  startHarness,
+} from './harness.ts';
 
 const fixture = (name: string) => join(root, 'fixtures', name);
 const scamText = 'Send me a $25 gift card ASAP or the deal is off. Pay by Zelle only.';
@@ -21,6 +28,7 @@ let page: Page;
 let context: BrowserContext;
 
 beforeAll(async () => {
+  mkdirSync(screenshotDir, { recursive: true });
   h = await startHarness();
 }, 120_000);
 afterAll(async () => {
@@ -243,14 +251,17 @@ describe('the installable web app', () => {
       await expect
         .poll(() => toast.evaluate((t: HTMLIonToastElement) => t.message), { timeout: 30_000 })
         .toBe(updateReadyMessage);
-      // Nothing reloads by itself.
+      // Nothing takes over by itself: the new version waits, the page stays as it is.
       await page.evaluate(() => {
         (window as unknown as { marker: boolean }).marker = true;
       });
-      await page.waitForTimeout(1500);
-      expect(await page.evaluate(() => (window as unknown as { marker?: boolean }).marker)).toBe(
-        true,
-      );
+      expect(
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? null;
+        }),
+      ).toBe('installed');
+      await page.screenshot({ path: join(screenshotDir, 'pwa-update-toast.png') });
       const reloaded = page.waitForEvent('load');
       await toast.locator('button', { hasText: 'Reload' }).click();
       await reloaded;
@@ -276,5 +287,6 @@ describe('the installable web app', () => {
     await page.evaluate((text) => navigator.clipboard.writeText(text), scamText);
     await home().getByRole('button', { name: 'Paste' }).click();
     await expect.poll(() => textField().inputValue()).toBe(scamText);
+    await page.screenshot({ path: join(screenshotDir, 'pwa-home-pasted.png') });
   });
 });

@@ -106,24 +106,31 @@ export class _ScanScreenState {
     this.redraw();
   }
 
-  async _pickImage(source: ImageSource): Promise<void> {
+  _pickImage(source: ImageSource): Promise<void> {
+    return this._takePicture(() => this.imagePicker.pickImage(source, pickOptions));
+  }
+
+  /** A picture shared into the app is taken exactly like a picked one. */
+  _openSharedPicture(picture: ImageFile): Promise<void> {
+    const picker = this.imagePicker;
+    return this._takePicture(async () =>
+      picker.prepare ? picker.prepare(picture, pickOptions) : picture,
+    );
+  }
+
+  private async _takePicture(take: () => Promise<ImageFile | null>): Promise<void> {
     this.set({ _errorMessage: null });
     try {
-      const picked = await this.imagePicker.pickImage(source, pickOptions);
+      const picked = await take();
       // Cancelled: what was on the screen stays.
       if (picked === null) return;
-      await this._openPicture(picked);
+      // A picture that arrives after the page closed would only open a recognizer nobody closes.
+      if (!this.shown) return;
+      this.set({ _selectedImage: picked, _hasExtractedText: false, _extractedText: '' });
+      await this._processImage();
     } catch (failure) {
       this.set({ _errorMessage: PICK_FAILED + describe(failure) });
     }
-  }
-
-  /** A picked or shared picture replaces the current one and is read. */
-  async _openPicture(picture: ImageFile): Promise<void> {
-    // A picture that arrives after the page closed would only open a recognizer nobody closes.
-    if (!this.shown) return;
-    this.set({ _selectedImage: picture, _hasExtractedText: false, _extractedText: '' });
-    await this._processImage();
   }
 
   async _processImage(): Promise<void> {
@@ -307,7 +314,7 @@ export function ScanScreen({ services, sharedImage }: ScanScreenProps) {
   useEffect(() => {
     if (sharedImage === undefined || sharedOpened.current) return;
     sharedOpened.current = true;
-    void state._openPicture(sharedImage).catch(() => undefined);
+    void state._openSharedPicture(sharedImage);
   }, [state, sharedImage]);
 
   const {
