@@ -31,7 +31,7 @@ export interface Harness {
   readonly proxy: CorsProxy;
   readonly outDir: string;
   readonly browser: Browser;
-  /** A fresh browser profile at the phone viewport, its page, and every address it asked for. */
+  /** A fresh browser profile at the phone viewport, its page, and what the page asked for. */
   newPhone(): Promise<{ context: BrowserContext; page: Page; requested: string[] }>;
   close(): Promise<void>;
 }
@@ -172,7 +172,11 @@ export async function startHarness(): Promise<Harness> {
           hasTouch: true,
         });
         const requested: string[] = [];
-        context.on('request', (r) => requested.push(r.url()));
+        // What the page and its workers ask for; the service worker's background copy of the
+        // app for offline use is not the page's doing.
+        context.on('request', (r) => {
+          if (r.serviceWorker() === null) requested.push(r.url());
+        });
         const page = await context.newPage();
         return { context, page, requested };
       },

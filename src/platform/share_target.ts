@@ -63,6 +63,8 @@ export async function keepShare(
   const { text, image } = readShareForm(form);
   const urls = shareEntryUrls(scope, key);
   const cache = await caches.open(SHARE_CACHE);
+  // A share the app never picked up (its page failed to open) is dropped by the next one.
+  await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
   await cache.put(
     urls.text,
     new Response(JSON.stringify(text), { headers: { 'Content-Type': 'application/json' } }),
