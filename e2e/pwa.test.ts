@@ -150,6 +150,22 @@ describe('the installable web app', () => {
     }
   }
 
+  it('registers its service worker only once the first page can be used', async () => {
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        const button = document.querySelector('ion-button.tv-primary-button');
+        (window as unknown as { pageWasUp: boolean }).pageWasUp =
+          button?.classList.contains('hydrated') === true;
+        return register.apply(this, args);
+      };
+    });
+    await visitOnce();
+    expect(
+      await page.evaluate(() => (window as unknown as { pageWasUp?: boolean }).pageWasUp),
+    ).toBe(true);
+  });
+
   it('opens, checks a text and reads a picture with the network off after one visit', async () => {
     await visitOnce();
     // One online check: its provider and pattern server traffic must not be kept.
