@@ -3,9 +3,10 @@ import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyPlugin } from './scripts/vite_content_security_policy.ts';
 import { tesseractAssets } from './scripts/vite_tesseract_assets.ts';
+import { webApp } from './scripts/vite_web_app.ts';
 
 export default defineConfig({
-  plugins: [react(), tesseractAssets(), contentSecurityPolicyPlugin()],
+  plugins: [react(), tesseractAssets(), contentSecurityPolicyPlugin(), webApp()],
   envPrefix: 'TOVRIN_',
   resolve: {
     // Ionic's event props only fire with its client build, also under Vitest.

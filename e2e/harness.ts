@@ -209,7 +209,11 @@ export async function startHarness(): Promise<Harness> {
           ...options,
         });
         const requested: string[] = [];
-        context.on('request', (r) => requested.push(r.url()));
+        // What the page and its workers ask for; the service worker's background copy of the
+        // app for offline use is not the page's doing.
+        context.on('request', (r) => {
+          if (r.serviceWorker() === null) requested.push(r.url());
+        });
         await failOnPolicyViolations(context);
         const page = await context.newPage();
         return { context, page, requested };

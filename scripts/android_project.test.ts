@@ -45,6 +45,27 @@ describe('the Android project', () => {
     expect(attr(activity, 'screenOrientation')).toBe('sensorPortrait');
   });
 
+  it('is offered in the share sheet for texts and pictures, one at a time', () => {
+    const filters = [...manifest.querySelectorAll('application > activity > intent-filter')];
+    const shares = filters
+      .filter((f) => attr(f.querySelector('action'), 'name') === 'android.intent.action.SEND')
+      .map((f) => ({
+        categories: [...f.querySelectorAll('category')].map((c) => attr(c, 'name')),
+        types: [...f.querySelectorAll('data')].map((d) => attr(d, 'mimeType')),
+      }));
+    expect(shares).toEqual([
+      { categories: ['android.intent.category.DEFAULT'], types: ['text/plain'] },
+      { categories: ['android.intent.category.DEFAULT'], types: ['image/*'] },
+    ]);
+    // The app reads one picture per share: several at once is not offered.
+    const actions = filters.flatMap((f) =>
+      [...f.querySelectorAll('action')].map((a) => attr(a, 'name')),
+    );
+    expect(actions).not.toContain('android.intent.action.SEND_MULTIPLE');
+    // A share into a running app reaches the same activity instead of stacking a second one.
+    expect(attr(manifest.querySelector('application > activity'), 'launchMode')).toBe('singleTask');
+  });
+
   it('asks for the ML Kit text model at install time', () => {
     const meta = [...manifest.querySelectorAll('application > meta-data')].find(
       (el) => attr(el, 'name') === 'com.google.mlkit.vision.DEPENDENCIES',
@@ -69,6 +90,8 @@ describe('the Android project', () => {
     expect(nativePlugins).toEqual(
       expect.arrayContaining([
         '@capacitor/camera',
+        '@capacitor/clipboard',
+        '@capgo/capacitor-share-target',
         '@pantrist/capacitor-plugin-ml-kit-text-recognition',
       ]),
     );

@@ -5,6 +5,7 @@ import { IonApp, IonNav } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { NavigationContext, PageDepthContext, PageStack } from './navigation.tsx';
 import { type HomePrefs, HomeScreen } from './screens/home_screen.tsx';
+import { AppUpdates } from './widgets/app_updates.tsx';
 import './theme.css';
 
 /** Closes the topmost open sheet, if any. */
@@ -53,6 +54,7 @@ export function TovrinApp({ prefs }: { prefs: HomePrefs }) {
       <NavigationContext.Provider value={stack}>
         <IonNav ref={navRef} root={root} />
       </NavigationContext.Provider>
+      <AppUpdates />
     </IonApp>
   );
 }

@@ -11,10 +11,12 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/typography.css';
 import { TovrinApp } from './app.tsx';
 import { readConfig, setConfig } from './config.ts';
+import { webClipboard } from './platform/clipboard_web.ts';
 import { webImagePicker } from './platform/image_picker_web.ts';
 import { capacitorPreferencesBackend } from './platform/key_value_store_capacitor.ts';
 import { webLinkLauncher } from './platform/link_launcher_web.ts';
 import { type Platform, platform, setPlatform } from './platform/platform.ts';
+import { webShareInbox } from './platform/share_inbox_web.ts';
 import { webTextRecognizer } from './platform/text_recognizer_tesseract_web.ts';
 import { PrefsService } from './services/prefs_service.ts';
 
@@ -26,6 +28,8 @@ function webPlatform(): Partial<Platform> {
     // Loads tesseract.js only when a picture is first read.
     textRecognizer: webTextRecognizer,
     imagePicker: webImagePicker(),
+    shareInbox: webShareInbox(),
+    clipboard: webClipboard(),
   };
 }
 

@@ -15,6 +15,11 @@ export interface ImagePickOptions {
 export interface ImagePicker {
   /** The picked picture, or null when the user cancelled. Rejects with a describing Error. */
   pickImage(source: ImageSource, options: ImagePickOptions): Promise<ImageFile | null>;
+  /**
+   * Makes a picture from elsewhere (shared into the app) ready the way a picked one is: upright,
+   * scaled to fit, re-encoded. Pickers whose platform does that elsewhere leave it out.
+   */
+  prepare?(picture: ImageFile, options: ImagePickOptions): Promise<ImageFile>;
 }
 
 export const noImagePicker: ImagePicker = {

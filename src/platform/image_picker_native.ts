@@ -16,7 +16,7 @@ export type CameraApi = Pick<CameraPlugin, 'getPhoto'>;
 /** Reads the bytes behind a WebView address (the picked picture's webPath). */
 export type ReadAddress = (address: string) => Promise<Uint8Array>;
 
-const fetchBytes: ReadAddress = async (address) => {
+export const fetchBytes: ReadAddress = async (address) => {
   const res = await fetch(address);
   if (!res.ok) throw new Error(`Could not read the picture (status ${res.status})`);
   return new Uint8Array(await res.arrayBuffer());

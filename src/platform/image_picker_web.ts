@@ -43,14 +43,14 @@ function chooseFile(doc: Document, source: ImageSource): Promise<File | null> {
   });
 }
 
-async function decodeUpright(file: File): Promise<ImageBitmap> {
+async function decodeUpright(file: Blob, name: string): Promise<ImageBitmap> {
   if (file.type !== '' && !file.type.startsWith('image/')) {
-    throw new Error(`"${file.name}" is not a picture (${file.type})`);
+    throw new Error(`${name} is not a picture (${file.type})`);
   }
   try {
     return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    throw new Error(`"${file.name}" could not be read as a picture`);
+    throw new Error(`${name} could not be read as a picture`);
   }
 }
 
@@ -82,22 +82,29 @@ async function encodeJpeg(doc: Document, bitmap: ImageBitmap, options: ImagePick
 export function webImagePicker(doc: Document = document): ImagePicker {
   // The preview address of the last picture; let go of it once a newer one replaces it.
   let previousUrl: string | null = null;
+  async function ready(file: Blob, name: string, options: ImagePickOptions): Promise<ImageFile> {
+    const bitmap = await decodeUpright(file, name);
+    let blob: Blob;
+    try {
+      blob = await encodeJpeg(doc, bitmap, options);
+    } finally {
+      bitmap.close();
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const path = URL.createObjectURL(blob);
+    if (previousUrl !== null) URL.revokeObjectURL(previousUrl);
+    previousUrl = path;
+    return { path, read: async () => bytes };
+  }
   return {
     async pickImage(source, options): Promise<ImageFile | null> {
       const file = await chooseFile(doc, source);
       if (file === null) return null;
-      const bitmap = await decodeUpright(file);
-      let blob: Blob;
-      try {
-        blob = await encodeJpeg(doc, bitmap, options);
-      } finally {
-        bitmap.close();
-      }
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      const path = URL.createObjectURL(blob);
-      if (previousUrl !== null) URL.revokeObjectURL(previousUrl);
-      previousUrl = path;
-      return { path, read: async () => bytes };
+      return ready(file, `"${file.name}"`, options);
+    },
+    async prepare(picture, options): Promise<ImageFile> {
+      const bytes = await picture.read();
+      return ready(new Blob([bytes as BlobPart]), 'The shared picture', options);
     },
   } satisfies ImagePicker;
 }

@@ -1,11 +1,13 @@
 // The platform, chosen once at start-up (the app: web or native; the CLI: Node) and handed down.
 // Services take adapters as optional constructor arguments that default to these.
 
+import { type ClipboardReader, noClipboard } from './clipboard.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { fetchHttpClient, type HttpClient } from './http.ts';
 import { type ImagePicker, noImagePicker } from './image_picker.ts';
 import { type KeyValueBackend, memoryBackend } from './key_value_store.ts';
 import { type LinkLauncher, noLinkLauncher } from './link_launcher.ts';
+import { memoryShareInbox, type ShareInbox } from './share_inbox.ts';
 import { noSystemUi, type SystemUi } from './system_ui.ts';
 import { noTextRecognizer, type TextRecognizerFactory } from './text_recognizer.ts';
 
@@ -17,6 +19,8 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly linkLauncher: LinkLauncher;
   readonly systemUi: SystemUi;
+  readonly shareInbox: ShareInbox;
+  readonly clipboard: ClipboardReader;
 }
 
 let current: Platform = {
@@ -27,6 +31,8 @@ let current: Platform = {
   imagePicker: noImagePicker,
   linkLauncher: noLinkLauncher,
   systemUi: noSystemUi,
+  shareInbox: memoryShareInbox(),
+  clipboard: noClipboard,
 };
 
 /** Called once at start-up, before any service is created. */

@@ -17,3 +17,13 @@ export const TESSERACT_CORE_FILES = [
 ] as const;
 
 export const TESSERACT_LANG_FILE = 'eng.traineddata.gz';
+
+/** The engine build the worker loads in a browser with these WebAssembly features. */
+export function tesseractCoreFileFor(features: {
+  readonly relaxedSimd: boolean;
+  readonly simd: boolean;
+}): (typeof TESSERACT_CORE_FILES)[number] {
+  if (features.relaxedSimd) return 'tesseract-core-relaxedsimd-lstm.wasm.js';
+  if (features.simd) return 'tesseract-core-simd-lstm.wasm.js';
+  return 'tesseract-core-lstm.wasm.js';
+}

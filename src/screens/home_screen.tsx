@@ -5,16 +5,19 @@ import { IonButton, IonContent, IonInput, IonPage, IonTextarea } from '@ionic/re
 import { useEffect, useRef, useState } from 'react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
 import { useNavigation } from '../navigation.tsx';
+import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import type { PrefsService } from '../services/prefs_service.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { ErrorBox } from '../widgets/error_box.tsx';
 import { Icon } from '../widgets/icon.tsx';
+import { PasteButton } from '../widgets/paste_button.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import { HomeCheckFlow, type HomeScreenEffects } from './check_flow.ts';
 import { ResultsScreen } from './results_screen.tsx';
 import { ScanScreen } from './scan_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
+import { ShareRouter } from './share_routing.ts';
 
 /** The information box, honest about where checks run in this build. */
 function AiInfoBox({ hasProvider }: { hasProvider: boolean }) {
@@ -65,19 +68,23 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
   const textRef = useRef('');
   const linkRef = useRef('');
   const shown = useRef(false);
+  const loadingRef = useRef(false);
   const navRef = useRef(nav);
   navRef.current = nav;
 
   const [hasProvider] = useState(() => new AiProviderService().hasProvider());
+  const setTextValue = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
   const [flow] = useState(() => {
-    const setTextValue = (value: string) => {
-      textRef.current = value;
-      setText(value);
-    };
     const effects: HomeScreenEffects = {
       readText: () => textRef.current,
       readLink: () => linkRef.current,
-      setLoading: setIsLoading,
+      setLoading: (value) => {
+        loadingRef.current = value;
+        setIsLoading(value);
+      },
       setErrorMessage,
       // React redraws on every state change above.
       redraw: () => undefined,
@@ -96,15 +103,40 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
     };
     return new HomeCheckFlow(effects, prefs, services);
   });
+  // A shared text fills the fields and is checked; a shared picture opens the scan screen.
+  const [shares] = useState(
+    () =>
+      new ShareRouter({
+        isBusy: () => loadingRef.current,
+        checkText: ({ text, link }) => {
+          setTextValue(text);
+          linkRef.current = link;
+          setLink(link);
+          void flow._analyze();
+        },
+        openScan: (image) => navRef.current.push(() => <ScanScreen sharedImage={image} />),
+      }),
+  );
 
   useEffect(() => {
     shown.current = true;
-    // _initServices ends by loading the remembered text.
-    void flow._initServices().catch(() => undefined);
+    let stopShares: (() => void) | undefined;
+    // _initServices ends by loading the remembered text; a shared text comes after it.
+    void flow
+      ._initServices()
+      .catch(() => undefined)
+      .then(() => {
+        if (shown.current) stopShares = platform().shareInbox.listen((s) => shares.receive(s));
+      });
     return () => {
       shown.current = false;
+      stopShares?.();
     };
-  }, [flow]);
+  }, [flow, shares]);
+
+  useEffect(() => {
+    if (!isLoading) shares.next();
+  }, [isLoading, shares]);
 
   const _openSettings = () => nav.push(() => <SettingsScreen prefs={prefs} />);
   const _openScanScreen = () => nav.push(() => <ScanScreen />);
@@ -134,9 +166,12 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
             </p>
           </div>
 
-          <label className="tv-field-label" htmlFor="tv-text-input">
-            Paste text here
-          </label>
+          <div className="tv-field-label-row">
+            <label className="tv-field-label" htmlFor="tv-text-input">
+              Paste text here
+            </label>
+            <PasteButton onPaste={setTextValue} />
+          </div>
           <div className="tv-field">
             <IonTextarea
               id="tv-text-input"

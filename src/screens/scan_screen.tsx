@@ -98,10 +98,22 @@ export class _ScanScreenState {
     this.redraw();
   }
 
-  async _pickImage(source: ImageSource): Promise<void> {
+  _pickImage(source: ImageSource): Promise<void> {
+    return this._takePicture(() => this.imagePicker.pickImage(source, pickOptions));
+  }
+
+  /** A picture shared into the app is taken exactly like a picked one. */
+  _openSharedPicture(picture: ImageFile): Promise<void> {
+    const picker = this.imagePicker;
+    return this._takePicture(async () =>
+      picker.prepare ? picker.prepare(picture, pickOptions) : picture,
+    );
+  }
+
+  private async _takePicture(take: () => Promise<ImageFile | null>): Promise<void> {
     this.set({ _errorMessage: null });
     try {
-      const picked = await this.imagePicker.pickImage(source, pickOptions);
+      const picked = await take();
       // Cancelled: what was on the screen stays.
       if (picked === null) return;
       // A picture that arrives after the page closed would only open a recognizer nobody closes.
@@ -269,9 +281,11 @@ function EditSheetContent({ state, initial }: { state: _ScanScreenState; initial
 export interface ScanScreenProps {
   /** Replaces the page's own services, for tests. */
   readonly services?: ScanServices;
+  /** A picture shared into the app: read at once, as if it had been picked. */
+  readonly sharedImage?: ImageFile;
 }
 
-export function ScanScreen({ services }: ScanScreenProps) {
+export function ScanScreen({ services, sharedImage }: ScanScreenProps) {
   const nav = useNavigation();
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -290,6 +304,12 @@ export function ScanScreen({ services }: ScanScreenProps) {
     state.attach();
     return () => state.dispose();
   }, [state]);
+  const sharedOpened = useRef(false);
+  useEffect(() => {
+    if (sharedImage === undefined || sharedOpened.current) return;
+    sharedOpened.current = true;
+    void state._openSharedPicture(sharedImage);
+  }, [state, sharedImage]);
 
   const {
     _selectedImage: image,

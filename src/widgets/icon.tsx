@@ -22,6 +22,7 @@ import security from '@material-design-icons/svg/filled/security.svg?raw';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import cameraAltOutlined from '@material-design-icons/svg/outlined/camera_alt.svg?raw';
 import checklistOutlined from '@material-design-icons/svg/outlined/checklist.svg?raw';
+import contentPasteOutlined from '@material-design-icons/svg/outlined/content_paste.svg?raw';
 import descriptionOutlined from '@material-design-icons/svg/outlined/description.svg?raw';
 import documentScannerOutlined from '@material-design-icons/svg/outlined/document_scanner.svg?raw';
 import flagOutlined from '@material-design-icons/svg/outlined/flag.svg?raw';
@@ -44,6 +45,7 @@ const svgs = {
   check_circle_outline: checkCircleOutline,
   checklist_outlined: checklistOutlined,
   close: close,
+  content_paste_outlined: contentPasteOutlined,
   description_outlined: descriptionOutlined,
   document_scanner_outlined: documentScannerOutlined,
   edit: edit,

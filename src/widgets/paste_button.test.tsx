@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type ClipboardReader, memoryClipboard, noClipboard } from '../platform/clipboard.ts';
+import { PasteButton } from './paste_button.tsx';
+
+beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+afterEach(cleanup);
+
+describe('PasteButton', () => {
+  it('is not offered where the clipboard cannot be read', () => {
+    const { container } = render(<PasteButton onPaste={() => undefined} clipboard={noClipboard} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('hands over the clipboard text', async () => {
+    const pasted: string[] = [];
+    const { container } = render(
+      <PasteButton onPaste={(t) => pasted.push(t)} clipboard={memoryClipboard('Pay by Zelle')} />,
+    );
+    const button = container.querySelector('ion-button')!;
+    expect(button.getAttribute('aria-label')).toBe('Paste');
+    button.click();
+    await waitFor(() => expect(pasted).toEqual(['Pay by Zelle']));
+  });
+
+  it.each([
+    ['an empty clipboard', memoryClipboard('  \n')],
+    [
+      'a refused read',
+      { canRead: true, readText: () => Promise.reject(new Error('denied')) } as ClipboardReader,
+    ],
+  ])('leaves the field alone on %s', async (_, clipboard) => {
+    const pasted: string[] = [];
+    const { container } = render(
+      <PasteButton onPaste={(t) => pasted.push(t)} clipboard={clipboard} />,
+    );
+    container.querySelector('ion-button')!.click();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(pasted).toEqual([]);
+  });
+});
