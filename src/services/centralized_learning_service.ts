@@ -28,6 +28,7 @@ export const PENDING_PATTERN_UPLOADS_KEY = 'pending_pattern_uploads';
 const SYNC_INTERVAL_MS = 3_600_000;
 const MAX_PENDING_UPLOADS = 20;
 const DEFAULT_TIMEOUT_MS = 10_000;
+const UPLOAD_PASS_LOCK = 'upload';
 
 interface PooledEntry {
   text: string;
@@ -143,8 +144,7 @@ function sameTexts<T>(texts: readonly string[], list: readonly T[], text: (item:
 }
 
 /** The stored upload queue, or undefined when absent or unreadable. */
-function readQueue(store: PreferenceStore): unknown[] | undefined {
-  const raw = store.getString(PENDING_PATTERN_UPLOADS_KEY);
+function readQueue(raw: string | undefined): unknown[] | undefined {
   if (raw === undefined) return undefined;
   try {
     const queue = parseTyped(raw);
@@ -238,16 +238,20 @@ export class CentralizedLearningService {
     if (keywords.length === 0 && phrases.length === 0) return;
     try {
       const store = await openPreferenceStore(this.backend);
-      // Read, append and write with no wait in between, so no other queue change slips through.
-      const queue = readQueue(store) ?? [];
-      queue.push({
+      const record = {
         phrases: [...phrases],
         keywords: [...keywords],
         avgScore: score,
         timestamp: this.clock.now(),
+      };
+      // Appended to the queue as stored now, so records other processes or tabs queued stay.
+      await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
+        const queue = readQueue(raw) ?? [];
+        queue.push(record);
+        return stringifyTyped(
+          queue.length > MAX_PENDING_UPLOADS ? queue.slice(-MAX_PENDING_UPLOADS) : queue,
+        );
       });
-      const kept = queue.length > MAX_PENDING_UPLOADS ? queue.slice(-MAX_PENDING_UPLOADS) : queue;
-      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(kept));
     } catch {
       return;
     }
@@ -381,8 +385,16 @@ export class CentralizedLearningService {
     return pass;
   }
 
+  /**
+   * Passes of every process or tab sharing the store take turns, and each reads the queue as
+   * stored at its start, so no record is sent by two passes at once.
+   */
   private async runUploadPass(store: PreferenceStore, base: string): Promise<void> {
-    const snapshot = readQueue(store);
+    await store.exclusive(UPLOAD_PASS_LOCK, () => this.sendQueue(store, base));
+  }
+
+  private async sendQueue(store: PreferenceStore, base: string): Promise<void> {
+    const snapshot = readQueue(await store.refreshString(PENDING_PATTERN_UPLOADS_KEY));
     if (!snapshot || snapshot.length === 0) return;
     const delivered: string[] = [];
     for (const record of snapshot) {
@@ -400,23 +412,22 @@ export class CentralizedLearningService {
         // stays queued for the next pass
       }
     }
+    if (delivered.length === 0) return;
     // Take the delivered records out of the queue as it is now, so that records queued while the
     // pass was under way survive its write-back (and records dropped by the cap stay dropped).
-    const current = readQueue(store) ?? snapshot;
-    const toRemove = new Map<string, number>();
-    for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
-    const remaining = current.filter((record) => {
-      const body = stringifyTyped(record);
-      const n = toRemove.get(body) ?? 0;
-      if (n === 0) return true;
-      toRemove.set(body, n - 1);
-      return false;
+    await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
+      const current = readQueue(raw) ?? snapshot;
+      const toRemove = new Map<string, number>();
+      for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
+      const remaining = current.filter((record) => {
+        const body = stringifyTyped(record);
+        const n = toRemove.get(body) ?? 0;
+        if (n === 0) return true;
+        toRemove.set(body, n - 1);
+        return false;
+      });
+      return remaining.length > 0 ? stringifyTyped(remaining) : undefined;
     });
-    if (remaining.length > 0) {
-      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(remaining));
-    } else {
-      await store.remove(PENDING_PATTERN_UPLOADS_KEY);
-    }
   }
 
   /** Settles once every download and upload pass this service started has settled; never rejects. */
