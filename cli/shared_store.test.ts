@@ -24,12 +24,12 @@ beforeEach(async () => {
   server = await startFakePatternServer();
   // One provider each, so every process learns phrases of its own.
   providers = await Promise.all(Array.from({ length: processes }, () => startFakeProvider()));
-  providers.forEach((p, i) =>
+  providers.forEach((p, i) => {
     p.reply('groq', {
       kind: 'content',
       content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "secret phrase ${i}" said\n`,
-    }),
-  );
+    });
+  });
 });
 afterEach(async () => {
   await Promise.all([server.close(), ...providers.map((p) => p.close())]);
