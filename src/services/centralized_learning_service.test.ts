@@ -82,6 +82,9 @@ describe('download', () => {
     ['59 minutes later', NOW - 59 * 60_000, false],
     ['exactly 60 minutes later', NOW - HOUR, false],
     ['60 minutes and 1 ms later', NOW - HOUR - 1, true],
+    // A clock that was once set years ahead must not stop downloads until it catches up.
+    ['a sync time a year ahead of the clock', NOW + 365 * 24 * HOUR, true],
+    ['a sync time 1 ms ahead of the clock', NOW + 1, true],
   ])('%s: downloads %s', async (_name, lastSync, downloads) => {
     const backend = memoryBackend(
       lastSync === undefined ? {} : { last_pattern_sync: int(lastSync) },

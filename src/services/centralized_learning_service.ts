@@ -319,12 +319,17 @@ export class CentralizedLearningService {
     return finder;
   }
 
-  /** Downloads when the last successful download is more than an hour old. */
+  /**
+   * Downloads when the last successful download is more than an hour old, or when its time lies
+   * ahead of the clock: the clock was wrong once, and waiting for it to catch up would stop
+   * every download until then. The download then stores the time as it is now.
+   */
   async _syncIfNeeded(): Promise<void> {
     try {
       const store = await openPreferenceStore(this.backend);
       const last = store.getInt(LAST_PATTERN_SYNC_KEY) ?? 0;
-      if (this.clock.now() - last > SYNC_INTERVAL_MS) await this._fetchGlobalPatterns();
+      const now = this.clock.now();
+      if (last > now || now - last > SYNC_INTERVAL_MS) await this._fetchGlobalPatterns();
     } catch {
       // a failed check is tried again at the next init
     }
