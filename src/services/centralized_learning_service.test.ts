@@ -101,6 +101,7 @@ describe('download', () => {
         method: 'GET',
         url: `${server.baseUrl}/patterns?limit=200&minHits=2`,
         timeoutMs: 10_000,
+        maxBodyBytes: 4 * 1024 * 1024,
       });
       expect(await stored(backend)).toMatchObject({
         cache:
@@ -119,6 +120,7 @@ describe('download', () => {
     ['broken JSON', '{"phrases":[', 200, ['old']],
     ['a body that is no object', '[]', 200, ['old']],
     ['an unreadable phrase', '{"phrases":[{"phrase":7}]}', 200, ['old']],
+    ['a list over 4 MB', `{"phrases":[{"phrase":"${'x'.repeat(4 * 1024 * 1024)}"}]}`, 200, ['old']],
     // The phrases were already taken into use when the keywords turned out unreadable.
     [
       'a "hit_count" of 3.0',

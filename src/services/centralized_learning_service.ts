@@ -29,6 +29,8 @@ const SYNC_INTERVAL_MS = 3_600_000;
 const MAX_PENDING_UPLOADS = 20;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const UPLOAD_PASS_LOCK = 'upload';
+/** A pattern list over this size is a failed download; no more of it is read. */
+export const maxPatternListBytes = 4 * 1024 * 1024;
 
 interface PooledEntry {
   text: string;
@@ -347,8 +349,11 @@ export class CentralizedLearningService {
         method: 'GET',
         url: `${base}/patterns?limit=200&minHits=2`,
         timeoutMs: this.timeoutMs,
+        maxBodyBytes: maxPatternListBytes,
       });
       if (res.status !== 200) return;
+      // Decoded elsewhere, the list may have lost the number forms that tell 3 from 3.0.
+      if (res.decodedText !== undefined) return;
       const body = parseTyped(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
       if (!isJsonObject(body)) return;
       this.globalPhrases = readList(body['phrases'], GlobalPhrase.fromJson);
