@@ -11,6 +11,8 @@ import { runTovrin } from '../testing/tovrin_process.ts';
 import { controlPlaceholder, terminalJson, terminalSafe } from './terminal_text.ts';
 
 const P = controlPlaceholder;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+const rawControl = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 describe('terminalSafe', () => {
   it.each([
@@ -29,7 +31,7 @@ describe('terminalJson', () => {
   it('escapes every control and reads back as the same data', () => {
     const value = { t: '\x1b[2J\x9b\u202e\x7f\r\n' };
     const json = terminalJson(value);
-    expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(json).not.toMatch(rawControl);
     expect(JSON.parse(json)).toEqual(value);
   });
 });
@@ -64,7 +66,7 @@ describe('tovrin check with a hostile AI reply', () => {
     fake.reply('groq', { kind: 'content', content: hostile });
     const run = await runTovrin(['check', 'Is this ok?'], { dataDir, env: env() });
     expect(run.code).toBe(0);
-    expect(run.stdout).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(run.stdout).not.toMatch(rawControl);
     expect(run.stdout).toContain(`${P}]0;pwned${P}Looks ${P}[31mfine${P}[0m`);
     expect(run.stdout).toContain(`Pay now${P}Risk score: 0/100 ${P}safe`);
   });
@@ -72,7 +74,7 @@ describe('tovrin check with a hostile AI reply', () => {
   it('--json escapes them, and the JSON still holds the texts as sent', async () => {
     fake.reply('groq', { kind: 'content', content: hostile });
     const run = await runTovrin(['check', 'Is this ok?', '--json'], { dataDir, env: env() });
-    expect(run.stdout).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+    expect(run.stdout).not.toMatch(rawControl);
     expect(JSON.parse(run.stdout).whatToDo).toEqual(['Pay now\rRisk score: 0/100 \u202esafe']);
   });
 

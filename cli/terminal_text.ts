@@ -8,6 +8,7 @@ export const controlPlaceholder = '\uFFFD';
 
 // C0 controls but tab and line feed, DEL, the C1 controls, and the bidirectional embeddings,
 // overrides and isolates.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
 const unsafeForTerminal = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The text with every character that could steer a terminal replaced by the placeholder. */
