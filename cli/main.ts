@@ -3,6 +3,7 @@
 
 import { readConfig, setConfig } from '../src/config.ts';
 import type { AnalysisResult } from '../src/models/analysis_result.ts';
+import { plainFileError } from '../src/platform/file_errors.ts';
 import { nodeHttpClient } from '../src/platform/http_node.ts';
 import { defaultPrefsFile, fileBackend } from '../src/platform/key_value_store_file.ts';
 import { setPlatform } from '../src/platform/platform.ts';
@@ -197,7 +198,15 @@ async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void>
 async function settings(cmd: Extract<Command, { kind: 'settings' }>): Promise<void> {
   const prefs = new PrefsService();
   await prefs.init();
-  if (cmd.remember !== undefined) await prefs.setRememberText(cmd.remember);
+  if (cmd.remember !== undefined) {
+    try {
+      await prefs.setRememberText(cmd.remember);
+    } catch (err) {
+      throw new Exit(1, [
+        `tovrin: could not save the setting in ${defaultPrefsFile(process.env)}: ${plainFileError(err)}`,
+      ]);
+    }
+  }
   process.stdout.write(`Remember last pasted text: ${prefs.rememberText() ? 'on' : 'off'}\n`);
 }
 

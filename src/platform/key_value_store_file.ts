@@ -172,8 +172,10 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
       try {
         await readFile(filePath);
       } catch (err) {
-        // Nothing stored yet: no folder or lock is made until the first write.
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+        // Nothing stored yet (no file, or no folder for it): nothing is made until the first
+        // write, which reports what is in the way.
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return new Map();
       }
       return withDataLock(async () => {
         let text: string;
@@ -191,7 +193,7 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
           if (entries.size > 0) await writeEntries(entries).catch(() => undefined);
         }
         return entries;
-      });
+      }).catch(readEntries);
     },
 
     // One key changes; what other processes stored meanwhile stays.
