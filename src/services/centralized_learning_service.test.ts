@@ -254,6 +254,7 @@ describe('upload queue', () => {
         headers: { 'Content-Type': 'application/json' },
         body,
         timeoutMs: 10_000,
+        maxBodyBytes: 64 * 1024,
       },
     ]);
     expect(server.uploads.map((u) => [u.body, u.headers['content-type']])).toEqual([

@@ -31,6 +31,8 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 const UPLOAD_PASS_LOCK = 'upload';
 /** A pattern list over this size is a failed download; no more of it is read. */
 export const maxPatternListBytes = 4 * 1024 * 1024;
+/** Only the status of an upload's reply counts; a body over this size fails the upload. */
+export const maxUploadReplyBytes = 64 * 1024;
 
 interface PooledEntry {
   text: string;
@@ -416,6 +418,7 @@ export class CentralizedLearningService {
           headers: { 'Content-Type': 'application/json' },
           body,
           timeoutMs: this.timeoutMs,
+          maxBodyBytes: maxUploadReplyBytes,
         });
         if (res.status === 200) delivered.push(body);
       } catch {
