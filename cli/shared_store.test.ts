@@ -1,7 +1,8 @@
 // Several `tovrin` processes at once share one prefs.json: what each one learns and queues must
-// survive the others' writes, and no queued record may be delivered twice.
+// survive the others' writes, and no queued record may be delivered twice. Nor may a damaged
+// file cost the next run what could still be read of it.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -87,5 +88,20 @@ describe(`${processes} tovrin check processes at once`, () => {
     expect(queue.map((r) => r.phrases[0]).sort()).toEqual(
       Array.from({ length: processes }, (_, i) => phrasesOf(i)[0]),
     );
+  });
+});
+
+describe('a prefs.json with one unreadable entry', () => {
+  it('keeps the readable ones for every later run, and the original beside it', async () => {
+    const entries = {
+      broken: { type: 'int', value: 1.5 },
+      learned_scam_phrases: { type: 'text', value: '["courier fee"]' },
+    };
+    writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify({ version: 1, entries }));
+    for (let run = 0; run < 2; run++) {
+      const result = await runTovrin(['check', 'Pay the courier fee first', '--json'], { dataDir });
+      expect(JSON.parse(result.stdout).topFlags).toContain('Previously flagged: "courier fee"');
+    }
+    expect(readdirSync(dataDir).filter((f) => f.startsWith('prefs.json.corrupt-'))).toHaveLength(1);
   });
 });
