@@ -6,7 +6,7 @@
 // a torn one.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { lock } from 'proper-lockfile';
@@ -170,7 +170,7 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
   return {
     async loadAll() {
       try {
-        await readFile(filePath);
+        await stat(filePath);
       } catch (err) {
         // Nothing stored yet (no file, or no folder for it): nothing is made until the first
         // write, which reports what is in the way.
