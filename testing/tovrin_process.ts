@@ -1,4 +1,5 @@
-// Runs the real `tovrin` command as a child process, for tests:
+// Runs the real `tovrin` command (or another of the project's Node scripts) as a child process,
+// for tests:
 //
 //   const run = await runTovrin(['check', 'text'], { dataDir, env: { TOVRIN_…: … } });
 //   run.code, run.stdout, run.stderr
@@ -24,16 +25,16 @@ export interface TovrinOptions {
   input?: string;
 }
 
-export function runTovrin(args: readonly string[], opts: TovrinOptions): Promise<TovrinRun> {
+/** Runs a script of the project with Node in `cwd`, with exactly `env`, and collects its output. */
+export function runNodeScript(
+  script: string,
+  args: readonly string[],
+  opts: { cwd: string; env: Record<string, string>; input?: string },
+): Promise<TovrinRun> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(repoRoot, 'cli/tovrin.mjs'), ...args], {
-      cwd: opts.dataDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: opts.dataDir,
-        TOVRIN_DATA_DIR: opts.dataDir,
-        ...opts.env,
-      },
+    const child = spawn(process.execPath, [join(repoRoot, script), ...args], {
+      cwd: opts.cwd,
+      env: opts.env,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -47,5 +48,18 @@ export function runTovrin(args: readonly string[], opts: TovrinOptions): Promise
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
     child.stdin.end(opts.input ?? '');
+  });
+}
+
+export function runTovrin(args: readonly string[], opts: TovrinOptions): Promise<TovrinRun> {
+  return runNodeScript('cli/tovrin.mjs', args, {
+    cwd: opts.dataDir,
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: opts.dataDir,
+      TOVRIN_DATA_DIR: opts.dataDir,
+      ...opts.env,
+    },
+    input: opts.input,
   });
 }
