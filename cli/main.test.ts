@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePatternServer } from '../testing/fake_pattern_server.ts';
 import {
@@ -12,8 +10,8 @@ import {
   fakeGroqApiKey,
   startFakeProvider,
 } from '../testing/fake_provider_server.ts';
+import { repoRoot as root, runTovrin, type TovrinRun } from '../testing/tovrin_process.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const giftCard = 'Send me a $25 gift card ASAP';
 
 let dataDir: string;
@@ -24,36 +22,12 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** The real command, in a clean environment whose store lives in this test's folder. */
 function tovrin(
   args: string[],
   opts: { env?: Record<string, string>; input?: string } = {},
-): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    // Run from the test's own folder, so that no .env of the checkout is read.
-    const child = spawn(process.execPath, [join(root, 'cli/tovrin.mjs'), ...args], {
-      cwd: dataDir,
-      env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir, ...opts.env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (d) => {
-      stdout += d;
-    });
-    child.stderr.setEncoding('utf8').on('data', (d) => {
-      stderr += d;
-    });
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-    child.stdin.end(opts.input ?? '');
-  });
+): Promise<TovrinRun> {
+  return runTovrin(args, { dataDir, ...opts });
 }
 
 function storedEntries(): Record<string, { type: string; value: unknown }> {

@@ -3,6 +3,7 @@
 
 import { readConfig, setConfig } from '../src/config.ts';
 import type { AnalysisResult } from '../src/models/analysis_result.ts';
+import { plainFileError } from '../src/platform/file_errors.ts';
 import { nodeHttpClient } from '../src/platform/http_node.ts';
 import { defaultPrefsFile, fileBackend } from '../src/platform/key_value_store_file.ts';
 import { setPlatform } from '../src/platform/platform.ts';
@@ -23,18 +24,23 @@ import { type Command, parseArgs, UsageError, usage } from './args.ts';
 import { withEnvFile } from './env_file.ts';
 import { formatExtractedText, formatResult } from './format.ts';
 import { Progress } from './progress.ts';
+import { terminalJson, terminalSafe } from './terminal_text.ts';
 
 // Only this command speaks on stderr. Libraries write diagnostics of their own there (the OCR
 // engine's image decoder reports every unreadable picture from its worker thread), which would
 // only repeat, in their words, the one message the user gets.
 const writeStderr = process.stderr.write.bind(process.stderr);
 process.stderr.write = (() => true) as typeof process.stderr.write;
+/** Progress only: its own control sequences redraw the spinner line. */
 const stderr = {
   isTTY: process.stderr.isTTY === true,
   write: (text: string) => {
     writeStderr(text);
   },
 };
+/** Everything else this command prints may quote outside text, so none of it goes out raw. */
+const say = (text: string) => writeStderr(terminalSafe(text));
+const print = (text: string) => process.stdout.write(terminalSafe(text));
 
 /** How long learning and uploading may still run after the result has been printed. */
 const idleLimitMs = 5000;
@@ -126,9 +132,8 @@ async function settle(learning: LearningFallbackService): Promise<void> {
 }
 
 function printResult(result: AnalysisResult, json: boolean): void {
-  process.stdout.write(
-    json ? `${JSON.stringify(result.toJson(), null, 2)}\n` : formatResult(result),
-  );
+  if (json) process.stdout.write(`${terminalJson(result.toJson())}\n`);
+  else print(formatResult(result));
 }
 
 async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
@@ -183,11 +188,9 @@ async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void>
   const result = screen.result;
   if (!result) throw new Exit(1, [NO_TEXT_FOUND]);
   if (cmd.json) {
-    process.stdout.write(
-      `${JSON.stringify({ text: extracted.text, result: result.toJson() }, null, 2)}\n`,
-    );
+    process.stdout.write(`${terminalJson({ text: extracted.text, result: result.toJson() })}\n`);
   } else {
-    process.stdout.write(formatExtractedText(extracted.text) + formatResult(result));
+    print(formatExtractedText(extracted.text) + formatResult(result));
   }
   await settle(learning);
 }
@@ -195,7 +198,15 @@ async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void>
 async function settings(cmd: Extract<Command, { kind: 'settings' }>): Promise<void> {
   const prefs = new PrefsService();
   await prefs.init();
-  if (cmd.remember !== undefined) await prefs.setRememberText(cmd.remember);
+  if (cmd.remember !== undefined) {
+    try {
+      await prefs.setRememberText(cmd.remember);
+    } catch (err) {
+      throw new Exit(1, [
+        `tovrin: could not save the setting in ${defaultPrefsFile(process.env)}: ${plainFileError(err)}`,
+      ]);
+    }
+  }
   process.stdout.write(`Remember last pasted text: ${prefs.rememberText() ? 'on' : 'off'}\n`);
 }
 
@@ -213,14 +224,14 @@ async function run(argv: readonly string[]): Promise<number> {
     return 0;
   } catch (err) {
     if (err instanceof UsageError) {
-      stderr.write(`tovrin: ${err.message} (see tovrin --help)\n`);
+      say(`tovrin: ${err.message} (see tovrin --help)\n`);
       return 2;
     }
     if (err instanceof Exit) {
-      for (const line of err.lines) stderr.write(`${line}\n`);
+      for (const line of err.lines) say(`${line}\n`);
       return err.code;
     }
-    stderr.write(`tovrin: ${err instanceof Error ? err.message : String(err)}\n`);
+    say(`tovrin: ${err instanceof Error ? err.message : String(err)}\n`);
     return 1;
   }
 }

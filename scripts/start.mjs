@@ -37,6 +37,14 @@ function anyFreePort() {
   });
 }
 
+// Checked before anything is built or started, so a taken port costs no build.
+if (appPort !== 0 && !(await portIsFree(appPort))) {
+  console.error(
+    `Port ${appPort} on 127.0.0.1 is already in use. Set PORT to a free port, for example: PORT=${appPort === 65535 ? 9000 : appPort + 10} npm start`,
+  );
+  process.exit(1);
+}
+
 async function waitUntilUp(url, child, limitMs) {
   const end = Date.now() + limitMs;
   while (Date.now() < end && child.exitCode === null) {

@@ -9,13 +9,25 @@ export interface HttpRequest {
   readonly body?: string;
   /** Time limit for the whole exchange, from the start until the last byte of the body. */
   readonly timeoutMs: number;
+  /**
+   * A reply body longer than this fails the request with `ReplyTooLargeError`; the client reads
+   * no further than this. No limit when absent.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
+  /** The bytes the server sent; empty when the platform gave `decodedText` instead. */
   readonly body: Uint8Array;
+  /**
+   * Present only when the platform decoded the reply itself and cannot give its bytes (the
+   * device's native HTTP does so for JSON replies): the text it made, not to be decoded again.
+   * JSON that went through such a platform may have lost its number forms (3.0 reads as 3).
+   */
+  readonly decodedText?: string;
 }
 
 /** Rejects with an Error whose message says what went wrong (connection, time limit). */
@@ -27,6 +39,67 @@ export class HttpTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class ReplyTooLargeError extends Error {
+  constructor(maxBodyBytes: number) {
+    super(`Reply larger than ${maxBodyBytes} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
+}
+
+/** A declared Content-Length over the limit fails before any of the body is read. */
+export function declaredTooLarge(
+  contentLength: string | null | undefined,
+  maxBodyBytes: number | undefined,
+): boolean {
+  if (maxBodyBytes === undefined || !contentLength) return false;
+  const n = Number(contentLength);
+  return Number.isFinite(n) && n > maxBodyBytes;
+}
+
+/** Collects chunks up to a limit; `add` returns false once the limit is passed. */
+export class BoundedBody {
+  private readonly chunks: Uint8Array[] = [];
+  private size = 0;
+
+  constructor(private readonly maxBodyBytes: number | undefined) {}
+
+  add(chunk: Uint8Array): boolean {
+    this.size += chunk.byteLength;
+    if (this.maxBodyBytes !== undefined && this.size > this.maxBodyBytes) return false;
+    this.chunks.push(chunk);
+    return true;
+  }
+
+  bytes(): Uint8Array {
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    for (const c of this.chunks) {
+      out.set(c, at);
+      at += c.byteLength;
+    }
+    return out;
+  }
+}
+
+/** The body of a fetch reply, read no further than the limit. */
+async function readFetchBody(res: Response, maxBodyBytes: number | undefined): Promise<Uint8Array> {
+  if (declaredTooLarge(res.headers.get('content-length'), maxBodyBytes)) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError(maxBodyBytes!);
+  }
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const body = new BoundedBody(maxBodyBytes);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return body.bytes();
+    if (!body.add(value)) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(maxBodyBytes!);
+    }
   }
 }
 
@@ -49,7 +122,7 @@ export const fetchHttpClient: HttpClient = {
         credentials: 'omit',
         cache: 'no-store',
       });
-      const body = new Uint8Array(await res.arrayBuffer());
+      const body = await readFetchBody(res, req.maxBodyBytes);
       const headers: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;
@@ -57,6 +130,7 @@ export const fetchHttpClient: HttpClient = {
       return { status: res.status, headers, body };
     } catch (err) {
       if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
+      if (err instanceof ReplyTooLargeError) throw err;
       throw describedError(err);
     } finally {
       clearTimeout(timer);

@@ -2,7 +2,12 @@
 // not apply to the AI providers and the pattern server.
 
 import { CapacitorHttp } from '@capacitor/core';
-import { type HttpClient, type HttpResponse, HttpTimeoutError } from './http.ts';
+import {
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+  ReplyTooLargeError,
+} from './http.ts';
 
 export type NativeHttpApi = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -15,14 +20,42 @@ const systemTimer: ScheduleTimer = (ms, fire) => {
 };
 
 /**
- * The reply body as bytes. The native layer hands back text when asked for text, except that
- * it decodes a reply labelled application/json itself and passes the decoded value instead;
- * that value is written back out as compact JSON (a number such as 3.0 arrives as 3 by then).
+ * The reply as the native layer hands it back when asked for an array buffer. It gives the
+ * bytes the server sent (in base64) for every successful reply except one whose content type
+ * contains "application/json": that one it decodes as UTF-8 and parses itself, and only the
+ * parsed value comes back. Error replies (status 400 and up) it decodes to text, JSON ones
+ * parsed too. Such decoded data is passed on as text and never decoded a second time.
  */
-export function nativeBodyBytes(data: unknown): Uint8Array {
-  if (data === null || data === undefined) return new Uint8Array(0);
-  const text = typeof data === 'string' ? data : JSON.stringify(data);
-  return new TextEncoder().encode(text);
+export function nativeReplyBody(
+  status: number,
+  contentType: string | undefined,
+  data: unknown,
+): { body: Uint8Array; decodedText?: string } {
+  const decodedByPlugin = status >= 400 || (contentType ?? '').includes('application/json');
+  if (decodedByPlugin) {
+    if (data === null || data === undefined) return { body: new Uint8Array(0), decodedText: '' };
+    return {
+      body: new Uint8Array(0),
+      decodedText: typeof data === 'string' ? data : JSON.stringify(data),
+    };
+  }
+  if (typeof data !== 'string') return { body: new Uint8Array(0) };
+  return { body: fromBase64(data) };
+}
+
+function fromBase64(text: string): Uint8Array {
+  // The native encoder breaks its output into lines.
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The plugin reads the whole reply before it answers; the limit is enforced after the fact. */
+function replySize(reply: { body: Uint8Array; decodedText?: string }): number {
+  return reply.decodedText === undefined
+    ? reply.body.length
+    : new TextEncoder().encode(reply.decodedText).length;
 }
 
 function asError(err: unknown): Error {
@@ -52,7 +85,8 @@ export function nativeHttpClient(
             url: req.url,
             headers: { ...req.headers },
             ...(req.body === undefined ? {} : { data: req.body }),
-            responseType: 'text',
+            // Raw bytes for every reply the native layer does not decode itself.
+            responseType: 'arraybuffer',
             connectTimeout: req.timeoutMs,
             readTimeout: req.timeoutMs,
             // A redirect is an answer like any other non-200 one; it is never followed, so a
@@ -68,7 +102,12 @@ export function nativeHttpClient(
               for (const [name, value] of Object.entries(res.headers ?? {})) {
                 headers[name.toLowerCase()] = String(value);
               }
-              resolve({ status: res.status, headers, body: nativeBodyBytes(res.data) });
+              const reply = nativeReplyBody(res.status, headers['content-type'], res.data);
+              if (req.maxBodyBytes !== undefined && replySize(reply) > req.maxBodyBytes) {
+                reject(new ReplyTooLargeError(req.maxBodyBytes));
+                return;
+              }
+              resolve({ status: res.status, headers, ...reply });
             },
             (err: unknown) => {
               if (settled) return;

@@ -2,7 +2,14 @@
 // when the request ends, and the same time limit over the whole reply as the fetch client.
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { type HttpClient, type HttpResponse, HttpTimeoutError } from './http.ts';
+import {
+  BoundedBody,
+  declaredTooLarge,
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+  ReplyTooLargeError,
+} from './http.ts';
 
 export const nodeHttpClient: HttpClient = {
   request(req) {
@@ -24,7 +31,7 @@ export const nodeHttpClient: HttpClient = {
       };
       // agent: false gives this request a connection of its own, closed when it ends.
       const outgoing = send(url, { method: req.method, headers, agent: false }, (incoming) => {
-        readAll(incoming).then(
+        readAll(incoming, req.maxBodyBytes).then(
           (bytes) =>
             finish(undefined, {
               status: incoming.statusCode ?? 0,
@@ -41,11 +48,20 @@ export const nodeHttpClient: HttpClient = {
   },
 };
 
-function readAll(incoming: IncomingMessage): Promise<Uint8Array> {
+/** The reply body; past the limit the connection is dropped, so no more of it is read. */
+function readAll(incoming: IncomingMessage, maxBodyBytes: number | undefined): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    const tooLarge = () => {
+      // Rejected first: dropping the connection reports an abort of its own.
+      reject(new ReplyTooLargeError(maxBodyBytes!));
+      incoming.destroy();
+    };
+    if (declaredTooLarge(incoming.headers['content-length'], maxBodyBytes)) return tooLarge();
+    const body = new BoundedBody(maxBodyBytes);
+    incoming.on('data', (chunk: Buffer) => {
+      if (!body.add(chunk)) tooLarge();
+    });
+    incoming.on('end', () => resolve(body.bytes()));
     incoming.on('error', reject);
     incoming.on('aborted', () => reject(new Error('The connection closed before the reply ended')));
   });

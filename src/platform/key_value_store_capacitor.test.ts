@@ -6,6 +6,7 @@ import {
   capacitorBackend,
   decodeStoredValue,
   encodeStoredValue,
+  type TabLocks,
 } from './key_value_store_capacitor.ts';
 
 beforeEach(() => localStorage.clear());
@@ -66,5 +67,60 @@ describe('the string encoding', () => {
     { kind: 'int', value: Number.MIN_SAFE_INTEGER },
   ])('round-trips %o', (value) => {
     expect(decodeStoredValue(encodeStoredValue(value))).toEqual(value);
+  });
+});
+
+describe('capacitorBackend shared by several tabs', () => {
+  /** Another tab writes through the same plugin; the browser tells this tab by a storage event. */
+  async function otherTabWrites(key: string, value: StoredValue) {
+    const rawKey = `CapacitorStorage.${key}`;
+    const oldValue = localStorage.getItem(rawKey);
+    await capacitorBackend(Preferences, {}).persist(key, value, new Map());
+    window.dispatchEvent(
+      new StorageEvent('storage', {
+        key: rawKey,
+        oldValue,
+        newValue: localStorage.getItem(rawKey),
+        storageArea: localStorage,
+      }),
+    );
+  }
+
+  it('merges with the value another tab stored after this one opened', async () => {
+    const store = await openPreferenceStore(capacitorBackend());
+    await store.setString('learned_scam_phrases', '["mine"]');
+    await otherTabWrites('learned_scam_phrases', { kind: 'text', value: '["theirs"]' });
+    const kept = await store.updateString('learned_scam_phrases', (raw) =>
+      JSON.stringify([...JSON.parse(raw ?? '[]'), 'mine']),
+    );
+    expect(kept).toBe('["theirs","mine"]');
+    expect(localStorage.getItem('CapacitorStorage.learned_scam_phrases')).toBe(
+      's:["theirs","mine"]',
+    );
+  });
+
+  it('sees another tab’s writes and removals at once', async () => {
+    const store = await openPreferenceStore(capacitorBackend());
+    await otherTabWrites('remember_text', { kind: 'bool', value: true });
+    expect(store.getBool('remember_text')).toBe(true);
+    localStorage.removeItem('CapacitorStorage.remember_text');
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: 'CapacitorStorage.remember_text', newValue: null }),
+    );
+    expect(store.getBool('remember_text')).toBeUndefined();
+  });
+
+  it('runs read-merge-writes under the tabs’ shared lock', async () => {
+    const held: string[] = [];
+    const locks: TabLocks = {
+      request: async (name, job) => {
+        held.push(name);
+        return job();
+      },
+    };
+    const store = await openPreferenceStore(capacitorBackend(Preferences, { locks }));
+    await store.updateString('k', () => 'v');
+    await store.exclusive('upload', async () => undefined);
+    expect(held).toEqual(['tovrin-preferences', 'tovrin-upload']);
   });
 });

@@ -1,6 +1,8 @@
 // The preference store on Capacitor Preferences: native storage on the device, localStorage in
 // a browser. The plugin stores only strings, so each value carries its type in a one-letter
-// prefix ("s:" text, "b:" truth value, "i:" integer).
+// prefix ("s:" text, "b:" truth value, "i:" integer). Several tabs of the web app share the
+// browser's storage: a read-merge-write holds a Web Lock, so no other tab writes in between, and
+// other tabs' writes reach this tab's memory through storage events.
 
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 import type { KeyValueBackend, StoredValue } from './key_value_store.ts';
@@ -35,7 +37,35 @@ export function decodeStoredValue(raw: string): StoredValue | undefined {
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 
-export function capacitorBackend(plugin: PreferencesApi = Preferences): KeyValueBackend {
+/** The part of the Web Locks API used here: one exclusive lock by name, across tabs. */
+export interface TabLocks {
+  request<T>(name: string, job: () => Promise<T>): Promise<T>;
+}
+
+/** What the web implementation of the plugin prefixes to every key in localStorage. */
+const webKeyPrefix = 'CapacitorStorage.';
+const dataLock = 'tovrin-preferences';
+
+export interface CapacitorBackendOptions {
+  /** Web Locks; absent where the platform has none (one tab, or the device's own storage). */
+  locks?: TabLocks;
+  /** Where other tabs' `storage` events arrive; absent outside a browser. */
+  events?: Pick<Window, 'addEventListener'>;
+}
+
+function browserOptions(): CapacitorBackendOptions {
+  const g = globalThis as { navigator?: { locks?: TabLocks }; window?: Window };
+  return { locks: g.navigator?.locks, events: g.window };
+}
+
+export function capacitorBackend(
+  plugin: PreferencesApi = Preferences,
+  options: CapacitorBackendOptions = browserOptions(),
+): KeyValueBackend {
+  const { locks, events } = options;
+  const locked = <T>(name: string, job: () => Promise<T>): Promise<T> =>
+    locks ? locks.request(name, job) : job();
+
   return {
     async loadAll() {
       const all = new Map<string, StoredValue>();
@@ -49,10 +79,31 @@ export function capacitorBackend(plugin: PreferencesApi = Preferences): KeyValue
       return all;
     },
     async persist(key, value) {
-      if (value === undefined) await plugin.remove({ key });
-      else await plugin.set({ key, value: encodeStoredValue(value) });
+      await locked(dataLock, () => write(plugin, key, value));
+    },
+    update(key, merge) {
+      return locked(dataLock, async () => {
+        const { value: raw } = await plugin.get({ key });
+        const current = raw === null ? undefined : decodeStoredValue(raw);
+        const next = merge(current);
+        if (next !== current) await write(plugin, key, next);
+        return next;
+      });
+    },
+    exclusive: (name, job) => locked(`tovrin-${name}`, job),
+    watch(changed) {
+      events?.addEventListener('storage', (event) => {
+        if (!event.key?.startsWith(webKeyPrefix)) return;
+        const key = event.key.slice(webKeyPrefix.length);
+        changed(key, event.newValue === null ? undefined : decodeStoredValue(event.newValue));
+      });
     },
   } satisfies KeyValueBackend;
+}
+
+async function write(plugin: PreferencesApi, key: string, value: StoredValue | undefined) {
+  if (value === undefined) await plugin.remove({ key });
+  else await plugin.set({ key, value: encodeStoredValue(value) });
 }
 
 /** The app's one backend object, so that every open shares the same store. */

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -54,6 +54,31 @@ describe('fileBackend', () => {
     });
   });
 
+  it('takes over a lock left behind by a process that died', async () => {
+    const file = join(dir, 'prefs.json');
+    await mkdir(`${file}.lock`);
+    const longAgo = new Date(Date.now() - 60_000);
+    await utimes(`${file}.lock`, longAgo, longAgo);
+    const store = await openPreferenceStore(fileBackend(file, { lockWaitMs: 1000 }));
+    await store.setString('last_text', 'after the crash');
+    expect((await fileBackend(file).loadAll()).get('last_text')?.value).toBe('after the crash');
+    expect(await readdir(dir)).toEqual(['prefs.json']);
+  });
+
+  it('merges each change with the file as another process left it', async () => {
+    const file = join(dir, 'prefs.json');
+    const mine = await openPreferenceStore(fileBackend(file));
+    // Another process writes after this one opened.
+    const other = await openPreferenceStore(fileBackend(file));
+    await other.setString('theirs', 'kept');
+    await mine.setString('mine', 'too');
+    expect(await mine.updateString('theirs', (v) => `${v} and merged`)).toBe('kept and merged');
+    expect(Object.fromEntries(await fileBackend(file).loadAll())).toEqual({
+      theirs: { kind: 'text', value: 'kept and merged' },
+      mine: { kind: 'text', value: 'too' },
+    });
+  });
+
   it('starts empty when there is no file yet', async () => {
     expect((await fileBackend(join(dir, 'none', 'prefs.json')).loadAll()).size).toBe(0);
     expect(await readdir(dir)).toEqual([]);
@@ -75,8 +100,15 @@ describe('fileBackend', () => {
     await writeFile(file, content);
     const backend = fileBackend(file, { now: () => 1234 });
     expect(Object.fromEntries(await backend.loadAll())).toEqual(expected);
-    expect(await readdir(dir)).toEqual(['prefs.json.corrupt-1234']);
     expect(await readFile(join(dir, 'prefs.json.corrupt-1234'), 'utf8')).toBe(content);
+    // Every readable entry is written back at once, so the next run has them without any write.
+    const salvaged = Object.keys(expected).length > 0;
+    expect((await readdir(dir)).sort()).toEqual(
+      salvaged ? ['prefs.json', 'prefs.json.corrupt-1234'] : ['prefs.json.corrupt-1234'],
+    );
+    expect(Object.fromEntries(await fileBackend(file, { now: () => 99 }).loadAll())).toEqual(
+      expected,
+    );
 
     // The store works on from there, with a fresh file.
     const store = await openPreferenceStore(backend);

@@ -1,12 +1,16 @@
-// The preference store in a JSON file (Node: the command line). The whole file is rewritten on
-// every change through a temporary file in the same folder, synced and renamed over the old one,
-// so a crash mid-write leaves either the old or the new file, never a torn one.
+// The preference store in a JSON file (Node: the command line). Several `tovrin` processes may
+// share the file, so every change is a read-merge-write of the file as it is now, under an
+// inter-process lock (a lock folder beside the file; a lock whose holder died goes stale and is
+// taken over). The whole file is rewritten through a temporary file in the same folder, synced
+// and renamed over the old one, so a crash mid-write leaves either the old or the new file, never
+// a torn one.
 
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import type { KeyValueBackend, StoredValue } from './key_value_store.ts';
+import { lock } from 'proper-lockfile';
+import type { KeyValueBackend, Merge, StoredValue } from './key_value_store.ts';
 
 export const prefsFileName = 'prefs.json';
 
@@ -74,11 +78,42 @@ function parseStoreFile(text: string): { entries: Map<string, StoredValue>; clea
 export interface FileBackendOptions {
   /** Time used in the name of a set-aside file. */
   now?: () => number;
+  /** How long to wait for another process's lock before giving up; 10 seconds by default. */
+  lockWaitMs?: number;
 }
+
+/** A lock not refreshed for this long belongs to a process that died, and is taken over. */
+const staleLockMs = 5000;
 
 export function fileBackend(filePath: string, options: FileBackendOptions = {}): KeyValueBackend {
   const now = options.now ?? Date.now;
+  const lockWaitMs = options.lockWaitMs ?? 10_000;
   const dir = dirname(filePath);
+
+  /** Takes the lock `name` (the store's data lock when undefined); resolves its release. */
+  async function acquire(name: string | undefined): Promise<() => Promise<void>> {
+    await mkdir(dir, { recursive: true });
+    // The library tells its locks apart by this path; the lock folder is this path + ".lock".
+    return lock(name === undefined ? filePath : `${filePath}.${name}`, {
+      realpath: false,
+      stale: staleLockMs,
+      retries: { retries: Math.ceil(lockWaitMs / 50), factor: 1, minTimeout: 50, maxTimeout: 50 },
+      // Losing a lock (the folder removed, a long stall) must not crash the process; the
+      // write under it still lands whole, and the next change merges again.
+      onCompromised: () => undefined,
+    });
+  }
+
+  async function holding<T>(release: () => Promise<void>, job: () => Promise<T>): Promise<T> {
+    try {
+      return await job();
+    } finally {
+      await release().catch(() => undefined);
+    }
+  }
+
+  const withDataLock = async <T>(job: () => Promise<T>): Promise<T> =>
+    holding(await acquire(undefined), job);
 
   async function setAside(): Promise<void> {
     try {
@@ -88,42 +123,95 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
     }
   }
 
+  /** The file's entries now; a missing or unreadable file reads as what could be read of it. */
+  async function readEntries(): Promise<Map<string, StoredValue>> {
+    try {
+      return parseStoreFile(await readFile(filePath, 'utf8')).entries;
+    } catch {
+      return new Map();
+    }
+  }
+
+  async function writeEntries(entries: ReadonlyMap<string, StoredValue>): Promise<void> {
+    const doc = {
+      version: 1,
+      entries: Object.fromEntries([...entries].map(([k, v]) => [k, toEntry(v)])),
+    };
+    const tmp = `${filePath}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+    try {
+      const handle = await open(tmp, 'w', 0o600);
+      try {
+        await handle.writeFile(`${JSON.stringify(doc, null, 2)}\n`, 'utf8');
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(tmp, filePath);
+    } catch (err) {
+      await unlink(tmp).catch(() => undefined);
+      throw err;
+    }
+    await syncDir(dir);
+  }
+
+  function update(key: string, merge: Merge): Promise<StoredValue | undefined> {
+    return withDataLock(async () => {
+      const entries = await readEntries();
+      const current = entries.get(key);
+      const next = merge(current);
+      if (next === current) return current;
+      if (next === undefined) entries.delete(key);
+      else entries.set(key, next);
+      await writeEntries(entries);
+      return next;
+    });
+  }
+
   return {
     async loadAll() {
-      let text: string;
       try {
-        text = await readFile(filePath, 'utf8');
+        await stat(filePath);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') await setAside();
-        return new Map();
+        // Nothing stored yet (no file, or no folder for it): nothing is made until the first
+        // write, which reports what is in the way.
+        const code = (err as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return new Map();
       }
-      const { entries, clean } = parseStoreFile(text);
-      // Kept rather than deleted, so whatever it held can still be recovered by hand.
-      if (!clean) await setAside();
-      return entries;
+      return withDataLock(async () => {
+        let text: string;
+        try {
+          text = await readFile(filePath, 'utf8');
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') await setAside();
+          return new Map();
+        }
+        const { entries, clean } = parseStoreFile(text);
+        if (!clean) {
+          // The original is kept beside it, so whatever it held can still be recovered by hand;
+          // every readable entry is written back at once, so the next run still has it.
+          await setAside();
+          if (entries.size > 0) await writeEntries(entries).catch(() => undefined);
+        }
+        return entries;
+      }).catch(readEntries);
     },
 
-    async persist(_key, _value, all) {
-      const doc = {
-        version: 1,
-        entries: Object.fromEntries([...all].map(([k, v]) => [k, toEntry(v)])),
-      };
-      await mkdir(dir, { recursive: true });
-      const tmp = `${filePath}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+    // One key changes; what other processes stored meanwhile stays.
+    async persist(key, value) {
+      await update(key, () => value);
+    },
+
+    update,
+
+    async exclusive(name, job) {
+      let release: () => Promise<void>;
       try {
-        const handle = await open(tmp, 'w', 0o600);
-        try {
-          await handle.writeFile(`${JSON.stringify(doc, null, 2)}\n`, 'utf8');
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(tmp, filePath);
+        release = await acquire(name);
       } catch (err) {
-        await unlink(tmp).catch(() => undefined);
+        if ((err as NodeJS.ErrnoException).code === 'ELOCKED') return undefined;
         throw err;
       }
-      await syncDir(dir);
+      return holding(release, job);
     },
   } satisfies KeyValueBackend;
 }

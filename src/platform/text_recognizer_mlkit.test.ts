@@ -87,6 +87,32 @@ describe('mlKitTextRecognizer', () => {
   });
 });
 
+describe('mlKitTextRecognizer, one per service', () => {
+  it('reads pictures until closed, lets the picture in progress finish, then reads no more', async () => {
+    let finish: (text: string) => void = () => {};
+    const detectText = vi.fn<Detect>(
+      () => new Promise((resolve) => (finish = (text) => resolve({ text, blocks: [] }))),
+    );
+    const close = vi.fn(async () => undefined);
+    const recognizer = mlKitTextRecognizer({ detectText, close })();
+    const reading = recognizer.processImage(file(new Uint8Array([1])));
+    await vi.waitFor(() => expect(detectText).toHaveBeenCalledOnce());
+    const closing = recognizer.close();
+    await Promise.resolve();
+    expect(close).not.toHaveBeenCalled();
+    finish('late but whole');
+    expect(await reading).toBe('late but whole');
+    await closing;
+    expect(close).toHaveBeenCalledOnce();
+    await expect(recognizer.processImage(file(new Uint8Array([1])))).rejects.toThrow(
+      'The text recognizer is closed',
+    );
+    await recognizer.close();
+    expect(close).toHaveBeenCalledOnce();
+    expect(detectText).toHaveBeenCalledOnce();
+  });
+});
+
 describe('toBase64', () => {
   it('matches the standard encoding across slice boundaries', () => {
     for (const length of [0, 1, 2, 3, 0x8000 - 1, 0x8000, 0x8000 + 1, 3 * 0x8000 + 7]) {

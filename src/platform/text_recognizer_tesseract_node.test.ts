@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { OcrService } from '../services/ocr_service.ts';
 import type { TextRecognizer } from './text_recognizer.ts';
 import { imageFileFromPath, nodeTesseractRecognizer } from './text_recognizer_tesseract_node.ts';
@@ -63,6 +63,30 @@ describe('OcrService over tesseract.js', () => {
 describe('broken recognition data', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tovrin-ocr-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('fails quietly: the engine prints nothing of its own', async () => {
+    const langPath = join(dir, 'quiet');
+    mkdirSync(langPath);
+    writeFileSync(join(langPath, 'eng.traineddata.gz'), gzipSync(Buffer.from('not a model')));
+    const printed: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      printed.push(String(chunk));
+      return true;
+    });
+    try {
+      const service = new OcrService(() =>
+        nodeTesseractRecognizer({ langPath, createTimeoutMs: 15_000 }),
+      );
+      const result = await service.extractTextFromImage(fixture('screenshot_message.png'));
+      service.dispose();
+      expect(result.success).toBe(false);
+      // What a worker thread prints reaches this thread's stderr a little later.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(printed.join('')).not.toMatch(/Tesseract|Error|Failed loading/);
+  });
 
   it.each([
     ['missing', null],

@@ -1,10 +1,11 @@
 // tesseract.js in Node (the command line, the tests): English LSTM data read from the installed
 // package's files, nothing fetched from anywhere.
 
-import { access, readFile } from 'node:fs/promises';
+import { access, readFile, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { plainFileError } from './file_errors.ts';
 import type { ImageFile, TextRecognizer, TextRecognizerFactory } from './text_recognizer.ts';
 import { type TesseractWorkerLike, tesseractRecognizer } from './text_recognizer_tesseract.ts';
 
@@ -50,11 +51,75 @@ export function nodeTesseractRecognizer(options: NodeTesseractOptions = {}): Tex
 
 export const nodeTextRecognizer: TextRecognizerFactory = () => nodeTesseractRecognizer();
 
-/** A picture file given on the command line. */
+/** Whether the bytes begin as one of the picture formats the recognizer reads. */
+export function looksLikePicture(b: Uint8Array): boolean {
+  const starts = (...sig: number[]) => sig.every((v, i) => b[i] === v);
+  const ascii = (at: number, text: string) =>
+    [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) || // PNG
+    starts(0xff, 0xd8, 0xff) || // JPEG
+    ascii(0, 'GIF8') ||
+    ascii(0, 'BM') ||
+    starts(0x49, 0x49, 0x2a, 0x00) || // TIFF, little-endian
+    starts(0x4d, 0x4d, 0x00, 0x2a) || // TIFF, big-endian
+    (ascii(0, 'RIFF') && ascii(8, 'WEBP')) ||
+    (b[0] === 0x50 && b[1] >= 0x31 && b[1] <= 0x36) || // PBM, PGM, PPM
+    starts(0x00, 0x00, 0x00, 0x0c, 0x6a, 0x50) // JPEG 2000
+  );
+}
+
+// What a file that is no picture probably is, by its name, to say so plainly.
+const typesByExtension: Readonly<Record<string, string>> = {
+  '.md': 'text/markdown',
+  '.markdown': 'text/markdown',
+  '.txt': 'text/plain',
+  '.csv': 'text/csv',
+  '.html': 'text/html',
+  '.htm': 'text/html',
+  '.json': 'application/json',
+  '.pdf': 'application/pdf',
+  '.zip': 'application/zip',
+  '.gz': 'application/gzip',
+  '.js': 'text/javascript',
+  '.ts': 'text/typescript',
+  '.xml': 'application/xml',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+};
+
+function notAPictureReason(path: string, bytes: Uint8Array): string {
+  const byName = typesByExtension[extname(path).toLowerCase()];
+  if (byName) return byName;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, 4096));
+    return 'text';
+  } catch {
+    return 'not a format it can read';
+  }
+}
+
+/** A picture file given on the command line; reading it fails with a plain description. */
 export function imageFileFromPath(path: string): ImageFile {
   const absolute = resolve(path);
+  const name = `"${basename(path)}"`;
   return {
     path: absolute,
-    read: async () => new Uint8Array(await readFile(absolute)),
+    read: async () => {
+      let bytes: Uint8Array;
+      try {
+        if ((await stat(absolute)).isDirectory())
+          throw new Error(`${name} is a folder, not a picture`);
+        bytes = new Uint8Array(await readFile(absolute));
+      } catch (err) {
+        if ((err as { code?: unknown }).code === undefined) throw err;
+        throw new Error(`${name}: ${plainFileError(err)}`);
+      }
+      if (!looksLikePicture(bytes)) {
+        throw new Error(`${name} is not a picture (${notAPictureReason(path, bytes)})`);
+      }
+      return bytes;
+    },
   };
 }

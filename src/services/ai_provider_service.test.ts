@@ -404,6 +404,12 @@ describe('requests and replies over a real socket', () => {
       { success: false, error: /JSON/ },
     ],
     [
+      'Groq a reply over 1 MB',
+      'groq',
+      { kind: 'content', content: `RISK_SCORE: 90\n${'x'.repeat(1024 * 1024)}` },
+      { success: false, error: 'Reply larger than 1048576 bytes' },
+    ],
+    [
       'Groq 429',
       'groq',
       { kind: 'status', status: 429 },

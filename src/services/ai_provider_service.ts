@@ -100,11 +100,16 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
+/** A provider reply body over this size is a failed attempt; no more of it is read. */
+export const maxProviderReplyBytes = 1024 * 1024;
+
 /**
  * The reply body as text: UTF-8 for application/json without a charset, the declared charset
  * when there is one, Latin-1 otherwise. An unknown charset or malformed UTF-8 throws.
  */
 export function decodeBody(res: HttpResponse): string {
+  // Text the platform has already decoded is decoded once only.
+  if (res.decodedText !== undefined) return res.decodedText;
   const [mediaType = '', ...params] = (res.headers['content-type'] ?? '').split(';');
   let charset = '';
   for (const param of params) {
@@ -368,6 +373,7 @@ export class AiProviderService {
         headers: { Authorization: `Bearer ${secret}`, 'Content-Type': 'application/json' },
         body: a.body(this._buildPrompt(a.text, a.url)),
         timeoutMs: a.timeoutMs,
+        maxBodyBytes: maxProviderReplyBytes,
       });
       if (res.status === 429 && a.rateLimitText) {
         return new AiAnalysisResult(false, undefined, a.rateLimitText);

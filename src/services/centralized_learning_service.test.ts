@@ -82,6 +82,9 @@ describe('download', () => {
     ['59 minutes later', NOW - 59 * 60_000, false],
     ['exactly 60 minutes later', NOW - HOUR, false],
     ['60 minutes and 1 ms later', NOW - HOUR - 1, true],
+    // A clock that was once set years ahead must not stop downloads until it catches up.
+    ['a sync time a year ahead of the clock', NOW + 365 * 24 * HOUR, true],
+    ['a sync time 1 ms ahead of the clock', NOW + 1, true],
   ])('%s: downloads %s', async (_name, lastSync, downloads) => {
     const backend = memoryBackend(
       lastSync === undefined ? {} : { last_pattern_sync: int(lastSync) },
@@ -98,6 +101,7 @@ describe('download', () => {
         method: 'GET',
         url: `${server.baseUrl}/patterns?limit=200&minHits=2`,
         timeoutMs: 10_000,
+        maxBodyBytes: 4 * 1024 * 1024,
       });
       expect(await stored(backend)).toMatchObject({
         cache:
@@ -116,6 +120,7 @@ describe('download', () => {
     ['broken JSON', '{"phrases":[', 200, ['old']],
     ['a body that is no object', '[]', 200, ['old']],
     ['an unreadable phrase', '{"phrases":[{"phrase":7}]}', 200, ['old']],
+    ['a list over 4 MB', `{"phrases":[{"phrase":"${'x'.repeat(4 * 1024 * 1024)}"}]}`, 200, ['old']],
     // The phrases were already taken into use when the keywords turned out unreadable.
     [
       'a "hit_count" of 3.0',
@@ -249,6 +254,7 @@ describe('upload queue', () => {
         headers: { 'Content-Type': 'application/json' },
         body,
         timeoutMs: 10_000,
+        maxBodyBytes: 64 * 1024,
       },
     ]);
     expect(server.uploads.map((u) => [u.body, u.headers['content-type']])).toEqual([

@@ -28,6 +28,11 @@ export const PENDING_PATTERN_UPLOADS_KEY = 'pending_pattern_uploads';
 const SYNC_INTERVAL_MS = 3_600_000;
 const MAX_PENDING_UPLOADS = 20;
 const DEFAULT_TIMEOUT_MS = 10_000;
+const UPLOAD_PASS_LOCK = 'upload';
+/** A pattern list over this size is a failed download; no more of it is read. */
+export const maxPatternListBytes = 4 * 1024 * 1024;
+/** Only the status of an upload's reply counts; a body over this size fails the upload. */
+export const maxUploadReplyBytes = 64 * 1024;
 
 interface PooledEntry {
   text: string;
@@ -143,8 +148,7 @@ function sameTexts<T>(texts: readonly string[], list: readonly T[], text: (item:
 }
 
 /** The stored upload queue, or undefined when absent or unreadable. */
-function readQueue(store: PreferenceStore): unknown[] | undefined {
-  const raw = store.getString(PENDING_PATTERN_UPLOADS_KEY);
+function readQueue(raw: string | undefined): unknown[] | undefined {
   if (raw === undefined) return undefined;
   try {
     const queue = parseTyped(raw);
@@ -238,16 +242,20 @@ export class CentralizedLearningService {
     if (keywords.length === 0 && phrases.length === 0) return;
     try {
       const store = await openPreferenceStore(this.backend);
-      // Read, append and write with no wait in between, so no other queue change slips through.
-      const queue = readQueue(store) ?? [];
-      queue.push({
+      const record = {
         phrases: [...phrases],
         keywords: [...keywords],
         avgScore: score,
         timestamp: this.clock.now(),
+      };
+      // Appended to the queue as stored now, so records other processes or tabs queued stay.
+      await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
+        const queue = readQueue(raw) ?? [];
+        queue.push(record);
+        return stringifyTyped(
+          queue.length > MAX_PENDING_UPLOADS ? queue.slice(-MAX_PENDING_UPLOADS) : queue,
+        );
       });
-      const kept = queue.length > MAX_PENDING_UPLOADS ? queue.slice(-MAX_PENDING_UPLOADS) : queue;
-      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(kept));
     } catch {
       return;
     }
@@ -315,12 +323,17 @@ export class CentralizedLearningService {
     return finder;
   }
 
-  /** Downloads when the last successful download is more than an hour old. */
+  /**
+   * Downloads when the last successful download is more than an hour old, or when its time lies
+   * ahead of the clock: the clock was wrong once, and waiting for it to catch up would stop
+   * every download until then. The download then stores the time as it is now.
+   */
   async _syncIfNeeded(): Promise<void> {
     try {
       const store = await openPreferenceStore(this.backend);
       const last = store.getInt(LAST_PATTERN_SYNC_KEY) ?? 0;
-      if (this.clock.now() - last > SYNC_INTERVAL_MS) await this._fetchGlobalPatterns();
+      const now = this.clock.now();
+      if (last > now || now - last > SYNC_INTERVAL_MS) await this._fetchGlobalPatterns();
     } catch {
       // a failed check is tried again at the next init
     }
@@ -338,8 +351,11 @@ export class CentralizedLearningService {
         method: 'GET',
         url: `${base}/patterns?limit=200&minHits=2`,
         timeoutMs: this.timeoutMs,
+        maxBodyBytes: maxPatternListBytes,
       });
       if (res.status !== 200) return;
+      // Decoded elsewhere, the list may have lost the number forms that tell 3 from 3.0.
+      if (res.decodedText !== undefined) return;
       const body = parseTyped(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
       if (!isJsonObject(body)) return;
       this.globalPhrases = readList(body['phrases'], GlobalPhrase.fromJson);
@@ -381,8 +397,16 @@ export class CentralizedLearningService {
     return pass;
   }
 
+  /**
+   * Passes of every process or tab sharing the store take turns, and each reads the queue as
+   * stored at its start, so no record is sent by two passes at once.
+   */
   private async runUploadPass(store: PreferenceStore, base: string): Promise<void> {
-    const snapshot = readQueue(store);
+    await store.exclusive(UPLOAD_PASS_LOCK, () => this.sendQueue(store, base));
+  }
+
+  private async sendQueue(store: PreferenceStore, base: string): Promise<void> {
+    const snapshot = readQueue(await store.refreshString(PENDING_PATTERN_UPLOADS_KEY));
     if (!snapshot || snapshot.length === 0) return;
     const delivered: string[] = [];
     for (const record of snapshot) {
@@ -394,29 +418,29 @@ export class CentralizedLearningService {
           headers: { 'Content-Type': 'application/json' },
           body,
           timeoutMs: this.timeoutMs,
+          maxBodyBytes: maxUploadReplyBytes,
         });
         if (res.status === 200) delivered.push(body);
       } catch {
         // stays queued for the next pass
       }
     }
+    if (delivered.length === 0) return;
     // Take the delivered records out of the queue as it is now, so that records queued while the
     // pass was under way survive its write-back (and records dropped by the cap stay dropped).
-    const current = readQueue(store) ?? snapshot;
-    const toRemove = new Map<string, number>();
-    for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
-    const remaining = current.filter((record) => {
-      const body = stringifyTyped(record);
-      const n = toRemove.get(body) ?? 0;
-      if (n === 0) return true;
-      toRemove.set(body, n - 1);
-      return false;
+    await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
+      const current = readQueue(raw) ?? snapshot;
+      const toRemove = new Map<string, number>();
+      for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
+      const remaining = current.filter((record) => {
+        const body = stringifyTyped(record);
+        const n = toRemove.get(body) ?? 0;
+        if (n === 0) return true;
+        toRemove.set(body, n - 1);
+        return false;
+      });
+      return remaining.length > 0 ? stringifyTyped(remaining) : undefined;
     });
-    if (remaining.length > 0) {
-      await store.setString(PENDING_PATTERN_UPLOADS_KEY, stringifyTyped(remaining));
-    } else {
-      await store.remove(PENDING_PATTERN_UPLOADS_KEY);
-    }
   }
 
   /** Settles once every download and upload pass this service started has settled; never rejects. */

@@ -271,23 +271,23 @@ export class LearningFallbackService {
   }
 
   /**
-   * Writes both collections whole. What another instance saved since this one loaded is merged
-   * in first (read and write happen with no wait between, so nothing slips in), so no save drops
-   * another instance's learning.
+   * Writes both collections whole, each merged first with the value as it is stored at that
+   * moment (which another instance, process or tab may have changed since this one loaded), so
+   * no save drops another's learning.
    */
   async _save(): Promise<void> {
     const store = await openPreferenceStore(this.backend);
-    this.mergeStoredPatterns(store);
-    await store.setString(
-      LEARNED_SCAM_PATTERNS_KEY,
-      stringifyTyped(this.learnedPatterns.map((p) => p.toJson())),
-    );
-    this.mergeStoredPhrases(store);
-    await store.setString(LEARNED_SCAM_PHRASES_KEY, stringifyTyped([...this.learnedPhrases]));
+    await store.updateString(LEARNED_SCAM_PATTERNS_KEY, (raw) => {
+      this.mergeStoredPatterns(raw);
+      return stringifyTyped(this.learnedPatterns.map((p) => p.toJson()));
+    });
+    await store.updateString(LEARNED_SCAM_PHRASES_KEY, (raw) => {
+      this.mergeStoredPhrases(raw);
+      return stringifyTyped([...this.learnedPhrases]);
+    });
   }
 
-  private mergeStoredPatterns(store: PreferenceStore): void {
-    const raw = store.getString(LEARNED_SCAM_PATTERNS_KEY);
+  private mergeStoredPatterns(raw: string | undefined): void {
     if (raw === undefined) return;
     let stored: LearnedPattern[];
     try {
@@ -306,8 +306,7 @@ export class LearningFallbackService {
     if (merged) this.learnedPatterns = trimPatterns(merged);
   }
 
-  private mergeStoredPhrases(store: PreferenceStore): void {
-    const raw = store.getString(LEARNED_SCAM_PHRASES_KEY);
+  private mergeStoredPhrases(raw: string | undefined): void {
     if (raw === undefined) return;
     try {
       for (const phrase of readPhrases(raw)) this.learnedPhrases.add(phrase);

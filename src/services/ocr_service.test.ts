@@ -38,8 +38,12 @@ describe('_cleanText', () => {
     ['leading and trailing white space', '\n\n \t a b \t\n\n', 'a b'],
     ['carriage return untouched by the blank rule', 'a\r \r b', 'a\r \r b'],
     ['carriage return before the first line feed of a run', 'a\r\n\r\n\r\nb', 'a\r\n\nb'],
+    // The ends are trimmed by the Unicode white-space set, which differs from trim()'s.
+    ['next-line characters at both ends', '\u0085a b\u0085', 'a b'],
+    ['ideographic and no-break spaces at the ends', '\u3000\u00a0a\u2029', 'a'],
     ['no-break space and other white space inside a run', 'a\n\u00a0\u2028\n\nb', 'a\n\nb'],
-    ['Unicode white space trimmed at the ends', '\u00a0\ufeffa\u2003', 'a'],
+    // A byte-order mark is no white space: trimming stops at it.
+    ['Unicode white space trimmed at the ends', '\u00a0\ufeffa\u2003', '\ufeffa'],
   ])('%s', (_name, input, expected) => {
     expect(service._cleanText(input)).toBe(expected);
   });

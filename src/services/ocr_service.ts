@@ -30,6 +30,17 @@ function describe(failure: unknown): string {
   return String(failure);
 }
 
+/**
+ * The characters with the Unicode White_Space property. Not JavaScript's trim() set: that one
+ * leaves out the next-line character U+0085 and adds the byte-order mark U+FEFF.
+ */
+const unicodeWhiteSpaceAtEnds =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
+function trimUnicodeWhiteSpace(text: string): string {
+  return text.replace(unicodeWhiteSpaceAtEnds, '');
+}
+
 export class OcrService {
   private readonly recognizerFactory: TextRecognizerFactory;
   private _textRecognizer: TextRecognizer | null = null;
@@ -68,9 +79,6 @@ export class OcrService {
   }
 
   _cleanText(text: string): string {
-    return text
-      .replace(/[ \t]+/g, ' ')
-      .replace(/\n\s*\n/g, '\n\n')
-      .trim();
+    return trimUnicodeWhiteSpace(text.replace(/[ \t]+/g, ' ').replace(/\n\s*\n/g, '\n\n'));
   }
 }

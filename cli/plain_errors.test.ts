@@ -1,0 +1,41 @@
+// What `tovrin` says when a file is not what it needs: plain words, never a system error code.
+
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoRoot, runTovrin } from '../testing/tovrin_process.ts';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tovrin-errors-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('tovrin scan', () => {
+  it.each([
+    ['README.md', '"README.md" is not a picture (text/markdown)'],
+    ['fixtures', '"fixtures" is a folder, not a picture'],
+    ['fixtures/missing.png', '"missing.png": file not found'],
+    ['fixtures/not_an_image.png', '"not_an_image.png" is not a picture (text)'],
+  ])('%s: says so plainly, status 1', async (path, reason) => {
+    const run = await runTovrin(['scan', join(repoRoot, path)], { dataDir });
+    expect(run).toEqual({ code: 1, stdout: '', stderr: `Failed to process image: ${reason}\n` });
+  });
+});
+
+describe('tovrin settings', () => {
+  it('says where it could not save and why, status 1', async () => {
+    const inTheWay = join(dataDir, 'not-a-folder');
+    writeFileSync(inTheWay, '');
+    const run = await runTovrin(['settings', '--remember', 'on'], {
+      dataDir,
+      env: { TOVRIN_DATA_DIR: inTheWay },
+    });
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `tovrin: could not save the setting in ${join(inTheWay, 'prefs.json')}: a file stands where a folder should be\n`,
+    });
+  });
+});
