@@ -70,8 +70,12 @@ function cachedAddresses(): Promise<string[]> {
   });
 }
 
-/** Posts a form to the share target the way the system's share sheet does: a navigation. */
+/**
+ * Posts a form to the share target the way the system's share sheet does: a navigation. It is
+ * posted from a blank page, since the app's own policy lets no form of its pages post anywhere.
+ */
 async function shareIn(fields: Record<string, string>, picture?: string): Promise<void> {
+  await page.goto('about:blank');
   await page.evaluate(
     ({ action, fields, withPicture }) => {
       const form = document.createElement('form');
@@ -94,7 +98,11 @@ async function shareIn(fields: Record<string, string>, picture?: string): Promis
       form.hidden = true;
       document.body.append(form);
     },
-    { action: SHARE_TARGET_PATH, fields, withPicture: picture !== undefined },
+    {
+      action: new URL(SHARE_TARGET_PATH, h.appUrl).href,
+      fields,
+      withPicture: picture !== undefined,
+    },
   );
   if (picture) await page.setInputFiles('#shared-picture', picture);
   await Promise.all([
