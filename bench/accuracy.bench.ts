@@ -66,7 +66,9 @@ function printTop(title: string, spam: Map<string, number>, ham: Map<string, num
   const a = top(spam, 10);
   const b = top(ham, 10);
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    console.log(`| ${a[i]?.[0] ?? ''} | ${a[i]?.[1] ?? ''} | ${b[i]?.[0] ?? ''} | ${b[i]?.[1] ?? ''} |`);
+    console.log(
+      `| ${a[i]?.[0] ?? ''} | ${a[i]?.[1] ?? ''} | ${b[i]?.[0] ?? ''} | ${b[i]?.[1] ?? ''} |`,
+    );
   }
 }
 
