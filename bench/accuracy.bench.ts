@@ -1,11 +1,13 @@
 // How well the offline answer separates scams from ordinary messages on a public corpus: the SMS
 // Spam Collection, read from ../shared/data/ (the benchmark skips itself when it is absent).
-// Prints, for the local score and for "warned" (a score of 25 or more), the ROC AUC of the score,
-// the share of each side warned, the most frequent flags on each side, and the rule words found
-// inside longer words of ordinary messages.
+// Prints, for the local score and for "warned" (a score of 25 or more, or any high warning sign),
+// the ROC AUC of the score, the share of each side warned, the most frequent flags and signs on
+// each side, and the rule words found inside longer words of ordinary messages. Then it times
+// findWarningSigns per message and on adversarial pastes of 100 KB and 1 MB.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis, staticRuleLists } from '../src/services/static_rules.ts';
+import { findWarningSigns, hasHighSign } from '../src/services/warning_signs.ts';
 
 const corpusPath = fileURLToPath(
   new URL('../../shared/data/sms_spam_collection.tsv', import.meta.url),
@@ -102,46 +104,117 @@ function wordsFiredInside(ham: readonly Message[]): Map<string, Map<string, numb
   return byRule;
 }
 
+interface Side {
+  readonly scores: number[];
+  scored: number;
+  warned: number;
+  readonly flags: Map<string, number>;
+  readonly signs: Map<string, number>;
+}
+
+const side = (): Side => ({ scores: [], scored: 0, warned: 0, flags: new Map(), signs: new Map() });
+
+/** Median microseconds per call of `fn` over the given inputs, in rounds. */
+function microsPerCall(inputs: readonly string[], fn: (text: string) => unknown): number {
+  for (const t of inputs.slice(0, 200)) fn(t);
+  const rounds: number[] = [];
+  for (let r = 0; r < 7; r++) {
+    const start = performance.now();
+    for (const t of inputs) fn(t);
+    rounds.push(((performance.now() - start) * 1000) / inputs.length);
+  }
+  return rounds.sort((a, b) => a - b)[3];
+}
+
+function millis(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+// Pastes that a regex with nested or overlapping repetition would take quadratic time or worse
+// on, and that make every phrase index and link scan work hard.
+const adversarialUnits = {
+  'words of signs, no sign': 'code sent account prize claim deposit whatsapp ',
+  'one long word': 'a',
+  'dots and digits': '1.2.3-4 a.b ',
+  'number runs': '0 ',
+  'apostrophes and hyphens': "don't-e-mail-'you're ",
+  'link-like': 'http://a.b@c.d/e?f=g#h ',
+};
+
 export default async function accuracy(): Promise<void> {
   if (!existsSync(corpusPath)) {
     console.log(`skipped: ${corpusPath} is missing`);
     return;
   }
   const messages = readCorpus();
-  const spam = messages.filter((m) => m.spam);
-  const ham = messages.filter((m) => !m.spam);
-  const spamScores: number[] = [];
-  const hamScores: number[] = [];
-  const flagsOn = { spam: new Map<string, number>(), ham: new Map<string, number>() };
-  let spamScored = 0;
-  let hamScored = 0;
+  const spam = side();
+  const ham = side();
   for (const m of messages) {
     const result = runStaticAnalysis(m.text);
-    const scored = result.score >= 25;
-    if (m.spam) {
-      spamScores.push(result.score);
-      if (scored) spamScored++;
-    } else {
-      hamScores.push(result.score);
-      if (scored) hamScored++;
-    }
-    countInto(m.spam ? flagsOn.spam : flagsOn.ham, result.details.text.hits);
+    const signs = findWarningSigns(m.text);
+    const s = m.spam ? spam : ham;
+    s.scores.push(result.score);
+    if (result.score >= 25) s.scored++;
+    if (result.score >= 25 || hasHighSign(signs)) s.warned++;
+    countInto(s.flags, result.details.text.hits);
+    countInto(
+      s.signs,
+      signs.map((sign) => `${sign.id} (${sign.severity})`),
+    );
   }
+  const nSpam = spam.scores.length;
+  const nHam = ham.scores.length;
 
-  console.log(`${spam.length} spam, ${ham.length} ordinary messages\n`);
-  console.log('| measure | value |');
-  console.log('|---|---|');
-  console.log(`| ROC AUC of the local score | ${rocAuc(spamScores, hamScores).toFixed(3)} |`);
-  console.log(`| spam with a score of 25 or more | ${percent(spamScored, spam.length)} |`);
-  console.log(`| ordinary with a score of 25 or more | ${percent(hamScored, ham.length)} |`);
-  printTop('flag', flagsOn.spam, flagsOn.ham);
+  console.log(`${nSpam} spam, ${nHam} ordinary messages\n`);
+  console.log('| measure | spam | ordinary |');
+  console.log('|---|---|---|');
+  console.log(`| ROC AUC of the local score | ${rocAuc(spam.scores, ham.scores).toFixed(3)} | |`);
+  console.log(
+    `| score of 25 or more | ${percent(spam.scored, nSpam)} | ${percent(ham.scored, nHam)} |`,
+  );
+  console.log(
+    `| warned (score 25+ or a high sign) | ${percent(spam.warned, nSpam)} | ${percent(ham.warned, nHam)} |`,
+  );
+  printTop('flag', spam.flags, ham.flags);
+  printTop('sign', spam.signs, ham.signs);
 
   console.log('\n| rule | words of ordinary messages it fires inside (count) |');
   console.log('|---|---|');
-  for (const [flag, words] of wordsFiredInside(ham)) {
+  for (const [flag, words] of wordsFiredInside(messages.filter((m) => !m.spam))) {
     const list = top(words, 12)
       .map(([w, n]) => `${w} (${n})`)
       .join(', ');
     console.log(`| ${flag} | ${list} |`);
+  }
+
+  const texts = messages.map((m) => m.text);
+  const lengths = texts.map((t) => t.length).sort((a, b) => a - b);
+  const median = lengths[lengths.length >> 1];
+  const nearMedian = texts.filter((t) => Math.abs(t.length - median) <= 5);
+  const signsUs = microsPerCall(nearMedian, (t) => findWarningSigns(t));
+  const rulesUs = microsPerCall(nearMedian, (t) => runStaticAnalysis(t));
+  console.log(
+    `\nmedian message length ${median} characters (${nearMedian.length} messages of about it)\n`,
+  );
+  console.log('| per message | µs | ratio to the rules |');
+  console.log('|---|---|---|');
+  console.log(`| runStaticAnalysis | ${rulesUs.toFixed(2)} | 1.00 |`);
+  console.log(`| findWarningSigns | ${signsUs.toFixed(2)} | ${(signsUs / rulesUs).toFixed(2)} |`);
+
+  console.log('\n| adversarial paste | 100 KB ms | 1 MB ms | 1 MB / 100 KB (10 is linear) |');
+  console.log('|---|---|---|---|');
+  for (const [name, unit] of Object.entries(adversarialUnits)) {
+    const make = (size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+    const small = make(100_000);
+    const large = make(1_000_000);
+    findWarningSigns(small);
+    const a = Math.min(
+      millis(() => findWarningSigns(small)),
+      millis(() => findWarningSigns(small)),
+    );
+    const b = millis(() => findWarningSigns(large));
+    console.log(`| ${name} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(b / a).toFixed(1)} |`);
   }
 }
