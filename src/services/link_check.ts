@@ -120,14 +120,17 @@ export function checkLink(value: string): LinkProblem[] {
     });
   } else {
     const labels = parts.host.split('.');
-    const brand = brandInHost(labels, registrable);
+    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+    const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
+    const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
+    const brand = brandInHost(ownLabels, registrable);
     if (brand) {
       problems.push({
         id: 'brand-lookalike',
         note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
       });
     } else {
-      const lookalike = lookalikeBrand(labels, registrable);
+      const lookalike = lookalikeBrand(ownLabels, registrable);
       if (lookalike) {
         problems.push({
           id: 'lookalike-letters',

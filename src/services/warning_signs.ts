@@ -192,12 +192,15 @@ interface Words {
 }
 
 function isWordUnit(code: number): boolean {
-  if (code < 128) {
-    return (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
-  }
+  if (code < 128) return asciiWordUnits[code] === 1;
   if (code === 0x2019 || code === 0x2018) return false;
   const ch = String.fromCharCode(code);
   return ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+}
+
+const asciiWordUnits = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  asciiWordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 0;
 }
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
@@ -213,47 +216,50 @@ function toWords(text: string): Words {
   const list: string[] = [];
   const starts: number[] = [];
   const ends: number[] = [];
+  // One lower-casing of the whole text; per word only where it changed the length somewhere.
+  const lowered = text.toLowerCase();
+  const source = lowered.length === text.length ? lowered : undefined;
   const n = text.length;
   let i = 0;
   while (i < n) {
     const code = text.charCodeAt(i);
-    if (isCurrency(code)) {
-      list.push(text[i] === '$' ? '$' : text[i] === '£' ? '£' : '€');
-      starts.push(i);
-      ends.push(i + 1);
-      i++;
-      continue;
-    }
     if (!isWordUnit(code)) {
+      if (isCurrency(code)) {
+        list.push(text[i]);
+        starts.push(i);
+        ends.push(i + 1);
+      }
       i++;
       continue;
     }
     const start = i;
-    let word = '';
+    let joined: string | undefined;
     let pieceStart = i;
+    i++;
     while (i < n) {
       const c = text.charCodeAt(i);
       if (isWordUnit(c)) {
         i++;
         continue;
       }
-      const next = text.charCodeAt(i + 1);
-      if (isApostrophe(c) && i + 1 < n && isWordUnit(next) && !isDigit(next)) {
-        word += `${text.slice(pieceStart, i)}'`;
-        i++;
-        pieceStart = i;
-        continue;
-      }
-      if (isHyphen(c) && !isDigit(text.charCodeAt(i - 1)) && isWordUnit(next) && !isDigit(next)) {
-        word += text.slice(pieceStart, i);
-        i++;
-        pieceStart = i;
-        continue;
-      }
-      break;
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      const joins =
+        isWordUnit(next) &&
+        !isDigit(next) &&
+        (isApostrophe(c) || (isHyphen(c) && !isDigit(text.charCodeAt(i - 1))));
+      if (!joins) break;
+      // An apostrophe stays (as the plain one), a hyphen goes.
+      joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
+      i++;
+      pieceStart = i;
     }
-    word += text.slice(pieceStart, i);
-    list.push(word.toLowerCase());
+    let word: string;
+    if (joined === undefined) {
+      word = source ? source.slice(start, i) : text.slice(start, i).toLowerCase();
+    } else {
+      word = (joined + text.slice(pieceStart, i)).toLowerCase();
+    }
+    list.push(word);
     starts.push(start);
     ends.push(i);
   }
@@ -315,6 +321,8 @@ function slotMatches(slot: Slot, word: string): boolean {
 
 /** Where a phrase that starts at word `at` ends (exclusive), the longest way; -1 if it does not. */
 function matchAt(phrase: Phrase, words: readonly string[], at: number): number {
+  const slots = phrase.slots;
+  if (slots.length === 1) return slotMatches(slots[0], words[at]) ? at + 1 : -1;
   // The places a match can have reached after each slot; at most one per word of the phrase.
   let reach = [at];
   for (const slot of phrase.slots) {
@@ -410,7 +418,9 @@ interface Rule {
   readonly unlessWindow: number;
 }
 
-const book = new PhraseBook();
+// Cues are searched in every text; the words around them only once a cue has been found.
+const cueBook = new PhraseBook();
+const contextBook = new PhraseBook();
 
 // Words often met in the phrases below.
 const me = 'me/us/u';
@@ -494,16 +504,11 @@ const ruleSpecs: readonly RuleSpec[] = [
         'continue',
         'contact',
         'reach',
-        'message',
-        'text',
-        'txt',
         'hit',
         'dm',
         'move',
         'switch',
         "let's/lets",
-        'number',
-        'details',
         'via',
         'on',
         'over',
@@ -524,7 +529,8 @@ const ruleSpecs: readonly RuleSpec[] = [
       `email/mail ${me}`,
       `add/text/message/contact/reach/find ${me} on/via signal`,
       `send/drop/shoot ${me} an/a email/mail`,
-      `continue/talk/chat/communicate/discuss/move/take this/it? on/over/via/through/by/to text/txt/email/phone/sms/mail`,
+      'continue/communicate/move/take this/it/our? conversation/chat? on/over/via/through/to text/txt/email/phone/sms/mail',
+      "let's/lets talk/chat on/over/via/by text/txt/email/phone/sms/mail",
       `don't/dont/not message/reply/respond/contact/write me? here/on/through`,
       'do not message/reply/respond/contact/write me? here/on/through',
       "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace/here",
@@ -664,7 +670,7 @@ const ruleSpecs: readonly RuleSpec[] = [
   {
     sign: 'prize-claim',
     cues: [
-      "you/u/you've/youve/uve/you're/youre/ur have/has/'ve/are/r? won/been",
+      "you/u/you've/youve/uve/you're/youre/ur have/has/'ve/are/r? won",
       "you/u/you're/youre/ur are/r? a winner",
       'been selected/chosen to receive/for',
       'claim/collect/redeem your/ur/the/a/this? free? prize/reward/award/cash/gift/voucher/bonus/winnings/holiday/tickets/£/$/€/#',
@@ -711,13 +717,13 @@ const pseudo = {
 type Pseudo = keyof typeof pseudo;
 
 function compile(spec: RuleSpec): Rule {
-  const add = (text: string) => book.add(text);
+  const context = (text: string) => contextBook.add(text);
   return {
     sign: spec.sign,
-    cues: spec.cues.map(add),
-    near: (spec.near ?? []).map((group) => group.map((p) => (p === LINK ? LINK : add(p)))),
+    cues: spec.cues.map((text) => cueBook.add(text)),
+    near: (spec.near ?? []).map((group) => group.map((p) => (p === LINK ? LINK : context(p)))),
     window: spec.window ?? 12,
-    unless: (spec.unless ?? []).map(add),
+    unless: (spec.unless ?? []).map(context),
     unlessWindow: spec.unlessWindow ?? 3,
   };
 }
@@ -862,34 +868,57 @@ function nearby(
   return false;
 }
 
-function firstValidCue(
-  rule: Rule,
-  found: Occurrences,
-  hasLink: boolean,
-): { start: number; end: number } | undefined {
+/** One text's words and what was found in them; the context phrases are searched on demand. */
+interface Search {
+  readonly words: readonly string[];
+  readonly cues: Occurrences;
+  context: Occurrences | undefined;
+  readonly hasLink: boolean;
+}
+
+function contextOf(search: Search): Occurrences {
+  search.context ??= contextBook.findAll(search.words);
+  return search.context;
+}
+
+function firstValidCue(rule: Rule, search: Search): { start: number; end: number } | undefined {
   let best: { start: number; end: number } | undefined;
   for (const cue of rule.cues) {
-    const list = found.get(cue.id);
+    const list = search.cues.get(cue.id);
     if (!list) continue;
     for (let k = 0; k < list.length; k += 2) {
       const at = list[k];
       const end = list[k + 1];
       if (best && at >= best.start) break;
-      const cancelled = rule.unless.some((p) =>
-        nearby(found.get(p.id), at, end, rule.unlessWindow, false),
-      );
-      if (cancelled) continue;
-      const backed = rule.near.every((group) =>
-        group.some((p) =>
-          p === LINK ? hasLink : nearby(found.get(p.id), at, end, rule.window, true),
-        ),
-      );
-      if (!backed) continue;
+      if (isCancelled(rule, search, at, end) || !isBacked(rule, search, at, end)) continue;
       best = { start: at, end: list[k + 1] };
       break;
     }
   }
   return best;
+}
+
+function isCancelled(rule: Rule, search: Search, at: number, end: number): boolean {
+  for (const p of rule.unless) {
+    if (nearby(contextOf(search).get(p.id), at, end, rule.unlessWindow, false)) return true;
+  }
+  return false;
+}
+
+/** Every group of words that must stand close by has one of its phrases there. */
+function isBacked(rule: Rule, search: Search, at: number, end: number): boolean {
+  for (const group of rule.near) {
+    let found = false;
+    for (const p of group) {
+      found =
+        p === LINK
+          ? search.hasLink
+          : nearby(contextOf(search).get(p.id), at, end, rule.window, true);
+      if (found) break;
+    }
+    if (!found) return false;
+  }
+  return true;
 }
 
 /**
@@ -898,42 +927,34 @@ function firstValidCue(
  */
 export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const signs = new Map<SignId, WarningSign>();
-  const add = (id: SignId, evidence: SignEvidence) => {
-    if (!signs.has(id)) signs.set(id, { id, ...signInfo[id], evidence });
-  };
 
   const textLinks = findLinks(text);
-  const linkField = (link ?? '').trim();
-  const fieldLinks = linkField === '' ? [] : findLinks(link ?? '');
-  if (linkField !== '' && fieldLinks.length === 0) {
-    const start = (link ?? '').indexOf(linkField);
-    fieldLinks.push({ value: linkField, start, end: start + linkField.length });
+  const field = link ?? '';
+  const fieldLinks = field.trim() === '' ? [] : findLinks(field);
+  if (fieldLinks.length === 0 && field.trim() !== '') {
+    // Whatever the user put in the link field is a link, even one no scanner would take.
+    const value = field.trim();
+    const start = field.indexOf(value);
+    fieldLinks.push({ value, start, end: start + value.length });
   }
-  const judge = (found: FoundLink, where: 'text' | 'link') => {
-    for (const problem of checkLink(found.value)) {
-      add(problem.id, {
-        in: where,
-        matched: found.value,
-        start: found.start,
-        end: found.end,
-        note: problem.note,
-      });
-    }
-  };
-  for (const l of fieldLinks) judge(l, 'link');
-  for (const l of textLinks) judge(l, 'text');
+  for (const l of fieldLinks) judgeLink(signs, l, 'link');
+  for (const l of textLinks) judgeLink(signs, l, 'text');
 
   const words = toWords(text);
   const marked = withPseudoWords(text, words, findEmailAddresses(text));
-  const found = book.findAll(marked.list);
-  const hasLink = textLinks.length > 0 || fieldLinks.length > 0;
+  const search: Search = {
+    words: marked.list,
+    cues: cueBook.findAll(marked.list),
+    context: undefined,
+    hasLink: textLinks.length > 0 || fieldLinks.length > 0,
+  };
   for (const rule of signRules) {
     if (signs.has(rule.sign)) continue;
-    const cue = firstValidCue(rule, found, hasLink);
+    const cue = firstValidCue(rule, search);
     if (!cue) continue;
     const start = words.starts[marked.from[cue.start]];
     const end = words.ends[marked.to[cue.end - 1]];
-    add(rule.sign, { in: 'text', matched: text.slice(start, end), start, end });
+    addSign(signs, rule.sign, { in: 'text', matched: text.slice(start, end), start, end });
   }
 
   return [...signs.values()].sort(
@@ -941,6 +962,22 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
       (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||
       signOrder.indexOf(a.id as SignId) - signOrder.indexOf(b.id as SignId),
   );
+}
+
+function addSign(signs: Map<SignId, WarningSign>, id: SignId, evidence: SignEvidence): void {
+  if (!signs.has(id)) signs.set(id, { id, ...signInfo[id], evidence });
+}
+
+function judgeLink(signs: Map<SignId, WarningSign>, link: FoundLink, where: 'text' | 'link'): void {
+  for (const problem of checkLink(link.value)) {
+    addSign(signs, problem.id, {
+      in: where,
+      matched: link.value,
+      start: link.start,
+      end: link.end,
+      note: problem.note,
+    });
+  }
 }
 
 /** True when one of the signs is of high severity. */
