@@ -177,13 +177,23 @@ for (const brand of brands) {
 }
 const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
 
-/** A brand named in the host while the registrable domain is not one of the brand's own. */
+/**
+ * A brand named in the host while the registrable domain is not one of the brand's own. A short
+ * brand word standing alone ("ups", "apple") counts only beside a lure word or on an often
+ * abused ending: "apple.stackexchange.com" is a forum, "ups.parcel-redelivery.net" a trap.
+ */
 function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
   const owner = ownDomains.get(registrable);
+  const parts = labels.flatMap((label) => label.split('-'));
+  const lured =
+    parts.some((part) => hostLureWords.some((lure) => part.startsWith(lure))) ||
+    abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
   for (const label of labels) {
     for (const part of label.split('-')) {
       const brand = brandWords.get(part);
-      if (brand && brand !== owner) return brand;
+      if (brand && brand !== owner && (lured || part.length >= minimumInnerBrandLength)) {
+        return brand;
+      }
     }
     for (const word of innerBrandWords) {
       if (label.includes(word)) {
@@ -301,6 +311,28 @@ const lureWords = [
   'update',
   'unlock',
   'auth',
+];
+
+// Words that dress a look-alike host up as a service page.
+const hostLureWords = [
+  ...lureWords,
+  'deliver',
+  'redeliver',
+  'parcel',
+  'package',
+  'track',
+  'shipping',
+  'support',
+  'help',
+  'service',
+  'customer',
+  'alert',
+  'refund',
+  'claim',
+  'reward',
+  'id',
+  'online',
+  'official',
 ];
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {

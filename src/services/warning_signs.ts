@@ -477,7 +477,7 @@ const ruleSpecs: readonly RuleSpec[] = [
       `send/give/tell/read/share/forward/text/provide ${me}? ${your}? verification/confirmation/security/google/activation/authentication ${codeWord}`,
       `what's/whats/what ~? the/that/your #? digit? ${codeWord}`,
       `${codeWord} that/which/i/we/they/google/you? i/we/they/google/you? just? sent/send/texted/emailed/sending/received/got/get/receive`,
-      `sent/sending/texted/text/emailed/send you/u? a/the? #? digit? ${codeWord} to? your/ur? phone/number/cell/mobile/email`,
+      `sent/sending/texted/text/emailed/send you/u? a/the? #? digit? ${codeWord} to? your/ur? phone/number/cell/mobile/email?`,
       "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? a? real/legit/legitimate/human/genuine",
       "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
       'google voice',
@@ -889,7 +889,8 @@ function firstValidCue(rule: Rule, search: Search): { start: number; end: number
     for (let k = 0; k < list.length; k += 2) {
       const at = list[k];
       const end = list[k + 1];
-      if (best && at >= best.start) break;
+      // The earliest cue, and of those starting there the longest.
+      if (best && (at > best.start || (at === best.start && end <= best.end))) break;
       if (isCancelled(rule, search, at, end) || !isBacked(rule, search, at, end)) continue;
       best = { start: at, end: list[k + 1] };
       break;
