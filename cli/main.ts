@@ -11,6 +11,7 @@ import {
   nodeTextRecognizer,
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import {
+  type CheckExtras,
   HomeCheckFlow,
   type HomeScreenEffects,
   ScanCheckFlow,
@@ -19,6 +20,7 @@ import {
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
 import { NO_TEXT_FOUND, OcrService } from '../src/services/ocr_service.ts';
 import { PrefsService } from '../src/services/prefs_service.ts';
+import { warningSignToJson } from '../src/services/warning_signs.ts';
 import { type Command, parseArgs, UsageError, usage } from './args.ts';
 import { withEnvFile } from './env_file.ts';
 import { formatExtractedText, formatResult } from './format.ts';
@@ -53,6 +55,7 @@ class Exit extends Error {
 /** The home screen, as far as the flow can tell: inputs from the arguments, results kept. */
 class CliHomeScreen implements HomeScreenEffects {
   result: AnalysisResult | undefined;
+  extras: CheckExtras | undefined;
   errorMessage: string | null = null;
 
   constructor(
@@ -73,8 +76,9 @@ class CliHomeScreen implements HomeScreenEffects {
     this.link = '';
   };
   isShown = () => true;
-  openResults = (result: AnalysisResult) => {
+  openResults = (result: AnalysisResult, extras: CheckExtras) => {
     this.result = result;
+    this.extras = extras;
   };
   // The text comes from the command line, so there is no field to fill with the saved one.
   loadSavedText = () => {};
@@ -82,6 +86,7 @@ class CliHomeScreen implements HomeScreenEffects {
 
 class CliScanScreen implements ScanScreenEffects {
   result: AnalysisResult | undefined;
+  extras: CheckExtras | undefined;
 
   constructor(
     private readonly text: string,
@@ -92,8 +97,9 @@ class CliScanScreen implements ScanScreenEffects {
   setProcessing = (busy: boolean) => (busy ? this.progress.start(aiLabel) : this.progress.stop());
   redraw = () => {};
   isShown = () => true;
-  openResults = (result: AnalysisResult) => {
+  openResults = (result: AnalysisResult, extras: CheckExtras) => {
     this.result = result;
+    this.extras = extras;
   };
 }
 
@@ -125,9 +131,16 @@ async function settle(learning: LearningFallbackService): Promise<void> {
   }
 }
 
-function printResult(result: AnalysisResult, json: boolean): void {
+/** The warning signs as JSON: the one key added after the result's own. */
+function warningsJson(extras: CheckExtras | undefined): Record<string, unknown>[] {
+  return (extras?.warnings ?? []).map(warningSignToJson);
+}
+
+function printResult(result: AnalysisResult, extras: CheckExtras | undefined, json: boolean): void {
   process.stdout.write(
-    json ? `${JSON.stringify(result.toJson(), null, 2)}\n` : formatResult(result),
+    json
+      ? `${JSON.stringify({ ...result.toJson(), warnings: warningsJson(extras) }, null, 2)}\n`
+      : formatResult(result, extras),
   );
 }
 
@@ -153,7 +166,7 @@ async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
     progress.stop();
   }
   if (screen.errorMessage !== null) throw new Exit(1, [screen.errorMessage]);
-  if (screen.result) printResult(screen.result, cmd.json);
+  if (screen.result) printResult(screen.result, screen.extras, cmd.json);
   await settle(learning);
 }
 
@@ -184,10 +197,10 @@ async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void>
   if (!result) throw new Exit(1, [NO_TEXT_FOUND]);
   if (cmd.json) {
     process.stdout.write(
-      `${JSON.stringify({ text: extracted.text, result: result.toJson() }, null, 2)}\n`,
+      `${JSON.stringify({ text: extracted.text, result: result.toJson(), warnings: warningsJson(screen.extras) }, null, 2)}\n`,
     );
   } else {
-    process.stdout.write(formatExtractedText(extracted.text) + formatResult(result));
+    process.stdout.write(formatExtractedText(extracted.text) + formatResult(result, screen.extras));
   }
   await settle(learning);
 }

@@ -67,13 +67,22 @@ function isSpace(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0x2028;
 }
 
+/** A mark without the white space at its ends (a rule's match may end in a space). */
+function trimMark(text: string, mark: Mark): Mark {
+  let { start, end } = mark;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return { start, end };
+}
+
 /**
  * About `width` characters of `text` around its marks, cut at word edges, with "…" where the text
  * goes on. The window starts a little before the first mark and holds as many later marks as fit;
  * line breaks become spaces so the excerpt reads as one line.
  */
 export function excerpt(text: string, marks: readonly Mark[], width = 60): ExcerptPart[] {
-  const sorted = [...marks]
+  const sorted = marks
+    .map((m) => trimMark(text, m))
     .filter((m) => m.start >= 0 && m.end <= text.length && m.start < m.end)
     .sort((a, b) => a.start - b.start);
   if (sorted.length === 0) return [];

@@ -6,8 +6,30 @@ import type { AnalysisResult } from '../models/analysis_result.ts';
 import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
+import { findWarningSigns, type WarningSign } from '../services/warning_signs.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
+
+/**
+ * What the results screen shows beside the result: the warning signs of the checked text and
+ * link, with the text and link their evidence points into. Never part of the result itself.
+ */
+export interface CheckExtras {
+  readonly warnings: readonly WarningSign[];
+  readonly text: string;
+  readonly link: string;
+}
+
+/** The warning signs of a check; they can never cost the user the result. */
+export function checkExtras(text: string, link: string): CheckExtras {
+  let warnings: readonly WarningSign[] = [];
+  try {
+    warnings = findWarningSigns(text, link);
+  } catch {
+    // A fault in the second look leaves the first one standing.
+  }
+  return { warnings, text, link };
+}
 
 /** How long the home screen waits before the local analysis answers. */
 export const localFallbackDelayMs = 300;
@@ -27,7 +49,7 @@ export interface HomeScreenEffects {
   clearInputs(): void;
   /** False once the screen has been closed: the flow then leaves it alone. */
   isShown(): boolean;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
   /** Starts filling the text input with the remembered text, when the user asked for that. */
   loadSavedText(): void;
 }
@@ -42,7 +64,7 @@ export interface ScanScreenEffects {
   setProcessing(isProcessing: boolean): void;
   redraw(): void;
   isShown(): boolean;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
 }
 
 /** Starts learning from an AI answer in the background; nothing that goes wrong there surfaces. */
@@ -110,14 +132,14 @@ export class HomeCheckFlow {
       screen.setLoading(false);
       screen.redraw();
       screen.clearInputs();
-      screen.openResults(answer.result);
+      screen.openResults(answer.result, checkExtras(text, link));
       return;
     }
     await this._analyzeLocal(text, link);
   }
 
-  /** The local answer; the link is not analysed locally. */
-  async _analyzeLocal(text: string, _link: string): Promise<void> {
+  /** The local answer; the link is not scored locally, only looked at for warning signs. */
+  async _analyzeLocal(text: string, link: string): Promise<void> {
     await this.delay(localFallbackDelayMs);
     const screen = this.screen;
     if (!screen.isShown()) return;
@@ -126,7 +148,7 @@ export class HomeCheckFlow {
     screen.setErrorMessage(null);
     screen.redraw();
     screen.clearInputs();
-    screen.openResults(result);
+    screen.openResults(result, checkExtras(text, link));
   }
 }
 
@@ -159,6 +181,6 @@ export class ScanCheckFlow {
     screen.redraw();
     const result =
       answer.success && answer.result ? answer.result : this.learning.analyzeWithLearning(text);
-    screen.openResults(result);
+    screen.openResults(result, checkExtras(text, ''));
   }
 }

@@ -23,7 +23,7 @@ import { AppBar } from '../widgets/app_bar.tsx';
 import { themeColors } from '../widgets/colors.ts';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
-import { type AiLike, type LearningLike, ScanCheckFlow } from './check_flow.ts';
+import { type AiLike, type CheckExtras, type LearningLike, ScanCheckFlow } from './check_flow.ts';
 import { ResultsScreen } from './results_screen.tsx';
 import './scan_screen.css';
 
@@ -56,7 +56,7 @@ export interface ScanServices {
 
 export interface ScanScreenHost {
   redraw(): void;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
 }
 
 export class _ScanScreenState {
@@ -86,7 +86,7 @@ export class _ScanScreenState {
         setProcessing: (isProcessing) => this.set({ _isProcessing: isProcessing }),
         redraw: () => this.redraw(),
         isShown: () => this.shown,
-        openResults: (result) => this.host.openResults(result),
+        openResults: (result, extras) => this.host.openResults(result, extras),
       },
       { ai: services.ai, learning: services.learning },
     );
@@ -287,7 +287,8 @@ export function ScanScreen({ services }: ScanScreenProps) {
       new _ScanScreenState(
         {
           redraw,
-          openResults: (result) => navRef.current.push(() => <ResultsScreen result={result} />),
+          openResults: (result, extras) =>
+            navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
         },
         services,
       ),
