@@ -6,7 +6,7 @@ import type { AnalysisResult } from '../models/analysis_result.ts';
 import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
-import { findWarningSigns, type WarningSign } from '../services/warning_signs.ts';
+import type { WarningSign } from '../services/warning_signs.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
 
@@ -20,13 +20,27 @@ export interface CheckExtras {
   readonly link: string;
 }
 
+type WarningSignsModule = typeof import('../services/warning_signs.ts');
+let warningSignsModule: Promise<WarningSignsModule> | undefined;
+
+/**
+ * Starts loading the warning signs, once. Their link data (the Public Suffix List) is larger than
+ * the rest of the first page's needs, so it is fetched after start-up, well before a check ends.
+ */
+export function preloadWarningSigns(): Promise<WarningSignsModule> {
+  warningSignsModule ??= import('../services/warning_signs.ts');
+  return warningSignsModule;
+}
+
 /** The warning signs of a check; they can never cost the user the result. */
-export function checkExtras(text: string, link: string): CheckExtras {
+export async function checkExtras(text: string, link: string): Promise<CheckExtras> {
   let warnings: readonly WarningSign[] = [];
   try {
+    const { findWarningSigns } = await preloadWarningSigns();
     warnings = findWarningSigns(text, link);
   } catch {
-    // A fault in the second look leaves the first one standing.
+    // A fault in the second look, or a module that failed to load, leaves the first one standing.
+    warningSignsModule = undefined;
   }
   return { warnings, text, link };
 }
@@ -102,6 +116,7 @@ export class HomeCheckFlow {
     await this.learning.init();
     this.ai.onLearn = learnCallback(this.learning);
     if (this.screen.isShown()) this.screen.loadSavedText();
+    void preloadWarningSigns().catch(() => undefined);
   }
 
   async _analyze(): Promise<void> {
@@ -129,10 +144,12 @@ export class HomeCheckFlow {
     const answer = await this.ai.analyzeText(text, { url: link === '' ? undefined : link });
     if (!screen.isShown()) return;
     if (answer.success && answer.result) {
+      const extras = await checkExtras(text, link);
+      if (!screen.isShown()) return;
       screen.setLoading(false);
       screen.redraw();
       screen.clearInputs();
-      screen.openResults(answer.result, checkExtras(text, link));
+      screen.openResults(answer.result, extras);
       return;
     }
     await this._analyzeLocal(text, link);
@@ -144,11 +161,13 @@ export class HomeCheckFlow {
     const screen = this.screen;
     if (!screen.isShown()) return;
     const result = this.learning.analyzeWithLearning(text);
+    const extras = await checkExtras(text, link);
+    if (!screen.isShown()) return;
     screen.setLoading(false);
     screen.setErrorMessage(null);
     screen.redraw();
     screen.clearInputs();
-    screen.openResults(result, checkExtras(text, link));
+    screen.openResults(result, extras);
   }
 }
 
@@ -162,6 +181,7 @@ export class ScanCheckFlow {
   ) {
     this.ai = services.ai ?? new AiProviderService();
     this.learning = services.learning ?? new LearningFallbackService();
+    void preloadWarningSigns().catch(() => undefined);
   }
 
   async _analyzeText(): Promise<void> {
@@ -175,12 +195,15 @@ export class ScanCheckFlow {
     screen.redraw();
     this.ai.onLearn = learnCallback(this.learning);
 
-    const answer = await this.ai.analyzeText(text, { url: undefined });
+    const [answer, extras] = await Promise.all([
+      this.ai.analyzeText(text, { url: undefined }),
+      checkExtras(text, ''),
+    ]);
     if (!screen.isShown()) return;
     screen.setProcessing(false);
     screen.redraw();
     const result =
       answer.success && answer.result ? answer.result : this.learning.analyzeWithLearning(text);
-    screen.openResults(result, checkExtras(text, ''));
+    screen.openResults(result, extras);
   }
 }
