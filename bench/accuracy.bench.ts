@@ -106,13 +106,22 @@ function wordsFiredInside(ham: readonly Message[]): Map<string, Map<string, numb
 
 interface Side {
   readonly scores: number[];
+  /** 1 when warned, else 0: the yes/no answer as a score. */
+  readonly warnedScores: number[];
   scored: number;
   warned: number;
   readonly flags: Map<string, number>;
   readonly signs: Map<string, number>;
 }
 
-const side = (): Side => ({ scores: [], scored: 0, warned: 0, flags: new Map(), signs: new Map() });
+const side = (): Side => ({
+  scores: [],
+  warnedScores: [],
+  scored: 0,
+  warned: 0,
+  flags: new Map(),
+  signs: new Map(),
+});
 
 /** Median microseconds per call of `fn` over the given inputs, in rounds. */
 function microsPerCall(inputs: readonly string[], fn: (text: string) => unknown): number {
@@ -157,7 +166,9 @@ export default async function accuracy(): Promise<void> {
     const s = m.spam ? spam : ham;
     s.scores.push(result.score);
     if (result.score >= 25) s.scored++;
-    if (result.score >= 25 || hasHighSign(signs)) s.warned++;
+    const warned = result.score >= 25 || hasHighSign(signs);
+    if (warned) s.warned++;
+    s.warnedScores.push(warned ? 1 : 0);
     countInto(s.flags, result.details.text.hits);
     countInto(
       s.signs,
@@ -171,6 +182,9 @@ export default async function accuracy(): Promise<void> {
   console.log('| measure | spam | ordinary |');
   console.log('|---|---|---|');
   console.log(`| ROC AUC of the local score | ${rocAuc(spam.scores, ham.scores).toFixed(3)} | |`);
+  console.log(
+    `| ROC AUC of warned (yes/no) | ${rocAuc(spam.warnedScores, ham.warnedScores).toFixed(3)} | |`,
+  );
   console.log(
     `| score of 25 or more | ${percent(spam.scored, nSpam)} | ${percent(ham.scored, nHam)} |`,
   );
@@ -214,7 +228,10 @@ export default async function accuracy(): Promise<void> {
       millis(() => findWarningSigns(small)),
       millis(() => findWarningSigns(small)),
     );
-    const b = millis(() => findWarningSigns(large));
+    const b = Math.min(
+      millis(() => findWarningSigns(large)),
+      millis(() => findWarningSigns(large)),
+    );
     console.log(`| ${name} | ${a.toFixed(1)} | ${b.toFixed(1)} | ${(b / a).toFixed(1)} |`);
   }
 }
