@@ -71,7 +71,7 @@ describe('warning signs through the check flow', () => {
       'abused-tld',
     ]);
     expect(evidenceOf(result)?.text).toBe(codeTrick);
-    // The specified result is what the local analysis gives, signs or not.
+    // The result itself is what the local analysis gives, signs or not.
     expect(result.toJson()).toEqual(learning().analyzeWithLearning(codeTrick).toJson());
   });
 

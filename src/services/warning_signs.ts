@@ -397,7 +397,7 @@ function record(found: Occurrences, phrase: Phrase, words: readonly string[], at
 /** A place in the words that counts as a link or an address (a pseudo-occurrence). */
 const LINK = '<link>';
 
-interface RuleSpec {
+interface RuleRow {
   readonly sign: SignId;
   /** Any of these phrases is the sign's evidence. */
   readonly cues: readonly string[];
@@ -468,7 +468,7 @@ const prizeAction = [
   LINK,
 ];
 
-const ruleSpecs: readonly RuleSpec[] = [
+const ruleRows: readonly RuleRow[] = [
   // Someone asks for a code that was sent to the user's phone or e-mail.
   {
     sign: 'verification-code',
@@ -716,19 +716,19 @@ const pseudo = {
 } as const;
 type Pseudo = keyof typeof pseudo;
 
-function compile(spec: RuleSpec): Rule {
+function compile(row: RuleRow): Rule {
   const context = (text: string) => contextBook.add(text);
   return {
-    sign: spec.sign,
-    cues: spec.cues.map((text) => cueBook.add(text)),
-    near: (spec.near ?? []).map((group) => group.map((p) => (p === LINK ? LINK : context(p)))),
-    window: spec.window ?? 12,
-    unless: (spec.unless ?? []).map(context),
-    unlessWindow: spec.unlessWindow ?? 3,
+    sign: row.sign,
+    cues: row.cues.map((text) => cueBook.add(text)),
+    near: (row.near ?? []).map((group) => group.map((p) => (p === LINK ? LINK : context(p)))),
+    window: row.window ?? 12,
+    unless: (row.unless ?? []).map(context),
+    unlessWindow: row.unlessWindow ?? 3,
   };
 }
 
-const signRules = ruleSpecs.map(compile);
+const signRules = ruleRows.map(compile);
 
 // ---------------------------------------------------------------------------------------------
 // Numbers, addresses and prices, marked in the word list as pseudo-words
