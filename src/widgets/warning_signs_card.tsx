@@ -44,7 +44,7 @@ export function WarningSignRow({ sign, text, link }: WarningSignRowProps) {
         <h3 className="tv-warning-sign-title">
           <span className="tv-warning-sign-severity" style={{ color: colors.text }}>
             {colors.label}
-          </span>
+          </span>{' '}
           {sign.title}
         </h3>
         <p className="tv-warning-sign-advice">{sign.advice}</p>
