@@ -7,7 +7,6 @@
 // are matched word by word from an index of their first words, so the cost grows with the
 // length of the text and never backtracks.
 
-import type { Mark } from '../models/evidence.ts';
 import {
   checkLink,
   type FoundLink,
@@ -55,11 +54,6 @@ export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
     advice: sign.advice,
     evidence,
   };
-}
-
-/** The evidence as a mark in the text it points into. */
-export function signMark(sign: WarningSign): Mark {
-  return { start: sign.evidence.start, end: sign.evidence.end };
 }
 
 // ---------------------------------------------------------------------------------------------
