@@ -603,7 +603,8 @@ const ruleRows: readonly RuleRow[] = [
     cues: [
       'deposit to/so/and i/we? hold/reserve/secure/keep',
       'hold/reserve/secure it/the/this/them? ~? for you? with/for/after/once/until a/the/your? deposit',
-      'send/pay/make a/the/your? small? deposit first/before/upfront',
+      'send/pay/make a/the/your? small? $/£/€? #? deposit first/before/upfront',
+      'deposit ~? ~? ~? first/upfront/beforehand',
       "can't/cant/cannot/unable to? show/view/see/visit/tour you? the/my/this? apartment/house/property/room/unit/flat",
       'no viewings/viewing/showings/tours',
       'keys/key will be? mailed/sent/shipped/posted/delivered',
@@ -690,7 +691,7 @@ const ruleRows: readonly RuleRow[] = [
   },
   {
     sign: 'premium-number',
-    cues: ['text/txt/reply/sms ~? ~? to <short>', 'stop/optout/unsubscribe to? <short>'],
+    cues: ['text/txt/reply/sms ~? ~? ~? ~? to <short>', 'stop/optout/unsubscribe ~? to? <short>'],
   },
   {
     sign: 'premium-number',
@@ -755,13 +756,16 @@ function withPseudoWords(
       continue;
     }
     if (isNumberWord(w[i])) {
-      // Number words joined only by spaces, dots, dashes, brackets or a plus make one number.
+      // Number words joined only by spaces, dots, dashes or brackets make one number, when they
+      // are grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs
+      // throughout ("06 12 34 56 78"); "to 87121 18+" is a short code and an age.
       let j = i;
       let digits = w[i];
       while (
         j + 1 < w.length &&
         isNumberWord(w[j + 1]) &&
         digits.length < 16 &&
+        (w[j + 1].length >= 3 || (w[j + 1].length === 2 && w[j].length === 2)) &&
         joinsNumber(text, words.ends[j], words.starts[j + 1])
       ) {
         j++;
