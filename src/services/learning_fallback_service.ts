@@ -402,14 +402,16 @@ export class LearningFallbackService {
     if (this.learnedPatterns.length > 0) {
       const present = this.patternKeywordFinder().find(lower);
       for (const pattern of this.learnedPatterns) {
-        const shared = [...pattern.keywords].filter((word) => present.has(word));
-        if (shared.length >= 3) {
-          score += Math.min(15, shared.length * 2);
+        let shared = 0;
+        for (const word of pattern.keywords) if (present.has(word)) shared++;
+        if (shared >= 3) {
+          score += Math.min(15, shared * 2);
           if (flags.length < 5) {
+            const words = [...pattern.keywords].filter((word) => present.has(word));
             flags.push({
               flag: 'Similar to known scam pattern',
               source: 'learnedPattern',
-              marks: keywordMarks(lower, shared),
+              marks: keywordMarks(lower, words),
             });
           }
           break;
