@@ -57,6 +57,7 @@ describe('tovrin check, local analysis', () => {
       'whatToDo',
       'disclaimer',
       'details',
+      'warnings',
     ]);
     expect(json).toMatchObject({
       score: 60,
@@ -288,7 +289,7 @@ describe('tovrin scan', () => {
     const run = await tovrin(['scan', join(root, 'fixtures/screenshot_message.png'), '--json']);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const json = JSON.parse(run.stdout);
-    expect(Object.keys(json)).toEqual(['text', 'result']);
+    expect(Object.keys(json)).toEqual(['text', 'result', 'warnings']);
     expect(json.text).toMatch(/^Hi! Still available\?/);
     expect(json.result.topFlags).toContain('Risky payment method');
   });
@@ -302,5 +303,53 @@ describe('tovrin scan', () => {
     expect(run.code).toBe(1);
     expect(run.stdout).toBe('');
     expect(run.stderr).toMatch(message);
+  });
+});
+
+describe('tovrin check, warning signs and evidence', () => {
+  const codeTrick = "To prove you're real, tell me the 6 digit code I just sent to your phone";
+
+  it('prints the signs after the score line, with the low-score heading', async () => {
+    const run = await tovrin(['check', codeTrick]);
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    const lines = run.stdout.split('\n');
+    expect(lines[0]).toMatch(/^Risk score: 0\/100 \(Low risk, green\)$/);
+    expect(lines[2]).toBe('Warning Signs (found, although the score is low)');
+    expect(run.stdout).toContain('Asks for a code sent to you (high)');
+    expect(run.stdout).toContain("«prove you're real»");
+  });
+
+  it('prints the marked words under each hit', async () => {
+    const run = await tovrin(['check', giftCard]);
+    expect(run.stdout).toMatch(
+      /- Gift card payment requested\n +"Send me a \$25 «gift card» ASAP"/,
+    );
+  });
+
+  it('judges the link and adds the signs as the last JSON key', async () => {
+    const link = 'http://secure-verify-paypal.com.login-confirm.xyz/verify';
+    const run = await tovrin(['check', 'see this', '--url', link, '--json']);
+    const json = JSON.parse(run.stdout);
+    expect(Object.keys(json).at(-1)).toBe('warnings');
+    expect(json.warnings[0]).toEqual({
+      id: 'brand-lookalike',
+      title: "A link that uses a brand's name on another site",
+      severity: 'high',
+      advice: expect.any(String),
+      evidence: {
+        in: 'link',
+        matched: link,
+        start: 0,
+        end: link.length,
+        note: expect.stringContaining('login-confirm.xyz'),
+      },
+    });
+    // The result itself is untouched by the signs.
+    expect(json.score).toBe(0);
+  });
+
+  it('prints no Warning Signs section when there is none', async () => {
+    const run = await tovrin(['check', 'Is the bike still available? I can pick it up Saturday.']);
+    expect(run.stdout).not.toContain('Warning Signs');
   });
 });

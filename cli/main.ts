@@ -12,6 +12,7 @@ import {
   nodeTextRecognizer,
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import {
+  type CheckExtras,
   HomeCheckFlow,
   type HomeScreenEffects,
   ScanCheckFlow,
@@ -20,6 +21,7 @@ import {
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
 import { NO_TEXT_FOUND, OcrService } from '../src/services/ocr_service.ts';
 import { PrefsService } from '../src/services/prefs_service.ts';
+import { warningSignToJson } from '../src/services/warning_signs.ts';
 import { type Command, parseArgs, UsageError, usage } from './args.ts';
 import { withEnvFile } from './env_file.ts';
 import { formatExtractedText, formatResult } from './format.ts';
@@ -59,6 +61,7 @@ class Exit extends Error {
 /** The home screen, as far as the flow can tell: inputs from the arguments, results kept. */
 class CliHomeScreen implements HomeScreenEffects {
   result: AnalysisResult | undefined;
+  extras: CheckExtras | undefined;
   errorMessage: string | null = null;
 
   constructor(
@@ -79,8 +82,9 @@ class CliHomeScreen implements HomeScreenEffects {
     this.link = '';
   };
   isShown = () => true;
-  openResults = (result: AnalysisResult) => {
+  openResults = (result: AnalysisResult, extras: CheckExtras) => {
     this.result = result;
+    this.extras = extras;
   };
   // The text comes from the command line, so there is no field to fill with the saved one.
   loadSavedText = () => {};
@@ -88,6 +92,7 @@ class CliHomeScreen implements HomeScreenEffects {
 
 class CliScanScreen implements ScanScreenEffects {
   result: AnalysisResult | undefined;
+  extras: CheckExtras | undefined;
 
   constructor(
     private readonly text: string,
@@ -98,8 +103,9 @@ class CliScanScreen implements ScanScreenEffects {
   setProcessing = (busy: boolean) => (busy ? this.progress.start(aiLabel) : this.progress.stop());
   redraw = () => {};
   isShown = () => true;
-  openResults = (result: AnalysisResult) => {
+  openResults = (result: AnalysisResult, extras: CheckExtras) => {
     this.result = result;
+    this.extras = extras;
   };
 }
 
@@ -131,9 +137,17 @@ async function settle(learning: LearningFallbackService): Promise<void> {
   }
 }
 
-function printResult(result: AnalysisResult, json: boolean): void {
-  if (json) process.stdout.write(`${terminalJson(result.toJson())}\n`);
-  else print(formatResult(result));
+/** The warning signs as JSON: the one key added after the result's own. */
+function warningsJson(extras: CheckExtras | undefined): Record<string, unknown>[] {
+  return (extras?.warnings ?? []).map(warningSignToJson);
+}
+
+function printResult(result: AnalysisResult, extras: CheckExtras | undefined, json: boolean): void {
+  if (json) {
+    process.stdout.write(
+      `${terminalJson({ ...result.toJson(), warnings: warningsJson(extras) })}\n`,
+    );
+  } else print(formatResult(result, extras));
 }
 
 async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
@@ -158,7 +172,7 @@ async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
     progress.stop();
   }
   if (screen.errorMessage !== null) throw new Exit(1, [screen.errorMessage]);
-  if (screen.result) printResult(screen.result, cmd.json);
+  if (screen.result) printResult(screen.result, screen.extras, cmd.json);
   await settle(learning);
 }
 
@@ -188,9 +202,11 @@ async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void>
   const result = screen.result;
   if (!result) throw new Exit(1, [NO_TEXT_FOUND]);
   if (cmd.json) {
-    process.stdout.write(`${terminalJson({ text: extracted.text, result: result.toJson() })}\n`);
+    process.stdout.write(
+      `${terminalJson({ text: extracted.text, result: result.toJson(), warnings: warningsJson(screen.extras) })}\n`,
+    );
   } else {
-    print(formatExtractedText(extracted.text) + formatResult(result));
+    print(formatExtractedText(extracted.text) + formatResult(result, screen.extras));
   }
   await settle(learning);
 }

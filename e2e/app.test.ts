@@ -86,6 +86,7 @@ describe('home screen', () => {
     await results().waitFor();
     expect(await errorBox().count()).toBe(0);
     expect(await cardTitles()).toEqual([
+      'Warning Signs',
       'Top Red Flags',
       'What to Do Next',
       'Text Analysis Hits',

@@ -6,8 +6,44 @@ import type { AnalysisResult } from '../models/analysis_result.ts';
 import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
+import type { WarningSign } from '../services/warning_signs.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
+
+/**
+ * What the results screen shows beside the result: the warning signs of the checked text and
+ * link, with the text and link their evidence points into. Never part of the result itself.
+ */
+export interface CheckExtras {
+  readonly warnings: readonly WarningSign[];
+  readonly text: string;
+  readonly link: string;
+}
+
+type WarningSignsModule = typeof import('../services/warning_signs.ts');
+let warningSignsModule: Promise<WarningSignsModule> | undefined;
+
+/**
+ * Starts loading the warning signs, once. Their link data (the Public Suffix List) is larger than
+ * the rest of the first page's needs, so it is fetched after start-up, well before a check ends.
+ */
+export function preloadWarningSigns(): Promise<WarningSignsModule> {
+  warningSignsModule ??= import('../services/warning_signs.ts');
+  return warningSignsModule;
+}
+
+/** The warning signs of a check; they can never cost the user the result. */
+export async function checkExtras(text: string, link: string): Promise<CheckExtras> {
+  let warnings: readonly WarningSign[] = [];
+  try {
+    const { findWarningSigns } = await preloadWarningSigns();
+    warnings = findWarningSigns(text, link);
+  } catch {
+    // A fault in the second look, or a module that failed to load, leaves the first one standing.
+    warningSignsModule = undefined;
+  }
+  return { warnings, text, link };
+}
 
 /** How long the home screen waits before the local analysis answers. */
 export const localFallbackDelayMs = 300;
@@ -27,7 +63,7 @@ export interface HomeScreenEffects {
   clearInputs(): void;
   /** False once the screen has been closed: the flow then leaves it alone. */
   isShown(): boolean;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
   /** Starts filling the text input with the remembered text, when the user asked for that. */
   loadSavedText(): void;
 }
@@ -42,7 +78,7 @@ export interface ScanScreenEffects {
   setProcessing(isProcessing: boolean): void;
   redraw(): void;
   isShown(): boolean;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
 }
 
 /** Starts learning from an AI answer in the background; nothing that goes wrong there surfaces. */
@@ -80,6 +116,7 @@ export class HomeCheckFlow {
     await this.learning.init();
     this.ai.onLearn = learnCallback(this.learning);
     if (this.screen.isShown()) this.screen.loadSavedText();
+    void preloadWarningSigns().catch(() => undefined);
   }
 
   async _analyze(): Promise<void> {
@@ -107,26 +144,30 @@ export class HomeCheckFlow {
     const answer = await this.ai.analyzeText(text, { url: link === '' ? undefined : link });
     if (!screen.isShown()) return;
     if (answer.success && answer.result) {
+      const extras = await checkExtras(text, link);
+      if (!screen.isShown()) return;
       screen.setLoading(false);
       screen.redraw();
       screen.clearInputs();
-      screen.openResults(answer.result);
+      screen.openResults(answer.result, extras);
       return;
     }
     await this._analyzeLocal(text, link);
   }
 
-  /** The local answer; the link is not analysed locally. */
-  async _analyzeLocal(text: string, _link: string): Promise<void> {
+  /** The local answer; the link is not scored locally, only looked at for warning signs. */
+  async _analyzeLocal(text: string, link: string): Promise<void> {
     await this.delay(localFallbackDelayMs);
     const screen = this.screen;
     if (!screen.isShown()) return;
     const result = this.learning.analyzeWithLearning(text);
+    const extras = await checkExtras(text, link);
+    if (!screen.isShown()) return;
     screen.setLoading(false);
     screen.setErrorMessage(null);
     screen.redraw();
     screen.clearInputs();
-    screen.openResults(result);
+    screen.openResults(result, extras);
   }
 }
 
@@ -140,6 +181,7 @@ export class ScanCheckFlow {
   ) {
     this.ai = services.ai ?? new AiProviderService();
     this.learning = services.learning ?? new LearningFallbackService();
+    void preloadWarningSigns().catch(() => undefined);
   }
 
   async _analyzeText(): Promise<void> {
@@ -153,12 +195,15 @@ export class ScanCheckFlow {
     screen.redraw();
     this.ai.onLearn = learnCallback(this.learning);
 
-    const answer = await this.ai.analyzeText(text, { url: undefined });
+    const [answer, extras] = await Promise.all([
+      this.ai.analyzeText(text, { url: undefined }),
+      checkExtras(text, ''),
+    ]);
     if (!screen.isShown()) return;
     screen.setProcessing(false);
     screen.redraw();
     const result =
       answer.success && answer.result ? answer.result : this.learning.analyzeWithLearning(text);
-    screen.openResults(result);
+    screen.openResults(result, extras);
   }
 }

@@ -94,8 +94,8 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
         setLink('');
       },
       isShown: () => shown.current,
-      openResults: (result: AnalysisResult) =>
-        navRef.current.push(() => <ResultsScreen result={result} />),
+      openResults: (result: AnalysisResult, extras) =>
+        navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
       loadSavedText: () => {
         // _loadSavedText
         if (prefs.rememberText()) setTextValue(prefs.lastText());

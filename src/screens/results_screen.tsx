@@ -2,26 +2,33 @@
 
 import { IonContent, IonPage } from '@ionic/react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
+import { evidenceOf, marksForFlag } from '../models/evidence.ts';
 import { useNavigation } from '../navigation.tsx';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { namedColors, themeColors } from '../widgets/colors.ts';
 import { Icon } from '../widgets/icon.tsx';
+import { MarkedExcerpt } from '../widgets/marked_excerpt.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import { RiskMeter } from '../widgets/risk_meter.tsx';
 import { BulletItem, SectionCard } from '../widgets/section_card.tsx';
+import { WarningSignsCard } from '../widgets/warning_signs_card.tsx';
+import type { CheckExtras } from './check_flow.ts';
 
 export const defaultDisclaimer =
   'This analysis identifies patterns commonly associated with scams. It is not a definitive determination. Always use your own judgment and exercise caution in online transactions.';
 
 export interface ResultsScreenProps {
   readonly result: AnalysisResult;
+  /** The warning signs of the check, shown beside the result. */
+  readonly extras?: CheckExtras;
 }
 
-export function ResultsScreen({ result }: ResultsScreenProps) {
+export function ResultsScreen({ result, extras }: ResultsScreenProps) {
   const nav = useNavigation();
   const { topFlags, whatToDo, details } = result;
   const hits = details.text.hits;
   const explanations = details.flagExplanations;
+  const evidence = evidenceOf(result);
   return (
     <IonPage className="tv-results-screen">
       <AppBar title="Analysis Results" focusOnOpen />
@@ -32,6 +39,14 @@ export function ResultsScreen({ result }: ResultsScreenProps) {
             label={result.bucket.label}
             colorName={result.bucket.color}
           />
+          {extras && (
+            <WarningSignsCard
+              signs={extras.warnings}
+              text={extras.text}
+              link={extras.link}
+              lowBand={result.bucket.color === 'green'}
+            />
+          )}
           {topFlags.length > 0 && (
             <SectionCard title="Top Red Flags" icon="flag_outlined" iconColor={namedColors.red}>
               {topFlags.map((flag, i) => (
@@ -68,12 +83,22 @@ export function ResultsScreen({ result }: ResultsScreenProps) {
               icon="text_fields"
               iconColor={namedColors.purple}
             >
-              {hits.map((hit, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes
-                <div key={i} className="tv-hit-box">
-                  {hit}
-                </div>
-              ))}
+              {hits.map((hit, i) => {
+                const where = marksForFlag(evidence, hit);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes
+                  <div key={i} className="tv-hit-box">
+                    {hit}
+                    {where && (
+                      <MarkedExcerpt
+                        text={where.text}
+                        marks={where.marks}
+                        color={namedColors.orange}
+                      />
+                    )}
+                  </div>
+                );
+              })}
             </SectionCard>
           )}
           {explanations.length > 0 && (

@@ -15,7 +15,7 @@ import { themeColors } from '../widgets/colors.ts';
 import { ErrorBox } from '../widgets/error_box.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
-import { type AiLike, type LearningLike, ScanCheckFlow } from './check_flow.ts';
+import { type AiLike, type CheckExtras, type LearningLike, ScanCheckFlow } from './check_flow.ts';
 import { ResultsScreen } from './results_screen.tsx';
 import './scan_screen.css';
 
@@ -48,7 +48,7 @@ export interface ScanServices {
 
 export interface ScanScreenHost {
   redraw(): void;
-  openResults(result: AnalysisResult): void;
+  openResults(result: AnalysisResult, extras: CheckExtras): void;
 }
 
 export class _ScanScreenState {
@@ -78,7 +78,7 @@ export class _ScanScreenState {
         setProcessing: (isProcessing) => this.set({ _isProcessing: isProcessing }),
         redraw: () => this.redraw(),
         isShown: () => this.shown,
-        openResults: (result) => this.host.openResults(result),
+        openResults: (result, extras) => this.host.openResults(result, extras),
       },
       { ai: services.ai, learning: services.learning },
     );
@@ -295,7 +295,8 @@ export function ScanScreen({ services, sharedImage }: ScanScreenProps) {
       new _ScanScreenState(
         {
           redraw,
-          openResults: (result) => navRef.current.push(() => <ResultsScreen result={result} />),
+          openResults: (result, extras) =>
+            navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
         },
         services,
       ),

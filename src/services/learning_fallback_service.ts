@@ -9,6 +9,7 @@ import {
   clampScore,
   TextHits,
 } from '../models/analysis_result.ts';
+import { attachEvidence, type FlagEvidence, type Mark, textForMarks } from '../models/evidence.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpClient } from '../platform/http.ts';
 import {
@@ -18,7 +19,7 @@ import {
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
-import { runStaticAnalysis } from './static_rules.ts';
+import { runStaticAnalysis, runStaticAnalysisWithEvidence } from './static_rules.ts';
 import { PhraseFinder, WordFinder } from './text_search.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
@@ -146,6 +147,36 @@ function fnv1a(text: string): number {
     hash = Math.imul(hash, 0x01000193);
   }
   return hash >>> 0;
+}
+
+// Where the found phrases and keywords stand in the lower-cased text. The finders only answer
+// whether each one occurs, so the few that did are looked up again here, one at a time.
+
+/** The first occurrence of a phrase known to occur (the empty phrase marks nothing). */
+function phraseMarks(lower: string, phrase: string): Mark[] {
+  const start = lower.indexOf(phrase);
+  return start < 0 || phrase === '' ? [] : [{ start, end: start + phrase.length }];
+}
+
+const isAsciiWordUnit = (code: number) =>
+  (code >= 48 && code <= 57) ||
+  (code >= 97 && code <= 122) ||
+  (code >= 65 && code <= 90) ||
+  code === 95;
+
+/** The first whole-word occurrence of each keyword (a run of ASCII word characters), in text order. */
+function keywordMarks(lower: string, keywords: readonly string[]): Mark[] {
+  const marks: Mark[] = [];
+  for (const word of keywords) {
+    for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + 1)) {
+      const end = at + word.length;
+      if (!isAsciiWordUnit(lower.charCodeAt(at - 1)) && !isAsciiWordUnit(lower.charCodeAt(end))) {
+        marks.push({ start: at, end });
+        break;
+      }
+    }
+  }
+  return marks.sort((a, b) => a.start - b.start);
 }
 
 export interface LearningFallbackDeps {
@@ -333,7 +364,10 @@ export class LearningFallbackService {
     return fnv1a(text.toLowerCase().trim()).toString(36);
   }
 
-  /** The local answer: crowd-sourced, learned and static findings together. In memory, never fails. */
+  /**
+   * The local answer: crowd-sourced, learned and static findings together. In memory, never fails.
+   * Where each flag came from is filed beside the result (`evidenceOf`).
+   */
   analyzeWithLearning(text: string): AnalysisResult {
     const lower = text.toLowerCase();
     // One pass finds both the crowd-sourced and the learned phrases.
@@ -342,16 +376,25 @@ export class LearningFallbackService {
     const pooled = this.centralLearning.globalPhrases.length;
     const global = this.centralLearning._matchLowerCase(lower, found.subarray(0, pooled));
     let score = global.scoreBoost;
-    const flags: string[] = [];
+    const flags: FlagEvidence[] = [];
     // Only two get a flag; the weight of every matched phrase is already in the boost.
     for (const phrase of global.matchedPhrases.slice(0, 2)) {
-      flags.push(`Known scam phrase: "${phrase}"`);
+      flags.push({
+        flag: `Known scam phrase: "${phrase}"`,
+        source: 'pooledPhrase',
+        marks: phraseMarks(lower, phrase),
+      });
     }
     // Learned phrases in set order; once five flags are held, later ones add neither flag nor
     // points.
     for (let i = pooled; i < found.length && flags.length < 5; i++) {
       if (found[i] === 1) {
-        flags.push(`Previously flagged: "${finder.phrases[i]}"`);
+        const phrase = finder.phrases[i];
+        flags.push({
+          flag: `Previously flagged: "${phrase}"`,
+          source: 'learnedPhrase',
+          marks: phraseMarks(lower, phrase),
+        });
         score += 3;
       }
     }
@@ -362,22 +405,35 @@ export class LearningFallbackService {
         for (const word of pattern.keywords) if (present.has(word)) shared++;
         if (shared >= 3) {
           score += Math.min(15, shared * 2);
-          if (flags.length < 5) flags.push('Similar to known scam pattern');
+          if (flags.length < 5) {
+            const words = [...pattern.keywords].filter((word) => present.has(word));
+            flags.push({
+              flag: 'Similar to known scam pattern',
+              source: 'learnedPattern',
+              marks: keywordMarks(lower, words),
+            });
+          }
           break;
         }
       }
     }
-    const fromRules = this._runStaticAnalysis(text);
-    const finalScore = clampScore(score + fromRules.score);
-    const topFlags = [...flags, ...fromRules.topFlags].slice(0, 5);
-    return new AnalysisResult({
+    const fromRules = runStaticAnalysisWithEvidence(lower);
+    const finalScore = clampScore(score + fromRules.result.score);
+    const kept = [...flags, ...fromRules.evidence].slice(0, 5);
+    const topFlags = kept.map((f) => f.flag);
+    const result = new AnalysisResult({
       score: finalScore,
       bucket: _scoreToBucket(finalScore),
       topFlags,
-      whatToDo: fromRules.whatToDo,
+      whatToDo: fromRules.result.whatToDo,
       disclaimer: LEARNING_DISCLAIMER,
-      details: new AnalysisDetails(new TextHits(topFlags), fromRules.details.flagExplanations),
+      details: new AnalysisDetails(
+        new TextHits(topFlags),
+        fromRules.result.details.flagExplanations,
+      ),
     });
+    attachEvidence(result, { text: textForMarks(text, lower), flags: kept });
+    return result;
   }
 
   /**

@@ -6,6 +6,7 @@ import {
   checkPatterns,
   compilePattern,
   runStaticAnalysis,
+  runStaticAnalysisWithEvidence,
   type StaticRule,
   type StaticRun,
   staticRuleLists,
@@ -165,9 +166,67 @@ describe('single rules', () => {
     [23, "don't message here", true],
     [23, 'dont reply on', true],
     [23, 'don\u2019t message here', false],
-    [18, 'wonderful', true],
   ])('rule %i on %j: %s', (number, text, expected) => {
     expect(matches(rule(number), text)).toBe(expected);
+  });
+});
+
+// Short rule words match as whole words, where a part of a longer ordinary word would raise a
+// plainly wrong flag; prefixes that are meant still match.
+describe('rule words inside longer words', () => {
+  it.each([
+    [18, 'You have WON a prize', true],
+    [18, 'won! claim now', true],
+    [18, 'we won.', true],
+    [18, 'wonderful', false],
+    [18, 'i wont be late', false],
+    [18, 'i wonder if', false],
+    [18, 'wondering about it', false],
+    [18, "i won't be late", false],
+    [18, 'i won\u2019t be late', false],
+    [18, 'the winner is', true],
+    [25, 'your ssn please', true],
+    [25, 'ssn: 123', true],
+    [25, 'selflessness', false],
+    [25, 'social security number', true],
+    [4, 'pay in btc', true],
+    [4, 'btc.', true],
+    [4, 'abtcd', false],
+    [4, 'cryptocurrency only', true],
+    [32, 'studying all night', false],
+    [32, 'a bit homesick', false],
+    [32, 'my mom is sick', true],
+    [32, 'sickness', true],
+    [32, 'she is dying', true],
+    [32, 'in hospital', true],
+    [10, 'act now!', true],
+    [10, 'Act quickly', true],
+    [10, 'contact now', false],
+    [10, 'exact now', false],
+    [10, 'actnow', true],
+    [1, 'giftcard', true],
+  ])('rule %i on %j: %s', (number, text, expected) => {
+    expect(matches(rule(number), text)).toBe(expected);
+  });
+});
+
+describe('where a rule matched', () => {
+  it('records the match of each flag in the lower-cased text', () => {
+    const lower = 'hi! send a $25 gift card asap';
+    const { result, evidence } = runStaticAnalysisWithEvidence(lower);
+    expect(evidence.map((e) => e.flag)).toEqual(result.details.text.hits);
+    expect(evidence.map((e) => e.marks.map((m) => lower.slice(m.start, m.end)))).toEqual([
+      ['gift card'],
+      ['asap'],
+      ['$25 '],
+    ]);
+  });
+
+  it('returns the same result as the plain analysis', () => {
+    const text = 'Pay before you see it.\nText me at 555, wire transfer';
+    expect(runStaticAnalysisWithEvidence(text.toLowerCase()).result.toJson()).toEqual(
+      runStaticAnalysis(text).toJson(),
+    );
   });
 });
 
@@ -203,6 +262,18 @@ const tokens = [
   'at',
   'on',
   'text',
+  'won',
+  'wonder',
+  "'t",
+  'act',
+  'cont',
+  'ssn',
+  'less',
+  'btc',
+  'sick',
+  'home',
+  'stu',
+  'dying',
   'PAY',
   'Before',
   'FREE',
@@ -236,6 +307,30 @@ describe('agreement with plain RegExp', () => {
         }
       }),
       { numRuns: 3000 },
+    );
+  });
+
+  it('every found match is a match of the pattern, and plain patterns find the leftmost', () => {
+    fc.assert(
+      fc.property(randomText, (text) => {
+        const lower = text.toLowerCase();
+        for (const r of allRules) {
+          const found = compilePattern(r.pattern).find(lower);
+          const plain = new RegExp(r.pattern, 'i').exec(lower);
+          expect([r.pattern, found !== null]).toEqual([r.pattern, plain !== null]);
+          if (found === null || plain === null) continue;
+          if (!r.pattern.includes('.*')) {
+            expect(found).toEqual({ start: plain.index, end: plain.index + plain[0].length });
+          } else {
+            const whole = new RegExp(`^(?:${r.pattern})$`, 'i');
+            expect([r.pattern, whole.test(lower.slice(found.start, found.end))]).toEqual([
+              r.pattern,
+              true,
+            ]);
+          }
+        }
+      }),
+      { numRuns: 2000 },
     );
   });
 

@@ -12,6 +12,7 @@ import {
   clampScore,
   TextHits,
 } from '../models/analysis_result.ts';
+import type { FlagEvidence, Mark } from '../models/evidence.ts';
 
 export interface StaticRule {
   /** ECMAScript pattern text, matched case-insensitively, not multi-line, no Unicode mode. */
@@ -24,6 +25,8 @@ export interface StaticRule {
 export interface StaticRun {
   flags: string[];
   score: number;
+  /** When present, collects where each flag's rule matched, one entry per flag. */
+  evidence?: FlagEvidence[];
 }
 
 type RuleRow = readonly [pattern: string, flag: string, points: number];
@@ -35,13 +38,18 @@ function rules(rows: readonly RuleRow[]): readonly StaticRule[] {
 }
 
 // Raw strings keep the pattern texts exactly as written, backslashes included.
+//
+// A few short words carry word boundaries: found inside longer ordinary words they gave plainly
+// wrong flags ("wonderful" and "won't" as a prize, "selflessness" as an SSN, "studying" and
+// "homesick" as a medical story, "contact now" as pressure). Prefixes that are meant stay open:
+// "crypto" still finds "cryptocurrency", "sick" still finds "sickness".
 const r = String.raw;
 
 export const paymentRules = rules([
   [r`gift\s*card`, 'Gift card payment requested', 25],
   [r`(zelle|venmo|cashapp|cash\s*app|paypal.*friends)`, 'Risky payment method', 20],
   [r`wire\s*transfer`, 'Wire transfer requested', 25],
-  [r`(bitcoin|crypto|btc|ethereum)`, 'Cryptocurrency payment', 25],
+  [r`(bitcoin|crypto|\bbtc\b|ethereum)`, 'Cryptocurrency payment', 25],
   [r`money\s*order`, 'Money order requested', 20],
   [r`(deposit|upfront|advance)\s*(payment|fee|money)`, 'Upfront payment requested', 20],
   [r`pay.*before.*see`, 'Pay before seeing item', 25],
@@ -50,7 +58,7 @@ export const paymentRules = rules([
 
 export const pressureRules = rules([
   [r`(urgent|urgently|asap|immediately)`, 'Urgency pressure', 15],
-  [r`act\s*(now|fast|quick)`, 'Pressure to act fast', 15],
+  [r`\bact\s*(now|fast|quick)`, 'Pressure to act fast', 15],
   [r`limited\s*time`, 'Limited time pressure', 15],
   [r`(today|tonight|tomorrow)\s*only`, 'Time pressure', 15],
   [r`(must|have\s*to)\s*sell\s*(today|now|fast)`, 'Must sell urgency', 20],
@@ -61,7 +69,7 @@ export const pressureRules = rules([
 export const offerRules = rules([
   [r`\$\s*[1-9]\d?\s`, 'Suspiciously low price', 20],
   [r`free\s*(shipping|delivery).*pay`, 'Free item with fees', 20],
-  [r`(won|winner|winning|selected)`, 'Prize/winning claim', 25],
+  [r`(\bwon\b(?!['\u2019]t)|winner|winning|selected)`, 'Prize/winning claim', 25],
   [r`guarantee.*return`, 'Unrealistic guarantees', 15],
 ]);
 
@@ -74,7 +82,7 @@ export const contactRules = rules([
 ]);
 
 export const personalInfoRules = rules([
-  [r`(ssn|social\s*security)`, 'SSN requested', 30],
+  [r`(\bssn\b|social\s*security)`, 'SSN requested', 30],
   [r`bank\s*(account|details|info)`, 'Bank info requested', 25],
   [r`(credit\s*card|card\s*number)`, 'Credit card requested', 25],
   [r`verify\s*(your|identity|account)`, 'Verification scam', 20],
@@ -84,7 +92,7 @@ export const personalInfoRules = rules([
 export const appealRules = rules([
   [r`god\s*bless`, 'Religious appeal', 10],
   [r`(military|deployed|overseas)`, 'Military story', 15],
-  [r`(sick|hospital|medical|dying)`, 'Medical story', 15],
+  [r`(\bsick|hospital|medical|\bdying)`, 'Medical story', 15],
   [r`(divorce|widow|single\s*(mom|dad))`, 'Sob story', 10],
   [r`trust\s*me`, 'Trust appeal', 10],
 ]);
@@ -122,11 +130,28 @@ const lowAdvice = [
 
 interface Matcher {
   test(lowerText: string): boolean;
+  /** The match the search finds first (the leftmost one for a plain pattern), or null. */
+  find(lowerText: string): Mark | null;
 }
 
-interface Span {
-  start: number;
-  end: number;
+type Span = Mark;
+
+/** A pattern without `.*`: plain RegExp, already linear. */
+class RegExpMatcher implements Matcher {
+  private readonly re: RegExp;
+
+  constructor(source: string) {
+    this.re = new RegExp(source, 'i');
+  }
+
+  test(text: string): boolean {
+    return this.re.test(text);
+  }
+
+  find(text: string): Mark | null {
+    const m = this.re.exec(text);
+    return m === null ? null : { start: m.index, end: m.index + m[0].length };
+  }
 }
 
 /** One piece of a `.*` chain: finds its leftmost occurrence at or after a position. */
@@ -181,6 +206,10 @@ class ChainMatcher implements Matcher {
   constructor(private readonly pieces: readonly Piece[]) {}
 
   test(text: string): boolean {
+    return this.find(text) !== null;
+  }
+
+  find(text: string): Mark | null {
     const pieces = this.pieces;
     const first = pieces[0];
     // Per-piece cursor: the leftmost occurrence at or after the last position asked for
@@ -193,7 +222,7 @@ class ChainMatcher implements Matcher {
     let failedLineEnd = -1;
     for (;;) {
       const head = first.find(text, from);
-      if (head === null) return false;
+      if (head === null) return null;
       if (head.end <= failedLineEnd) {
         // Ends on a line already tried, later than the earlier head did there.
         from = head.start + 1;
@@ -216,11 +245,11 @@ class ChainMatcher implements Matcher {
           cached[k] = hit;
         }
         // Nothing further on in the whole text: no later line can do better.
-        if (hit === null) return false;
+        if (hit === null) return null;
         if (hit.end > end) break;
         pos = hit.end;
       }
-      if (k === pieces.length) return true;
+      if (k === pieces.length) return { start: head.start, end: pos };
       failedLineEnd = end;
       // A plain-text head cannot reach past the terminator, so the next line is the next chance.
       from = first.literal ? end + 1 : head.start + 1;
@@ -233,6 +262,15 @@ class AnyMatcher implements Matcher {
 
   test(text: string): boolean {
     return this.parts.some((m) => m.test(text));
+  }
+
+  find(text: string): Mark | null {
+    let best: Mark | null = null;
+    for (const part of this.parts) {
+      const hit = part.find(text);
+      if (hit !== null && (best === null || hit.start < best.start)) best = hit;
+    }
+    return best;
   }
 }
 
@@ -302,7 +340,7 @@ function splitAt(source: string, positions: readonly number[], width: number): s
  * than risk a slow or different answer.
  */
 export function compilePattern(pattern: string): Matcher {
-  if (!pattern.includes('.*')) return new RegExp(pattern, 'i');
+  if (!pattern.includes('.*')) return new RegExpMatcher(pattern);
   if (/\\[1-9]|\\k</.test(pattern)) throw new Error(`Unsupported back-reference: ${pattern}`);
   let body = pattern;
   // A group around the whole pattern changes nothing for a yes/no answer.
@@ -336,7 +374,7 @@ export function compilePattern(pattern: string): Matcher {
     chains.push(new ChainMatcher(pieces));
   }
   const parts: Matcher[] = [];
-  if (plain.length > 0) parts.push(new RegExp(plain.join('|'), 'i'));
+  if (plain.length > 0) parts.push(new RegExpMatcher(plain.join('|')));
   parts.push(...chains);
   return parts.length === 1 ? parts[0] : new AnyMatcher(parts);
 }
@@ -369,9 +407,12 @@ export function checkPatterns(
 ): void {
   for (const rule of ruleList) {
     if (run.flags.includes(rule.flag)) continue;
-    if (matcherFor(rule).test(lowerText)) {
+    const matcher = matcherFor(rule);
+    if (matcher.test(lowerText)) {
       run.flags.push(rule.flag);
       run.score += rule.points;
+      const mark = run.evidence && matcher.find(lowerText);
+      if (mark) run.evidence?.push({ flag: rule.flag, source: 'rule', marks: [mark] });
     }
   }
 }
@@ -385,9 +426,28 @@ export function adviceForScore(score: number): readonly string[] {
 
 /** Scores a text against the 34 rules: no state, no waiting, never fails. */
 export function runStaticAnalysis(text: string): AnalysisResult {
-  const lowerText = text.toLowerCase();
-  const run: StaticRun = { flags: [], score: 0 };
+  return scoreRun(runRules(text.toLowerCase(), false));
+}
+
+/**
+ * The static analysis of an already lower-cased text, with where each flag's rule matched in
+ * it (positions in the lower-cased text).
+ */
+export function runStaticAnalysisWithEvidence(lowerText: string): {
+  result: AnalysisResult;
+  evidence: readonly FlagEvidence[];
+} {
+  const run = runRules(lowerText, true);
+  return { result: scoreRun(run), evidence: run.evidence ?? [] };
+}
+
+function runRules(lowerText: string, withEvidence: boolean): StaticRun {
+  const run: StaticRun = { flags: [], score: 0, evidence: withEvidence ? [] : undefined };
   for (const list of staticRuleLists) checkPatterns(list, lowerText, run);
+  return run;
+}
+
+function scoreRun(run: StaticRun): AnalysisResult {
   const score = clampScore(run.score);
   return new AnalysisResult({
     score,

@@ -17,6 +17,7 @@ import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw'
 import link from '@material-design-icons/svg/filled/link.svg?raw';
 import openInNew from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import report from '@material-design-icons/svg/filled/report.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import security from '@material-design-icons/svg/filled/security.svg?raw';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
@@ -62,6 +63,7 @@ const svgs = {
   photo_library_outlined: photoLibraryOutlined,
   privacy_tip_outlined: privacyTipOutlined,
   refresh: refresh,
+  report: report,
   save_outlined: saveOutlined,
   search: search,
   security: security,

@@ -1,0 +1,410 @@
+// Links in a text or in the link field, and what is wrong with them: a brand's name on a domain
+// that is not the brand's, look-alike letters, a raw IP address, a user name before the host,
+// a shortener, a plain-HTTP page that asks for a login or a payment, an often-abused top-level
+// domain. Links are found by linkifyjs; domains are split by the Public Suffix List (tldts).
+
+import { find as findLinkTokens } from 'linkifyjs';
+import { parse as parseDomain } from 'tldts';
+import {
+  abusedTopLevelDomains,
+  type Brand,
+  brands,
+  linkShorteners,
+  minimumInnerBrandLength,
+} from './brands.ts';
+
+export type LinkProblemId =
+  | 'brand-lookalike'
+  | 'lookalike-letters'
+  | 'ip-address'
+  | 'user-info'
+  | 'link-shortener'
+  | 'plain-http-login'
+  | 'abused-tld';
+
+/** One link as written, and where it stands in the input it came from. */
+export interface FoundLink {
+  readonly value: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface LinkProblem {
+  readonly id: LinkProblemId;
+  /** What is wrong, in one sentence for the user. */
+  readonly note: string;
+}
+
+/** Links of a text, in text order; e-mail addresses are not links. */
+export function findLinks(text: string): FoundLink[] {
+  if (!mayHoldLink(text)) return [];
+  return findLinkTokens(text, 'url').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+}
+
+/** E-mail addresses of a text, in text order. */
+export function findEmailAddresses(text: string): FoundLink[] {
+  if (!text.includes('@')) return [];
+  return findLinkTokens(text, 'email').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+}
+
+/**
+ * A cheap first look: every link has a dot between two letters or digits (or "://"), so a text
+ * without one needs no full scan.
+ */
+function mayHoldLink(text: string): boolean {
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    if (isAlnum(text.charCodeAt(at - 1)) && isAlnum(text.charCodeAt(at + 1))) return true;
+  }
+  return text.includes('://');
+}
+
+function isAlnum(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 97 && code <= 122) ||
+    code > 127
+  );
+}
+
+interface LinkParts {
+  /** The scheme as written, lower case, or '' when the link has none. */
+  readonly scheme: string;
+  readonly userInfo: string;
+  /** Lower case, without port; Unicode where the link was written so or used punycode. */
+  readonly host: string;
+  /** Path, query and fragment, lower case. */
+  readonly rest: string;
+}
+
+function splitLink(value: string): LinkParts {
+  let s = value;
+  let scheme = '';
+  const colon = s.indexOf('://');
+  if (colon > 0 && colon < 12) {
+    scheme = s.slice(0, colon).toLowerCase();
+    s = s.slice(colon + 3);
+  }
+  let authorityEnd = s.length;
+  for (const c of ['/', '?', '#']) {
+    const at = s.indexOf(c);
+    if (at >= 0 && at < authorityEnd) authorityEnd = at;
+  }
+  const authority = s.slice(0, authorityEnd);
+  const at = authority.lastIndexOf('@');
+  const userInfo = at >= 0 ? authority.slice(0, at) : '';
+  let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
+  if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
+  host = host.replace(/\.$/, '');
+  return { scheme, userInfo, host: decodeHost(host), rest: s.slice(authorityEnd).toLowerCase() };
+}
+
+/** What is wrong with one link, most serious first; empty when nothing is. */
+export function checkLink(value: string): LinkProblem[] {
+  const parts = splitLink(value);
+  const problems: LinkProblem[] = [];
+  if (parts.host === '') return problems;
+  const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
+  const registrable = parsed.domain ?? parts.host;
+
+  if (parts.userInfo !== '') {
+    problems.push({
+      id: 'user-info',
+      note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
+    });
+  }
+  if (parsed.isIp || parts.host.startsWith('[')) {
+    problems.push({
+      id: 'ip-address',
+      note: 'The link goes to a bare number address instead of a named website.',
+    });
+  } else {
+    const labels = parts.host.split('.');
+    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+    const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
+    const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
+    const brand = brandInHost(ownLabels, registrable);
+    if (brand) {
+      problems.push({
+        id: 'brand-lookalike',
+        note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+      });
+    } else {
+      const lookalike = lookalikeBrand(ownLabels, registrable);
+      if (lookalike) {
+        problems.push({
+          id: 'lookalike-letters',
+          note: `The address uses look-alike letters to pass for ${lookalike.name}; the site is ${registrable}.`,
+        });
+      } else if (hasMixedScripts(parts.host)) {
+        problems.push({
+          id: 'lookalike-letters',
+          note: `The address mixes letters of different alphabets, a way to imitate a known name (${parts.host}).`,
+        });
+      }
+    }
+    if (linkShorteners.has(registrable) || linkShorteners.has(parts.host)) {
+      problems.push({
+        id: 'link-shortener',
+        note: `${parts.host} is a link shortener: it hides where the link really goes.`,
+      });
+    }
+    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
+    if (abusedTopLevelDomains.has(tld)) {
+      problems.push({
+        id: 'abused-tld',
+        note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
+      });
+    }
+  }
+  if (parts.scheme === 'http' && asksForLoginOrPayment(parts)) {
+    problems.push({
+      id: 'plain-http-login',
+      note: 'A page that asks for a login or a payment, sent without encryption (http:).',
+    });
+  }
+  return problems;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Brands in host names
+
+const ownDomains = new Map<string, Brand>();
+const brandWords = new Map<string, Brand>();
+for (const brand of brands) {
+  for (const d of brand.domains) ownDomains.set(d, brand);
+  for (const w of brand.words) brandWords.set(w, brand);
+}
+const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
+
+/**
+ * A brand named in the host while the registrable domain is not one of the brand's own. A short
+ * brand word standing alone ("ups", "apple") counts only beside a lure word or on an often
+ * abused ending: "apple.stackexchange.com" is a forum, "ups.parcel-redelivery.net" a trap.
+ */
+function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
+  const owner = ownDomains.get(registrable);
+  const parts = labels.flatMap((label) => label.split('-'));
+  const lured =
+    parts.some((part) => hostLureWords.some((lure) => part.startsWith(lure))) ||
+    abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
+  for (const label of labels) {
+    for (const part of label.split('-')) {
+      const brand = brandWords.get(part);
+      if (brand && brand !== owner && (lured || part.length >= minimumInnerBrandLength)) {
+        return brand;
+      }
+    }
+    for (const word of innerBrandWords) {
+      if (label.includes(word)) {
+        const brand = brandWords.get(word)!;
+        if (brand !== owner) return brand;
+      }
+    }
+  }
+  return undefined;
+}
+
+// Letters of other alphabets (and digits) that look like Latin letters in most fonts.
+const confusables: Record<string, string> = {
+  '0': 'o',
+  '1': 'l',
+  '3': 'e',
+  '5': 's',
+  а: 'a',
+  е: 'e',
+  о: 'o',
+  р: 'p',
+  с: 'c',
+  у: 'y',
+  х: 'x',
+  і: 'i',
+  ј: 'j',
+  ѕ: 's',
+  ԁ: 'd',
+  ӏ: 'l',
+  һ: 'h',
+  ո: 'n',
+  ս: 'u',
+  ԝ: 'w',
+  ο: 'o',
+  α: 'a',
+  ν: 'v',
+  ρ: 'p',
+  ι: 'i',
+  κ: 'k',
+  τ: 't',
+  υ: 'u',
+  ı: 'i',
+  ɡ: 'g',
+  ⅼ: 'l',
+  ł: 'l',
+  à: 'a',
+  á: 'a',
+  â: 'a',
+  ä: 'a',
+  é: 'e',
+  è: 'e',
+  ê: 'e',
+  í: 'i',
+  ï: 'i',
+  ó: 'o',
+  ö: 'o',
+  ô: 'o',
+  ú: 'u',
+  ü: 'u',
+};
+
+function skeleton(label: string): string {
+  let out = '';
+  for (const ch of label) out += confusables[ch] ?? ch;
+  return out;
+}
+
+/** A brand that appears only once look-alike letters are read as the letters they imitate. */
+function lookalikeBrand(labels: readonly string[], registrable: string): Brand | undefined {
+  const changed = labels.map(skeleton);
+  if (changed.every((l, i) => l === labels[i])) return undefined;
+  const brand = brandInHost(changed, registrable);
+  return brand && !brandInHost(labels, registrable) ? brand : undefined;
+}
+
+function scriptOf(code: number): 'latin' | 'cyrillic' | 'greek' | 'other' | undefined {
+  if ((code >= 97 && code <= 122) || (code >= 0xc0 && code <= 0x24f)) return 'latin';
+  if (code >= 0x400 && code <= 0x52f) return 'cyrillic';
+  if (code >= 0x370 && code <= 0x3ff) return 'greek';
+  if (code > 127) return 'other';
+  return undefined;
+}
+
+function hasMixedScripts(host: string): boolean {
+  for (const label of host.split('.')) {
+    const scripts = new Set<string>();
+    for (const ch of label) {
+      const s = scriptOf(ch.codePointAt(0)!);
+      if (s && s !== 'other') scripts.add(s);
+    }
+    if (scripts.size > 1) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pages that ask for a login or a payment
+
+const lureWords = [
+  'login',
+  'logon',
+  'signin',
+  'verif',
+  'account',
+  'secur',
+  'password',
+  'passwd',
+  'payment',
+  'pay',
+  'billing',
+  'checkout',
+  'wallet',
+  'bank',
+  'confirm',
+  'update',
+  'unlock',
+  'auth',
+];
+
+// Words that dress a look-alike host up as a service page.
+const hostLureWords = [
+  ...lureWords,
+  'deliver',
+  'redeliver',
+  'parcel',
+  'package',
+  'track',
+  'shipping',
+  'support',
+  'help',
+  'service',
+  'customer',
+  'alert',
+  'refund',
+  'claim',
+  'reward',
+  'id',
+  'online',
+  'official',
+];
+
+function asksForLoginOrPayment(parts: LinkParts): boolean {
+  const words = `${parts.host} ${parts.rest}`.split(/[^a-z0-9]+/);
+  return words.some((w) => lureWords.some((lure) => w.startsWith(lure)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// International host names
+
+/** A host with its punycode labels decoded (so look-alike letters can be seen). */
+function decodeHost(host: string): string {
+  if (!host.includes('xn--')) return host;
+  return host
+    .split('.')
+    .map((label) => (label.startsWith('xn--') ? (decodePunycode(label.slice(4)) ?? label) : label))
+    .join('.');
+}
+
+/** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
+function toAsciiHostForParse(host: string): string {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return host;
+  }
+}
+
+/** RFC 3492 decoding of one label's punycode, or undefined when it is not valid. */
+function decodePunycode(input: string): string | undefined {
+  const base = 36;
+  const tMin = 1;
+  const tMax = 26;
+  const skew = 38;
+  const damp = 700;
+  const adapt = (delta: number, numPoints: number, first: boolean): number => {
+    let d = first ? Math.floor(delta / damp) : delta >> 1;
+    d += Math.floor(d / numPoints);
+    let k = 0;
+    while (d > ((base - tMin) * tMax) >> 1) {
+      d = Math.floor(d / (base - tMin));
+      k += base;
+    }
+    return k + Math.floor(((base - tMin + 1) * d) / (d + skew));
+  };
+  const digit = (c: number): number =>
+    c >= 48 && c <= 57 ? c - 22 : c >= 97 && c <= 122 ? c - 97 : c >= 65 && c <= 90 ? c - 65 : base;
+  const dash = input.lastIndexOf('-');
+  const output: number[] = [];
+  for (let i = 0; i < Math.max(dash, 0); i++) output.push(input.charCodeAt(i));
+  let n = 128;
+  let bias = 72;
+  let i = 0;
+  for (let pos = dash > 0 ? dash + 1 : 0; pos < input.length; ) {
+    const oldI = i;
+    let w = 1;
+    for (let k = base; ; k += base) {
+      if (pos >= input.length) return undefined;
+      const d = digit(input.charCodeAt(pos++));
+      if (d >= base) return undefined;
+      i += d * w;
+      const t = k <= bias ? tMin : k >= bias + tMax ? tMax : k - bias;
+      if (d < t) break;
+      w *= base - t;
+      if (w > 0x7fffffff) return undefined;
+    }
+    bias = adapt(i - oldI, output.length + 1, oldI === 0);
+    n += Math.floor(i / (output.length + 1));
+    i %= output.length + 1;
+    if (n > 0x10ffff) return undefined;
+    output.splice(i, 0, n);
+    i++;
+  }
+  return String.fromCodePoint(...output);
+}
