@@ -25,7 +25,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const phone = await freshPhone(h);
+  // These tests hold the recognizer's files on their way to the page; once the offline copy
+  // is in place the service worker would answer them itself, out of the test's reach.
+  const phone = await freshPhone(h, { serviceWorkers: 'block' });
   page = phone.page;
   requested = phone.requested;
   closeContext = () => phone.context.close();
