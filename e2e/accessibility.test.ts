@@ -139,6 +139,21 @@ const screenStates: readonly ScreenState[] = [
     },
   },
   {
+    name: 'results, AI, no warning signs',
+    reach: (page) => check(page, 'Is the bike still available? I can pick it up on Saturday.'),
+  },
+  {
+    name: 'results, local, with warning signs',
+    reach: async (page) => {
+      failBothProviders();
+      await check(
+        page,
+        "Before I pay I need to know you're real. I'll send a 6-digit code to your phone, tell me the code. http://secure-verify-paypal.com.login-confirm.xyz/verify",
+      );
+      await results(page).locator('.tv-warning-sign').first().waitFor();
+    },
+  },
+  {
     name: 'results, local, nothing found',
     reach: async (page) => {
       failBothProviders();
@@ -342,6 +357,7 @@ describe('large text and a narrow screen', () => {
     [
       'home, error',
       'results, AI',
+      'results, local, with warning signs',
       'settings, with the toast',
       'scan, text',
       'scan, edit sheet',

@@ -191,11 +191,12 @@ describe('the installable web app', () => {
     const asked = h.fake.requests.length;
     await page.reload();
     await checkIt().waitFor();
-    await textField().fill(scamText);
+    await textField().fill(`${scamText} Tell me the 6-digit code sent to your phone first.`);
     await checkIt().click();
     await results().waitFor();
-    // The local analysis answered; no request got through.
+    // The local analysis answered, with its warning signs; no request got through.
     expect(Number(await results().locator('.tv-score-value').textContent())).toBeGreaterThan(0);
+    await results().locator('.tv-warning-sign').first().waitFor();
     expect(h.fake.requests.length).toBe(asked);
     await results().getByRole('button', { name: 'Analyze Another' }).click();
     await results().waitFor({ state: 'detached' });
