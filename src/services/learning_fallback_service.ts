@@ -19,7 +19,7 @@ import {
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
 import { runStaticAnalysis } from './static_rules.ts';
-import { PhraseFinder, WordFinder } from './text_search.ts';
+import { PhraseFinder } from './text_search.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
 export const LEARNED_SCAM_PATTERNS_KEY = 'learned_scam_patterns';
@@ -148,6 +148,15 @@ function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
+/** The one finder of the local analysis, and for each learned pattern its keywords' word indices. */
+interface LearnedFinder {
+  readonly finder: PhraseFinder;
+  readonly patterns: readonly LearnedPattern[];
+  readonly patternKeywords: readonly (readonly number[])[];
+  readonly learnedPhrases: ReadonlySet<string>;
+  readonly learnedPhraseCount: number;
+}
+
 export interface LearningFallbackDeps {
   backend?: KeyValueBackend;
   http?: HttpClient;
@@ -172,10 +181,7 @@ export class LearningFallbackService {
    */
   private readonly seenPatterns = new Set<string>();
   // Built on first use and kept while the learned collections stay the same.
-  private phraseFinderCache: PhraseFinder | undefined;
-  private keywordFinderCache:
-    | { patterns: readonly LearnedPattern[]; finder: WordFinder }
-    | undefined;
+  private finderCache: LearnedFinder | undefined;
 
   constructor(deps: LearningFallbackDeps = {}) {
     const p = platform();
@@ -337,11 +343,15 @@ export class LearningFallbackService {
   /** The local answer: crowd-sourced, learned and static findings together. In memory, never fails. */
   analyzeWithLearning(text: string): AnalysisResult {
     const lower = text.toLowerCase();
-    // One pass finds both the crowd-sourced and the learned phrases.
-    const finder = this.phraseFinder();
-    const found = finder.find(lower);
+    // One pass finds the crowd-sourced phrases and keywords, the learned phrases and the
+    // learned patterns' keywords.
+    const { finder, patternKeywords } = this.learnedFinder();
+    const hits = finder.findAll(lower);
     const pooled = this.centralLearning.globalPhrases.length;
-    const global = this.centralLearning._matchLowerCase(lower, found.subarray(0, pooled));
+    const global = this.centralLearning._matchLowerCase(lower, {
+      phrases: hits.phrases.subarray(0, pooled),
+      keywords: hits.words[0],
+    });
     let score = global.scoreBoost;
     const flags: string[] = [];
     // Only two get a flag; the weight of every matched phrase is already in the boost.
@@ -350,22 +360,20 @@ export class LearningFallbackService {
     }
     // Learned phrases in set order; once five flags are held, later ones add neither flag nor
     // points.
-    for (let i = pooled; i < found.length && flags.length < 5; i++) {
-      if (found[i] === 1) {
+    for (let i = pooled; i < hits.phrases.length && flags.length < 5; i++) {
+      if (hits.phrases[i] >= 0) {
         flags.push(`Previously flagged: "${finder.phrases[i]}"`);
         score += 3;
       }
     }
-    if (this.learnedPatterns.length > 0) {
-      const present = this.patternKeywordFinder().find(lower);
-      for (const pattern of this.learnedPatterns) {
-        let shared = 0;
-        for (const word of pattern.keywords) if (present.has(word)) shared++;
-        if (shared >= 3) {
-          score += Math.min(15, shared * 2);
-          if (flags.length < 5) flags.push('Similar to known scam pattern');
-          break;
-        }
+    const present = hits.words[1];
+    for (const keywords of patternKeywords) {
+      let shared = 0;
+      for (const word of keywords) if (present[word] >= 0) shared++;
+      if (shared >= 3) {
+        score += Math.min(15, shared * 2);
+        if (flags.length < 5) flags.push('Similar to known scam pattern');
+        break;
       }
     }
     const fromRules = this._runStaticAnalysis(text);
@@ -382,52 +390,74 @@ export class LearningFallbackService {
   }
 
   /**
-   * A finder over the crowd-sourced phrases, then the learned phrases in set order; rebuilt only
-   * when either changed.
+   * One finder over the crowd-sourced phrases then the learned phrases in set order, with the
+   * crowd-sourced keywords and the learned patterns' keywords as words; rebuilt only when one of
+   * them changed. A text's keywords are its runs of ASCII word characters, 3 or more long and no
+   * stop word, so only pattern keywords of that form can ever be shared.
    */
-  private phraseFinder(): PhraseFinder {
+  private learnedFinder(): LearnedFinder {
     const pooled = this.centralLearning.globalPhrases;
-    const cached = this.phraseFinderCache;
-    if (cached && cached.phrases.length === pooled.length + this.learnedPhrases.size) {
-      let same = true;
-      for (let i = 0; i < pooled.length && same; i++) {
-        same = cached.phrases[i] === pooled[i].phrase;
+    const pooledKeywords = this.centralLearning.globalKeywords;
+    const cached = this.finderCache;
+    if (cached && this.finderHolds(cached)) return cached;
+    const wordIndex = new Map<string, number>();
+    const patternKeywords = this.learnedPatterns.map((p) => {
+      const indices: number[] = [];
+      for (const w of p.keywords) {
+        if (w.length < 3 || STOP_WORDS.has(w)) continue;
+        let index = wordIndex.get(w);
+        if (index === undefined) {
+          index = wordIndex.size;
+          wordIndex.set(w, index);
+        }
+        indices.push(index);
       }
-      let i = pooled.length;
-      for (const phrase of this.learnedPhrases) {
-        if (!same) break;
-        same = cached.phrases[i++] === phrase;
-      }
-      if (same) return cached;
-    }
-    this.phraseFinderCache = new PhraseFinder([
-      ...pooled.map((p) => p.phrase),
-      ...this.learnedPhrases,
-    ]);
-    return this.phraseFinderCache;
+      return indices;
+    });
+    const finder = new PhraseFinder(
+      [...pooled.map((p) => p.phrase), ...this.learnedPhrases],
+      [
+        { words: pooledKeywords.map((k) => k.keyword), kind: 'nonWhiteSpace' },
+        { words: [...wordIndex.keys()], kind: 'asciiWord' },
+      ],
+    );
+    this.finderCache = {
+      finder,
+      patterns: [...this.learnedPatterns],
+      patternKeywords,
+      learnedPhrases: this.learnedPhrases,
+      learnedPhraseCount: this.learnedPhrases.size,
+    };
+    return this.finderCache;
   }
 
   /**
-   * Finds which learned keywords are keywords of a lower-cased text. A text's keywords are its
-   * runs of ASCII word characters, 3 or more long and no stop word, so only pattern keywords of
-   * that form can ever be shared.
+   * Whether a finder was built from the entries held now; plain loops, as it runs every call.
+   * Learned phrases are only ever added (or the set replaced), so the same set at the same size
+   * holds the same phrases in the same order.
    */
-  private patternKeywordFinder(): WordFinder {
-    const cached = this.keywordFinderCache;
+  private finderHolds(cached: LearnedFinder): boolean {
+    const { globalPhrases, globalKeywords } = this.centralLearning;
+    const { patterns, learnedPhrases, learnedPhraseCount } = cached;
+    const { phrases } = cached.finder;
+    const keywords = cached.finder.wordLists[0].words;
     if (
-      cached &&
-      cached.patterns.length === this.learnedPatterns.length &&
-      cached.patterns.every((p, i) => p === this.learnedPatterns[i])
+      learnedPhrases !== this.learnedPhrases ||
+      learnedPhraseCount !== this.learnedPhrases.size ||
+      patterns.length !== this.learnedPatterns.length ||
+      phrases.length !== globalPhrases.length + learnedPhraseCount ||
+      keywords.length !== globalKeywords.length
     ) {
-      return cached.finder;
+      return false;
     }
-    const words = new Set<string>();
-    for (const p of this.learnedPatterns) {
-      for (const w of p.keywords) if (w.length >= 3 && !STOP_WORDS.has(w)) words.add(w);
+    for (let i = 0; i < patterns.length; i++)
+      if (patterns[i] !== this.learnedPatterns[i]) return false;
+    for (let i = 0; i < globalPhrases.length; i++) {
+      if (phrases[i] !== globalPhrases[i].phrase) return false;
     }
-    const finder = new WordFinder(words, 'asciiWord');
-    this.keywordFinderCache = { patterns: [...this.learnedPatterns], finder };
-    return finder;
+    for (let i = 0; i < keywords.length; i++)
+      if (keywords[i] !== globalKeywords[i].keyword) return false;
+    return true;
   }
 
   /**
