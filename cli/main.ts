@@ -144,7 +144,8 @@ async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
   await prefs.init();
   const screen = new CliHomeScreen(text, cmd.url ?? '', progress);
   const learning = new LearningFallbackService();
-  const flow = new HomeCheckFlow(screen, prefs, { learning });
+  // The app's pause before the local answer is for its screen; a terminal has nothing to show.
+  const flow = new HomeCheckFlow(screen, prefs, { learning, delay: async () => {} });
   try {
     // Unlike the app, wait for the learned data: a single check should see all of it.
     await flow._initServices();

@@ -3,33 +3,6 @@
 // pasted text, take far longer than the rules. The answers are exactly those of the plain tests
 // they replace, with the earliest place of each find.
 
-/** ECMAScript's \s: white space and line terminators. */
-export function isEcmaWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/** An ASCII letter, digit or underscore: ECMAScript's \w without Unicode mode. */
-export function isAsciiWordChar(code: number): boolean {
-  return (
-    (code >= 0x61 && code <= 0x7a) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x30 && code <= 0x39) ||
-    code === 0x5f
-  );
-}
-
 /** What makes up a word: anything but white space (as split at "\s+"), or ASCII \w characters. */
 export type WordKind = 'nonWhiteSpace' | 'asciiWord';
 
@@ -51,22 +24,56 @@ export interface FinderHits {
 
 const ASCII_WORD = 1;
 const WHITE_SPACE = 2;
-/** The two character classes of every UTF-16 code unit, built once. */
-const charKinds = (() => {
-  const table = new Uint8Array(0x10000);
-  for (let c = 0; c < 0x10000; c++) {
-    table[c] = (isAsciiWordChar(c) ? ASCII_WORD : 0) | (isEcmaWhiteSpace(c) ? WHITE_SPACE : 0);
-  }
-  return table;
-})();
 /** In a finder's character table: the unit is no ASCII word character, so a word may end. */
 const WORD_END = 1 << 20;
 const LETTER = WORD_END - 1;
-const wordEndTemplate = (() => {
-  const table = new Int32Array(0x10000);
-  for (let c = 0; c < 0x10000; c++) if ((charKinds[c] & ASCII_WORD) === 0) table[c] = WORD_END;
-  return table;
-})();
+const ASCII_WORD_RANGES = [
+  [0x30, 0x3a],
+  [0x41, 0x5b],
+  [0x5f, 0x60],
+  [0x61, 0x7b],
+] as const;
+const WHITE_SPACE_RANGES = [
+  [0x09, 0x0e],
+  [0x20, 0x21],
+  [0xa0, 0xa1],
+  [0x1680, 0x1681],
+  [0x2000, 0x200b],
+  [0x2028, 0x202a],
+  [0x202f, 0x2030],
+  [0x205f, 0x2060],
+  [0x3000, 0x3001],
+  [0xfeff, 0xff00],
+] as const;
+
+let tables: { kinds: Uint8Array; wordEnds: Int32Array } | undefined;
+
+/** ECMAScript's \s: white space and line terminators. */
+export function isEcmaWhiteSpace(code: number): boolean {
+  return (charTables().kinds[code] & WHITE_SPACE) !== 0;
+}
+
+/** An ASCII letter, digit or underscore: ECMAScript's \w without Unicode mode. */
+export function isAsciiWordChar(code: number): boolean {
+  return (charTables().kinds[code] & ASCII_WORD) !== 0;
+}
+
+/**
+ * The two character classes of every UTF-16 code unit, and a finder's character table before
+ * its letters; built by ranges on first use, so that loading this module costs nothing.
+ */
+function charTables(): { kinds: Uint8Array; wordEnds: Int32Array } {
+  if (tables) return tables;
+  const kinds = new Uint8Array(0x10000);
+  const wordEnds = new Int32Array(0x10000).fill(WORD_END);
+  for (const [from, to] of ASCII_WORD_RANGES) {
+    kinds.fill(ASCII_WORD, from, to);
+    wordEnds.fill(0, from, to);
+  }
+  for (const [from, to] of WHITE_SPACE_RANGES) kinds.fill(WHITE_SPACE, from, to);
+  tables = { kinds, wordEnds };
+  return tables;
+}
 
 /**
  * Which of many phrases occur in a text as plain substrings (UTF-16 code units, no case folding),
@@ -81,6 +88,7 @@ export class PhraseFinder {
   readonly wordLists: readonly WordList[];
   /** Per UTF-16 code unit: its letter in the automaton (0 when no entry holds it), and WORD_END. */
   private readonly charTable: Int32Array;
+  private readonly kinds = charTables().kinds;
   // The trie. Node 0 is the root; a node's depth is the length of the text that leads to it.
   private readonly depth: Int32Array;
   private readonly fail: Int32Array;
@@ -110,7 +118,7 @@ export class PhraseFinder {
     this.phrases = [...phrases];
     this.wordLists = wordLists.map((l) => ({ words: [...l.words], kind: l.kind }));
     // Letters first, so the root's children can be found through a row while the trie grows.
-    const charTable = new Int32Array(wordEndTemplate);
+    const charTable = new Int32Array(charTables().wordEnds);
     let letters = 1;
     let units = 1;
     const addLetters = (text: string) => {
@@ -314,10 +322,11 @@ export class PhraseFinder {
 
   /** Records the words that end before `end` where the characters around them bound them. */
   private reportWords(text: string, node: number, end: number, at: Int32Array): void {
-    const after = end < text.length ? charKinds[text.charCodeAt(end)] : WHITE_SPACE;
+    const { kinds } = this;
+    const after = end < text.length ? kinds[text.charCodeAt(end)] : WHITE_SPACE;
     for (let s = this.wordOut[node]; s >= 0; s = this.wordLink[s]) {
       const start = end - this.depth[s];
-      const before = start > 0 ? charKinds[text.charCodeAt(start - 1)] : WHITE_SPACE;
+      const before = start > 0 ? kinds[text.charCodeAt(start - 1)] : WHITE_SPACE;
       const ascii = this.asciiWordAt[s];
       if (ascii >= 0 && at[ascii] < 0 && (before & ASCII_WORD) === 0) at[ascii] = start;
       const spaced = this.spacedWordAt[s];
@@ -331,7 +340,7 @@ export class PhraseFinder {
 function canBeWholeWord(word: string, kind: WordKind): boolean {
   if (word.length === 0) return false;
   for (let i = 0; i < word.length; i++) {
-    const k = charKinds[word.charCodeAt(i)];
+    const k = charTables().kinds[word.charCodeAt(i)];
     if (kind === 'asciiWord' ? (k & ASCII_WORD) === 0 : (k & WHITE_SPACE) !== 0) return false;
   }
   return true;
