@@ -1,14 +1,19 @@
 // The `tovrin` command line: the app's check flow on a terminal. The results go to stdout; stderr
 // carries only the user's own errors, and progress when it is a terminal.
 
+import { join } from 'node:path';
 import { readConfig, setConfig } from '../src/config.ts';
 import type { AnalysisResult } from '../src/models/analysis_result.ts';
 import { nodeHttpClient } from '../src/platform/http_node.ts';
-import { defaultPrefsFile, fileBackend } from '../src/platform/key_value_store_file.ts';
+import {
+  defaultDataDir,
+  defaultPrefsFile,
+  fileBackend,
+} from '../src/platform/key_value_store_file.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import {
   imageFileFromPath,
-  nodeTextRecognizer,
+  nodeTesseractRecognizer,
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import {
   HomeCheckFlow,
@@ -102,7 +107,8 @@ function setUpPlatform(): void {
   setPlatform({
     keyValueBackend: fileBackend(defaultPrefsFile(process.env)),
     http: nodeHttpClient,
-    textRecognizer: nodeTextRecognizer,
+    textRecognizer: () =>
+      nodeTesseractRecognizer({ modelCacheDir: join(defaultDataDir(process.env), 'ocr') }),
   });
 }
 
