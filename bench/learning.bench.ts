@@ -167,7 +167,9 @@ export default async function run(): Promise<void> {
   console.log(`  lower-casing        ${ms(lowering)}`);
   console.log(`  one finder pass     ${ms(pass)}`);
   console.log(`  the rest            ${ms(all - rules - lowering - pass)}`);
-  console.log(`building the finder  ${ms(build)}`);
+  console.log(
+    `full build of the finder ${ms(build)} (after a download, at start, and when the learned part grew by a sixteenth)`,
+  );
 
   // Rebuild after one learned answer: the next analysis of a short text builds the finder anew.
   const rebuilds: number[] = [];

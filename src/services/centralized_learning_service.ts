@@ -275,12 +275,13 @@ export class CentralizedLearningService {
     const hits = found ?? this.findGlobal(lower);
     const matchedPhrases: string[] = [];
     let boost = 0;
-    this.globalPhrases.forEach((entry, i) => {
+    const phrases = this.globalPhrases;
+    for (let i = 0; i < phrases.length; i++) {
       if (hits.phrases[i] >= 0) {
-        matchedPhrases.push(entry.phrase);
-        boost += phrasePoints(entry.hitCount, entry.avgRiskScore);
+        matchedPhrases.push(phrases[i].phrase);
+        boost += phrasePoints(phrases[i].hitCount, phrases[i].avgRiskScore);
       }
-    });
+    }
     if (this.globalKeywords.length > 0) {
       // Splitting at white space yields an empty part for an empty text or white space at an end.
       const emptyPart =
@@ -288,9 +289,10 @@ export class CentralizedLearningService {
         isEcmaWhiteSpace(lower.charCodeAt(0)) ||
         isEcmaWhiteSpace(lower.charCodeAt(lower.length - 1));
       let matched = 0;
-      this.globalKeywords.forEach((entry, i) => {
-        if (entry.keyword === '' ? emptyPart : hits.keywords[i] >= 0) matched++;
-      });
+      const keywords = this.globalKeywords;
+      for (let i = 0; i < keywords.length; i++) {
+        if (keywords[i].keyword === '' ? emptyPart : hits.keywords[i] >= 0) matched++;
+      }
       if (matched >= 3) boost += Math.min(15, matched * 2);
     }
     return new GlobalMatchResult(matchedPhrases, Math.min(30, Math.max(0, boost)));

@@ -18,8 +18,8 @@ import {
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
+import { type LearnedEntries, LearnedFinder } from './learned_finder.ts';
 import { runStaticAnalysis } from './static_rules.ts';
-import { PhraseFinder } from './text_search.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
 export const LEARNED_SCAM_PATTERNS_KEY = 'learned_scam_patterns';
@@ -148,14 +148,8 @@ function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
-/** The one finder of the local analysis, and for each learned pattern its keywords' word indices. */
-interface LearnedFinder {
-  readonly finder: PhraseFinder;
-  readonly patterns: readonly LearnedPattern[];
-  readonly patternKeywords: readonly (readonly number[])[];
-  readonly learnedPhrases: ReadonlySet<string>;
-  readonly learnedPhraseCount: number;
-}
+/** Only a text's keywords are shared with a pattern: 3 or more long, no stop word. */
+const canShareKeyword = (word: string) => word.length >= 3 && !STOP_WORDS.has(word);
 
 export interface LearningFallbackDeps {
   backend?: KeyValueBackend;
@@ -345,12 +339,12 @@ export class LearningFallbackService {
     const lower = text.toLowerCase();
     // One pass finds the crowd-sourced phrases and keywords, the learned phrases and the
     // learned patterns' keywords.
-    const { finder, patternKeywords } = this.learnedFinder();
-    const hits = finder.findAll(lower);
+    const finder = this.learnedFinder();
+    const hits = finder.find(lower);
     const pooled = this.centralLearning.globalPhrases.length;
     const global = this.centralLearning._matchLowerCase(lower, {
       phrases: hits.phrases.subarray(0, pooled),
-      keywords: hits.words[0],
+      keywords: hits.pooledKeywords,
     });
     let score = global.scoreBoost;
     const flags: string[] = [];
@@ -362,19 +356,15 @@ export class LearningFallbackService {
     // points.
     for (let i = pooled; i < hits.phrases.length && flags.length < 5; i++) {
       if (hits.phrases[i] >= 0) {
-        flags.push(`Previously flagged: "${finder.phrases[i]}"`);
+        flags.push(`Previously flagged: "${finder.phraseAt(i)}"`);
         score += 3;
       }
     }
-    const present = hits.words[1];
-    for (const keywords of patternKeywords) {
-      let shared = 0;
-      for (const word of keywords) if (present[word] >= 0) shared++;
-      if (shared >= 3) {
-        score += Math.min(15, shared * 2);
-        if (flags.length < 5) flags.push('Similar to known scam pattern');
-        break;
-      }
+    // The first pattern that shares 3 or more keywords counts, and only it.
+    const shared = hits.sharedKeywords.find((count) => count >= 3);
+    if (shared !== undefined) {
+      score += Math.min(15, shared * 2);
+      if (flags.length < 5) flags.push('Similar to known scam pattern');
     }
     const fromRules = this._runStaticAnalysis(text);
     const finalScore = clampScore(score + fromRules.score);
@@ -390,74 +380,21 @@ export class LearningFallbackService {
   }
 
   /**
-   * One finder over the crowd-sourced phrases then the learned phrases in set order, with the
-   * crowd-sourced keywords and the learned patterns' keywords as words; rebuilt only when one of
-   * them changed. A text's keywords are its runs of ASCII word characters, 3 or more long and no
-   * stop word, so only pattern keywords of that form can ever be shared.
+   * The finder over the crowd-sourced phrases and keywords, the learned phrases in set order and
+   * the learned patterns' keywords, brought up to date. A text's keywords are its runs of ASCII
+   * word characters, 3 or more long and no stop word, so only pattern keywords of that form can
+   * ever be shared.
    */
   private learnedFinder(): LearnedFinder {
-    const pooled = this.centralLearning.globalPhrases;
-    const pooledKeywords = this.centralLearning.globalKeywords;
-    const cached = this.finderCache;
-    if (cached && this.finderHolds(cached)) return cached;
-    const wordIndex = new Map<string, number>();
-    const patternKeywords = this.learnedPatterns.map((p) => {
-      const indices: number[] = [];
-      for (const w of p.keywords) {
-        if (w.length < 3 || STOP_WORDS.has(w)) continue;
-        let index = wordIndex.get(w);
-        if (index === undefined) {
-          index = wordIndex.size;
-          wordIndex.set(w, index);
-        }
-        indices.push(index);
-      }
-      return indices;
-    });
-    const finder = new PhraseFinder(
-      [...pooled.map((p) => p.phrase), ...this.learnedPhrases],
-      [
-        { words: pooledKeywords.map((k) => k.keyword), kind: 'nonWhiteSpace' },
-        { words: [...wordIndex.keys()], kind: 'asciiWord' },
-      ],
-    );
-    this.finderCache = {
-      finder,
-      patterns: [...this.learnedPatterns],
-      patternKeywords,
+    const entries: LearnedEntries = {
+      pooledPhrases: this.centralLearning.globalPhrases,
+      pooledKeywords: this.centralLearning.globalKeywords,
       learnedPhrases: this.learnedPhrases,
-      learnedPhraseCount: this.learnedPhrases.size,
+      patterns: this.learnedPatterns,
+      canShare: canShareKeyword,
     };
+    this.finderCache = this.finderCache?.update(entries) ?? LearnedFinder.build(entries);
     return this.finderCache;
-  }
-
-  /**
-   * Whether a finder was built from the entries held now; plain loops, as it runs every call.
-   * Learned phrases are only ever added (or the set replaced), so the same set at the same size
-   * holds the same phrases in the same order.
-   */
-  private finderHolds(cached: LearnedFinder): boolean {
-    const { globalPhrases, globalKeywords } = this.centralLearning;
-    const { patterns, learnedPhrases, learnedPhraseCount } = cached;
-    const { phrases } = cached.finder;
-    const keywords = cached.finder.wordLists[0].words;
-    if (
-      learnedPhrases !== this.learnedPhrases ||
-      learnedPhraseCount !== this.learnedPhrases.size ||
-      patterns.length !== this.learnedPatterns.length ||
-      phrases.length !== globalPhrases.length + learnedPhraseCount ||
-      keywords.length !== globalKeywords.length
-    ) {
-      return false;
-    }
-    for (let i = 0; i < patterns.length; i++)
-      if (patterns[i] !== this.learnedPatterns[i]) return false;
-    for (let i = 0; i < globalPhrases.length; i++) {
-      if (phrases[i] !== globalPhrases[i].phrase) return false;
-    }
-    for (let i = 0; i < keywords.length; i++)
-      if (keywords[i] !== globalKeywords[i].keyword) return false;
-    return true;
   }
 
   /**
