@@ -44,12 +44,12 @@ const scamLines = [
   'God bless, trust me, I was deployed overseas.',
 ];
 
-function marketplaceText(size: number): string {
+function marketplaceText(size: number, withScamLines = true): string {
   const parts: string[] = [];
   let length = 0;
   for (let line = 0; length < size; line++) {
     const piece =
-      line % 12 === 11
+      withScamLines && line % 12 === 11
         ? scamLines[line % scamLines.length]
         : ordinaryLines[Math.floor(next() * ordinaryLines.length)];
     parts.push(piece);
@@ -122,16 +122,23 @@ export default async function run(): Promise<void> {
   const svc = loadedService();
   const probe = marketplaceText(1000);
   svc.analyzeWithLearning(probe); // builds the finder
-  console.log('size     rules ms learning ms   ratio  (median of 21 turns, taken in turn)');
-  for (const size of [10_000, 100_000, 1_000_000]) {
-    const text = marketplaceText(size);
-    const [rulesMs, learningMs] = measureTogether([
-      () => svc._runStaticAnalysis(text),
-      () => svc.analyzeWithLearning(text),
-    ]);
-    console.log(
-      `${`${size / 1000} KB`.padEnd(7)} ${ms(rulesMs)} ${ms(learningMs)} ${ratio(learningMs / rulesMs)}`,
-    );
+  console.log(
+    'text                size     rules ms learning ms   ratio  (median of 21 turns, in turn)',
+  );
+  for (const [name, withScamLines] of [
+    ['with scam lines', true],
+    ['ordinary only', false],
+  ] as const) {
+    for (const size of [10_000, 100_000, 1_000_000]) {
+      const text = marketplaceText(size, withScamLines);
+      const [rulesMs, learningMs] = measureTogether([
+        () => svc._runStaticAnalysis(text),
+        () => svc.analyzeWithLearning(text),
+      ]);
+      console.log(
+        `${name.padEnd(19)} ${`${size / 1000} KB`.padEnd(7)} ${ms(rulesMs)} ${ms(learningMs)} ${ratio(learningMs / rulesMs)}`,
+      );
+    }
   }
   console.log('target: ratio <= 3x at every size');
 
@@ -186,5 +193,13 @@ export default async function run(): Promise<void> {
   const rebuild = median(rebuilds) - median(shortCalls);
   console.log(
     `\nrebuild after one learned answer (${svc.learnedPhrases.size} learned phrases): ${ms(rebuild)} ms (target <= 5 ms)`,
+  );
+  // What was learned since the last full build is searched by a small finder of its own.
+  const [rulesAfter, learningAfter] = measureTogether(
+    [() => svc._runStaticAnalysis(big), () => svc.analyzeWithLearning(big)],
+    11,
+  );
+  console.log(
+    `1 MB after those answers: rules ${ms(rulesAfter)} ms, learning ${ms(learningAfter)} ms, ratio ${ratio(learningAfter / rulesAfter)}`,
   );
 }
