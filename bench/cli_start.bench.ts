@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildCli } from '../scripts/build_cli.mjs';
 import { median } from './measure.ts';
 
 const RUNS = 11;
@@ -28,6 +29,7 @@ interface Run {
 }
 
 export default async function bench(): Promise<void> {
+  await buildCli(); // the command as the current sources make it
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-bench-'));
   // No AI, no pattern server: only the local analysis answers.
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, TOVRIN_DATA_DIR: dataDir };

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { buildCli } from '../scripts/build_cli.mjs';
 import {
   imageFileFromPath,
   nodeTesseractRecognizer,
@@ -109,7 +110,10 @@ export default async function bench(): Promise<void> {
   for (const [name, time, accuracy] of rows) {
     console.log(`${name.padEnd(width)} | ${time.padEnd(11)} | ${accuracy}`);
   }
-  if (existsSync(NATIVE)) wholeProcesses();
+  if (existsSync(NATIVE)) {
+    await buildCli(); // the command as the current sources make it
+    wholeProcesses();
+  }
 }
 
 interface ProcessRun {
