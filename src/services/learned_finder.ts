@@ -23,6 +23,8 @@ export interface LearnedHits {
   readonly pooledKeywords: Int32Array;
   /** Per learned pattern: how many of its keywords are words of the text. */
   readonly sharedKeywords: readonly number[];
+  /** Every pattern keyword the finder holds, by its index in `LearnedFinder`'s word lists. */
+  readonly patternWordStarts: Int32Array;
 }
 
 const MIN_EXTRA = 64;
@@ -37,6 +39,7 @@ export class LearnedFinder {
     private readonly learnedCount: number,
     private readonly baseLearned: number,
     private readonly patternWords: readonly (readonly number[])[],
+    private readonly patternKeywords: readonly (readonly string[])[],
     private readonly patterns: LearnedEntries['patterns'],
   ) {}
 
@@ -65,7 +68,8 @@ export class LearnedFinder {
   ): LearnedFinder {
     const extraWords = extra?.wordLists[1].words ?? [];
     const extraIndex = new Map(extraWords.map((w, i) => [w, baseWords.size + i]));
-    const patternWords = shareable(entries).map((list) =>
+    const patternKeywords = shareable(entries);
+    const patternWords = patternKeywords.map((list) =>
       list.map((w) => baseWords.get(w) ?? extraIndex.get(w) ?? -1),
     );
     return new LearnedFinder(
@@ -76,6 +80,7 @@ export class LearnedFinder {
       entries.learnedPhrases.size,
       baseLearned,
       patternWords,
+      patternKeywords,
       [...entries.patterns],
     );
   }
@@ -164,7 +169,18 @@ export class LearnedFinder {
       for (const w of list) if (w >= 0 && words[w] >= 0) shared++;
       return shared;
     });
-    return { phrases, pooledKeywords: hits.words[0], sharedKeywords };
+    return { phrases, pooledKeywords: hits.words[0], sharedKeywords, patternWordStarts: words };
+  }
+
+  /** The keywords of one learned pattern that are words of the text, with their earliest start. */
+  sharedKeywordsAt(hits: LearnedHits, pattern: number): { keyword: string; start: number }[] {
+    const found: { keyword: string; start: number }[] = [];
+    this.patternWords[pattern]?.forEach((w, i) => {
+      if (w >= 0 && hits.patternWordStarts[w] >= 0) {
+        found.push({ keyword: this.patternKeywords[pattern][i], start: hits.patternWordStarts[w] });
+      }
+    });
+    return found;
   }
 }
 
