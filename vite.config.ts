@@ -30,6 +30,8 @@ export default defineConfig({
   },
   test: {
     include: ['{src,cli,server,e2e,bench,testing,scripts}/**/*.test.{ts,tsx}'],
+    // The command line's tests run the built command: build it from the current sources.
+    globalSetup: ['scripts/build_cli.mjs'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 60_000,

@@ -1,6 +1,8 @@
 // Cold start of the built app in Chromium at a phone's size with the CPU slowed 4x, until "Check
 // it" can be tapped, against a bare Ionic React page built by the same toolchain in the same run.
-// Also the gzipped size of the JavaScript that the first page loads.
+// Also the gzipped size of the JavaScript that the first page loads, and when the milestones of
+// a start happen in the page: the scripts have run, the root has a child, the button exists,
+// it is hydrated, and its page is shown.
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { build, defaultClientConditions } from 'vite';
 import { launchChromium, root } from '../e2e/harness.ts';
 import { startStaticServer } from '../scripts/static_server.mjs';
+import { median } from './measure.ts';
 
 const runs = 7;
 const cpuSlowdown = 4;
@@ -64,7 +67,28 @@ async function buildTovrin(outDir: string): Promise<string> {
 interface Sample {
   readonly ms: number;
   readonly jsGzipBytes: number;
+  readonly milestones: Readonly<Record<string, number>>;
 }
+
+const MILESTONES = ['scripts run', 'root child', 'button made', 'button hydrated', 'page shown'];
+
+// Runs in the page before its own scripts; a string, so that nothing of the bundler's leaks in.
+const recordMilestones = `(() => {
+  const at = {};
+  window.__milestones = at;
+  const mark = (name, done) => { if (at[name] === undefined && done) at[name] = performance.now(); };
+  document.addEventListener('DOMContentLoaded', () => mark('scripts run', true));
+  new MutationObserver(() => {
+    const root = document.getElementById('root');
+    mark('root child', !!root && !!root.firstElementChild);
+    const button = document.querySelector('ion-button.tv-primary-button');
+    mark('button made', !!button);
+    mark('button hydrated', !!button && button.classList.contains('hydrated'));
+    const page = button && button.closest('.ion-page');
+    mark('page shown', !!page && !page.classList.contains('ion-page-hidden') &&
+      !page.classList.contains('ion-page-invisible') && button.getBoundingClientRect().height > 0);
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
 
 async function coldStart(
   browser: Awaited<ReturnType<typeof launchChromium>>,
@@ -87,6 +111,7 @@ async function coldStart(
       ),
     );
   });
+  await page.addInitScript({ content: recordMilestones });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(
     () => {
@@ -105,12 +130,13 @@ async function coldStart(
     { polling: 'raf', timeout: 60_000 },
   );
   const ms = await page.evaluate(() => performance.now());
+  const milestones = await page.evaluate(
+    () => (window as unknown as { __milestones: Record<string, number> }).__milestones,
+  );
   await Promise.all(bodies);
   await context.close();
-  return { ms, jsGzipBytes };
+  return { ms, jsGzipBytes, milestones };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function appStart(): Promise<void> {
   const work = join(root, 'node_modules', '.cache', 'tovrin-bench-app-start');
@@ -137,7 +163,18 @@ export default async function appStart(): Promise<void> {
     console.log('|---|---:|---:|');
     console.log(`| bare Ionic React | ${bareMs.toFixed(0)} | ${kb(samples.bare[0].jsGzipBytes)} |`);
     console.log(`| Tovrin | ${appMs.toFixed(0)} | ${kb(samples.app[0].jsGzipBytes)} |`);
-    console.log(`\nratio Tovrin / bare: ${(appMs / bareMs).toFixed(2)}x (target <= 1.3x)`);
+    console.log(`\nratio Tovrin / bare: ${(appMs / bareMs).toFixed(2)}x (target <= 1.2x)`);
+    const at = (list: Sample[], name: string) => {
+      const times = list.map((s) => s.milestones[name]).filter((t) => t !== undefined);
+      return times.length === 0 ? '-' : median(times).toFixed(0);
+    };
+    console.log(`\nmilestones in the page, ms (median): | page | ${MILESTONES.join(' | ')} |`);
+    for (const [name, list] of [
+      ['bare Ionic React', samples.bare],
+      ['Tovrin', samples.app],
+    ] as const) {
+      console.log(`| ${name} | ${MILESTONES.map((m) => at(list, m)).join(' | ')} |`);
+    }
     console.log(
       `Tovrin first-page JS: ${kb(samples.app[0].jsGzipBytes)} KB gzip (target < 250 KB)`,
     );

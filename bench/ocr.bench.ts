@@ -1,20 +1,29 @@
-// Text recognition of the screenshot fixture: tesseract.js in Node (worker start, first and later
+// Text recognition of the screenshot fixtures: tesseract.js in Node (worker start, first and later
 // recognitions) against Debian's native `tesseract` command on the same picture, with the
-// character error rate of both against the text the picture was drawn from.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// character error rate of both against the text the picture was drawn from; then whole
+// processes: `tovrin scan` against the native command, taken in turn, with peak memory.
+import { execFile, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { buildCli } from '../scripts/build_cli.mjs';
 import {
   imageFileFromPath,
   nodeTesseractRecognizer,
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import { OcrService } from '../src/services/ocr_service.ts';
+import { median } from './measure.ts';
 
 const NATIVE = '/usr/bin/tesseract';
 const RUNS = 7;
 const SCREENSHOT = fileURLToPath(new URL('../fixtures/screenshot_message.png', import.meta.url));
+const PHONE = fileURLToPath(new URL('../fixtures/screenshot_phone.png', import.meta.url));
 const BLANK = fileURLToPath(new URL('../fixtures/blank.png', import.meta.url));
+const TOVRIN = fileURLToPath(new URL('../cli/tovrin.mjs', import.meta.url));
+const GNU_TIME = '/usr/bin/time';
+const PROCESS_RUNS = 5;
 // What fixtures/make_fixtures.sh draws into the screenshot.
 const KNOWN =
   "Hi! Still available? I'm leaving town tomorrow\nso it must sell today. Send me a $50 deposit\n" +
@@ -39,11 +48,6 @@ function levenshtein(a: string, b: string): number {
 function cer(recognized: string): number {
   const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
   return levenshtein(norm(recognized), norm(KNOWN)) / norm(KNOWN).length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
@@ -106,4 +110,74 @@ export default async function bench(): Promise<void> {
   for (const [name, time, accuracy] of rows) {
     console.log(`${name.padEnd(width)} | ${time.padEnd(11)} | ${accuracy}`);
   }
+  if (existsSync(NATIVE)) {
+    await buildCli(); // the command as the current sources make it
+    wholeProcesses();
+  }
+}
+
+interface ProcessRun {
+  readonly ms: number;
+  readonly peakMiB: number;
+  readonly stdout: string;
+}
+
+/** One process, timed from outside; peak memory through GNU time when it is installed. */
+function runProcess(command: string, args: readonly string[], env: NodeJS.ProcessEnv): ProcessRun {
+  const withTime = existsSync(GNU_TIME);
+  const start = performance.now();
+  const out = withTime
+    ? spawnSync(GNU_TIME, ['-f', '%M', command, ...args], { env, encoding: 'utf8' })
+    : spawnSync(command, args, { env, encoding: 'utf8' });
+  const ms = performance.now() - start;
+  if (out.status !== 0) throw new Error(`${command} failed: ${out.stderr}`);
+  const peak = withTime ? Number(out.stderr.trim().split('\n').pop()) / 1024 : Number.NaN;
+  return { ms, peakMiB: peak, stdout: out.stdout };
+}
+
+/**
+ * `tovrin scan --json` and `tesseract` on the same picture, in turn. The first scan of each
+ * picture runs with an empty data folder (no kept model yet); the others keep theirs.
+ */
+function wholeProcesses(): void {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-ocr-bench-'));
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, TOVRIN_DATA_DIR: dataDir };
+  const rows: string[] = [];
+  try {
+    for (const [name, picture] of [
+      ['640x300 screenshot', SCREENSHOT],
+      ['1080x1920 phone screenshot', PHONE],
+    ] as const) {
+      rmSync(join(dataDir, 'ocr'), { recursive: true, force: true });
+      const first = runProcess(process.execPath, [TOVRIN, 'scan', '--json', picture], env);
+      const scans: ProcessRun[] = [];
+      const natives: ProcessRun[] = [];
+      for (let i = 0; i < PROCESS_RUNS; i++) {
+        scans.push(runProcess(process.execPath, [TOVRIN, 'scan', '--json', picture], env));
+        natives.push(runProcess(NATIVE, [picture, '-', '-l', 'eng'], env));
+      }
+      const scanMs = median(scans.map((r) => r.ms));
+      const nativeMs = median(natives.map((r) => r.ms));
+      const scanPeak = median(scans.map((r) => r.peakMiB));
+      const nativePeak = median(natives.map((r) => r.peakMiB));
+      const text = (JSON.parse(first.stdout) as { text: string }).text;
+      const later = (JSON.parse(scans[0].stdout) as { text: string }).text;
+      rows.push(
+        `${name.padEnd(27)} ${ms(nativeMs).padStart(8)} ${ms(first.ms).padStart(8)} ` +
+          `${ms(scanMs).padStart(8)} ${`${(scanMs / nativeMs).toFixed(2)}x`.padStart(6)} ` +
+          `${scanPeak.toFixed(0).padStart(4)} / ${nativePeak.toFixed(0).padStart(3)} MiB  ` +
+          `${text === later ? 'same' : 'DIFFERS'}`,
+      );
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(
+    `\nwhole processes, median of ${PROCESS_RUNS} taken in turn (target: scan <= 2x native)`,
+  );
+  console.log(
+    'picture                       native  1st scan     scan  ratio  peak scan / native  text',
+  );
+  console.log('(1st scan: empty data folder; text: 1st scan and later scans read the same)');
+  for (const row of rows) console.log(row);
 }

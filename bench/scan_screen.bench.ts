@@ -74,12 +74,15 @@ const recordEncodings = `(() => {
 interface BrowserTimes {
   first: number[];
   second: number[];
+  /** The first picture after leaving the screen and opening it again: a new recognizer. */
+  reopened: number[];
   encode: number[];
 }
 
 async function browserRuns(h: Harness): Promise<BrowserTimes> {
   const first: number[] = [];
   const second: number[] = [];
+  const reopened: number[] = [];
   const encode: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await h.newPhone();
@@ -90,12 +93,17 @@ async function browserRuns(h: Harness): Promise<BrowserTimes> {
       await page.locator('.tv-scan-screen .tv-tips').waitFor();
       first.push(await timedScan(page));
       second.push(await timedScan(page));
+      await page.locator('.tv-scan-screen .tv-back').click();
+      await page.locator('.tv-scan-screen').waitFor({ state: 'detached' });
+      await page.locator('ion-button.tv-scan-button').click();
+      await page.locator('.tv-scan-screen .tv-tips').waitFor();
+      reopened.push(await timedScan(page));
       encode.push(...((await page.evaluate('window.__encodeMs')) as number[]));
     } finally {
       await context.close();
     }
   }
-  return { first, second, encode };
+  return { first, second, reopened, encode };
 }
 
 async function nodeRuns(): Promise<{ first: number[]; second: number[] }> {
@@ -127,6 +135,18 @@ export default async function bench(): Promise<void> {
   const rows: [string, string][] = [
     [`scan screen, first picture on a fresh screen (median of ${RUNS})`, ms(median(browser.first))],
     [`scan screen, second picture on the same screen`, ms(median(browser.second))],
+    [
+      `scan screen, first picture after opening it again (model kept)`,
+      ms(median(browser.reopened)),
+    ],
+    [
+      'ratio: scan screen first / second (target <= 1.50)',
+      `${(median(browser.first) / median(browser.second)).toFixed(2)}x`,
+    ],
+    [
+      'ratio: scan screen first after opening again / second',
+      `${(median(browser.reopened) / median(browser.second)).toFixed(2)}x`,
+    ],
     [
       `  of which the picker's canvas encoding (median of ${browser.encode.length})`,
       ms(median(browser.encode)),

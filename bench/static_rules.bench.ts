@@ -1,6 +1,7 @@
 // Time of the static rule analysis on ordinary, one-line and adversarial texts of 10 KB to 1 MB,
 // beside the plain RegExp evaluation of the 34 patterns on the ordinary text of the same size.
 import { runStaticAnalysis, staticRuleLists } from '../src/services/static_rules.ts';
+import { measureTogether } from './measure.ts';
 
 const plainRules = staticRuleLists.flat().map((rule) => new RegExp(rule.pattern, 'i'));
 
@@ -44,27 +45,6 @@ const sizes = [
   ['100 KB', 100_000],
   ['1 MB', 1_000_000],
 ] as const;
-
-/**
- * Median milliseconds per call of each function. The functions take turns, sample by sample, so
- * that garbage collection and clock drift fall on all of them alike.
- */
-function measureTogether(fns: readonly (() => unknown)[], samples = 21): number[] {
-  const iterations = fns.map((fn) => {
-    const start = performance.now();
-    fn();
-    return Math.max(1, Math.ceil(20 / Math.max(performance.now() - start, 0.001)));
-  });
-  const times = fns.map(() => [] as number[]);
-  for (let s = 0; s < samples; s++) {
-    fns.forEach((fn, k) => {
-      const t0 = performance.now();
-      for (let i = 0; i < iterations[k]; i++) fn();
-      times[k].push((performance.now() - t0) / iterations[k]);
-    });
-  }
-  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
-}
 
 const ms = (x: number) => x.toFixed(3).padStart(9);
 const ratio = (x: number) => `${x.toFixed(2)}x`.padStart(7);

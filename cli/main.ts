@@ -1,15 +1,20 @@
 // The `tovrin` command line: the app's check flow on a terminal. The results go to stdout; stderr
 // carries only the user's own errors, and progress when it is a terminal.
 
+import { join } from 'node:path';
 import { readConfig, setConfig } from '../src/config.ts';
 import type { AnalysisResult } from '../src/models/analysis_result.ts';
 import { plainFileError } from '../src/platform/file_errors.ts';
 import { nodeHttpClient } from '../src/platform/http_node.ts';
-import { defaultPrefsFile, fileBackend } from '../src/platform/key_value_store_file.ts';
+import {
+  defaultDataDir,
+  defaultPrefsFile,
+  fileBackend,
+} from '../src/platform/key_value_store_file.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import {
   imageFileFromPath,
-  nodeTextRecognizer,
+  nodeTesseractRecognizer,
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import {
   type CheckExtras,
@@ -114,7 +119,8 @@ function setUpPlatform(): void {
   setPlatform({
     keyValueBackend: fileBackend(defaultPrefsFile(process.env)),
     http: nodeHttpClient,
-    textRecognizer: nodeTextRecognizer,
+    textRecognizer: () =>
+      nodeTesseractRecognizer({ modelCacheDir: join(defaultDataDir(process.env), 'ocr') }),
   });
 }
 
@@ -163,7 +169,8 @@ async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
   await prefs.init();
   const screen = new CliHomeScreen(text, cmd.url ?? '', progress);
   const learning = new LearningFallbackService();
-  const flow = new HomeCheckFlow(screen, prefs, { learning });
+  // The app's pause before the local answer is for its screen; a terminal has nothing to show.
+  const flow = new HomeCheckFlow(screen, prefs, { learning, delay: async () => {} });
   try {
     // Unlike the app, wait for the learned data: a single check should see all of it.
     await flow._initServices();

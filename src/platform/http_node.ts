@@ -1,7 +1,7 @@
 // The command line's HTTP client: Node's own http/https with a connection per request, closed
 // when the request ends, and the same time limit over the whole reply as the fetch client.
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import type { request as httpRequest, IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
 import {
   BoundedBody,
   declaredTooLarge,
@@ -11,11 +11,18 @@ import {
   ReplyTooLargeError,
 } from './http.ts';
 
+const require = createRequire(import.meta.url);
+
+/** Loaded at the first request, so that a command which sends none does not pay for TLS. */
+function sender(protocol: string): typeof httpRequest {
+  return protocol === 'https:' ? require('node:https').request : require('node:http').request;
+}
+
 export const nodeHttpClient: HttpClient = {
   request(req) {
     return new Promise<HttpResponse>((resolve, reject) => {
       const url = new URL(req.url);
-      const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+      const send = sender(url.protocol);
       const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
       const headers: Record<string, string | number> = { ...req.headers };
       if (body !== undefined) headers['Content-Length'] = body.length;

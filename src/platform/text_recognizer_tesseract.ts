@@ -87,9 +87,10 @@ export function tesseractRecognizer(options: TesseractRecognizerOptions): TextRe
   return {
     async processImage(image: ImageFile): Promise<string> {
       if (closed) throw new Error('The text recognizer is closed');
-      const bytes = normalizeExifOrientation(await image.read());
+      // The worker starts while the picture is read.
       if (worker === null) worker = startWorker();
       const current = worker;
+      const bytes = normalizeExifOrientation(await image.read());
       let ready: TesseractWorkerLike;
       try {
         ready = await current;

@@ -1,5 +1,5 @@
 // Real recognition of the shipped picture fixtures (each takes up to a second or so).
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -102,5 +102,40 @@ describe('broken recognition data', () => {
     service.dispose();
     expect(result.success).toBe(false);
     expect(result.error).toMatch(/^Failed to process image: ./);
+  });
+});
+
+describe('the kept inflated model', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrin-ocr-cache-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const readOnce = async (modelCacheDir: string) => {
+    const service = new OcrService(() => nodeTesseractRecognizer({ modelCacheDir }));
+    const result = await service.extractTextFromImage(fixture('screenshot_message.png'));
+    service.dispose();
+    return result;
+  };
+  const keptFiles = (folder: string) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('eng.traineddata'),
+    );
+
+  it('is written at the first start and read the same way at the next', async () => {
+    const first = await readOnce(dir);
+    await expect.poll(() => keptFiles(dir), { timeout: 10_000 }).toHaveLength(1);
+    const second = await readOnce(dir);
+    expect(second).toEqual(first);
+    expect(first.success).toBe(true);
+  });
+
+  it('is dropped when the engine cannot load it, and the next start writes it anew', async () => {
+    const own = join(dir, 'corrupt');
+    await readOnce(own);
+    await expect.poll(() => keptFiles(own), { timeout: 10_000 }).toHaveLength(1);
+    const [kept] = keptFiles(own);
+    writeFileSync(join(own, kept), 'not a model');
+    expect((await readOnce(own)).success).toBe(false);
+    await expect.poll(() => keptFiles(own), { timeout: 10_000 }).toEqual([]);
+    expect((await readOnce(own)).success).toBe(true);
   });
 });

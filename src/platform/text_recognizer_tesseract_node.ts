@@ -1,11 +1,16 @@
 // tesseract.js in Node (the command line, the tests): English LSTM data read from the installed
 // package's files, nothing fetched from anywhere.
 
-import { access, readFile, stat } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { promisify } from 'node:util';
+import { gunzip } from 'node:zlib';
 import { plainFileError } from './file_errors.ts';
+
 import type { ImageFile, TextRecognizer, TextRecognizerFactory } from './text_recognizer.ts';
 import { type TesseractWorkerLike, tesseractRecognizer } from './text_recognizer_tesseract.ts';
 
@@ -18,8 +23,16 @@ export function englishDataFolder(): string {
   return join(dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0_best_int');
 }
 
+/** The model as the engine reads it, inflated: 11 MB instead of the package's 2.9 MB. */
+const MODEL_FILE = 'eng.traineddata';
+
 export interface NodeTesseractOptions {
   readonly langPath?: string;
+  /**
+   * A folder where the inflated model is kept, so that later starts read it as is instead of
+   * inflating the packaged one each time (the command line's data folder).
+   */
+  readonly modelCacheDir?: string;
   readonly createTimeoutMs?: number;
   readonly recognizeTimeoutMs?: number;
 }
@@ -32,24 +45,83 @@ export function nodeTesseractRecognizer(options: NodeTesseractOptions = {}): Tex
     toInput: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
     async createWorker(errorHandler) {
       // A worker whose data is missing never settles and stays alive; do not start one.
-      const data = join(langPath, 'eng.traineddata.gz');
+      const data = join(langPath, `${MODEL_FILE}.gz`);
       await access(data).catch(() => {
         throw new Error(`English recognition data not found at ${data}`);
       });
+      const cached = options.modelCacheDir
+        ? await inflatedModel(data, join(options.modelCacheDir, modelCacheName(langPath)))
+        : undefined;
       const { default: Tesseract } = await import('tesseract.js');
-      const worker = await Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
-        workerPath,
-        langPath,
-        gzip: true,
-        cacheMethod: 'none',
-        errorHandler,
-      });
-      return worker as unknown as TesseractWorkerLike;
+      // A kept model the engine cannot load is written anew at the next start. A failed start
+      // shows only through the error handler (the worker thread then ends itself).
+      let starting = true;
+      const dropKept = () => {
+        if (cached && starting) void rm(join(cached, MODEL_FILE), { force: true });
+      };
+      try {
+        const worker = await Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
+          workerPath,
+          langPath: cached ?? langPath,
+          gzip: cached === undefined,
+          cacheMethod: 'none',
+          errorHandler: (failure: unknown) => {
+            dropKept();
+            errorHandler(failure);
+          },
+        });
+        return worker as unknown as TesseractWorkerLike;
+      } catch (failure) {
+        dropKept();
+        throw failure;
+      } finally {
+        starting = false;
+      }
     },
   });
 }
 
 export const nodeTextRecognizer: TextRecognizerFactory = () => nodeTesseractRecognizer();
+
+/** One cache folder per packaged model, so that another version of the package is not mixed up. */
+function modelCacheName(langPath: string): string {
+  let version = 'local';
+  try {
+    version = require('@tesseract.js-data/eng/package.json').version;
+  } catch {
+    // a model folder of one's own: keyed by its name alone
+  }
+  return `${version}-${langPath.split(/[\\/]/).pop()}`;
+}
+
+/**
+ * The folder holding the inflated model when it is there. Otherwise this start uses the packaged
+ * one, and the inflated copy is written (through a temporary file, so a reader never sees half
+ * of it) for the next start, in the background. Any failure only means no cache.
+ */
+async function inflatedModel(packaged: string, folder: string): Promise<string | undefined> {
+  const file = join(folder, MODEL_FILE);
+  try {
+    await access(file);
+    return folder;
+  } catch {
+    void writeInflated(packaged, folder, file).catch(() => {});
+    return undefined;
+  }
+}
+
+async function writeInflated(packaged: string, folder: string, file: string): Promise<void> {
+  const model = await promisify(gunzip)(await readFile(packaged));
+  await mkdir(folder, { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  try {
+    await writeFile(temporary, model);
+    await rename(temporary, file);
+  } catch (failure) {
+    await rm(temporary, { force: true });
+    throw failure;
+  }
+}
 
 /** Whether the bytes begin as one of the picture formats the recognizer reads. */
 export function looksLikePicture(b: Uint8Array): boolean {

@@ -1,9 +1,13 @@
 // tesseract.js in the browser: worker, engine and English data all come from the app's own
 // origin (see scripts/vite_tesseract_assets.ts). The library is loaded only on first use.
 
+import englishData from '@tesseract.js-data/eng/package.json' with { type: 'json' };
 import { TESSERACT_ASSET_DIR, TESSERACT_WORKER_FILE } from './tesseract_assets.ts';
 import type { TextRecognizer, TextRecognizerFactory } from './text_recognizer.ts';
 import { type TesseractWorkerLike, tesseractRecognizer } from './text_recognizer_tesseract.ts';
+
+/** Names the kept model after the packaged one, so that a new version is not mixed up. */
+const MODEL_CACHE_KEY = `tovrin-ocr-${englishData.version}-4.0.0_best_int`;
 
 export interface TesseractAssetUrls {
   readonly workerPath: string;
@@ -39,8 +43,10 @@ export function webTesseractRecognizer(options: WebTesseractOptions = {}): TextR
         ...urls,
         workerBlobURL: false,
         gzip: true,
-        // The browser's own HTTP cache keeps the files; no second copy in IndexedDB.
-        cacheMethod: 'none',
+        // The model is kept inflated in IndexedDB, so that later starts skip inflating it; one
+        // key per packaged version, and the library drops a kept model it cannot load.
+        cacheMethod: 'write',
+        cachePath: MODEL_CACHE_KEY,
         errorHandler,
       });
       return worker as unknown as TesseractWorkerLike;

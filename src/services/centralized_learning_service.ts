@@ -11,7 +11,7 @@ import {
   type PreferenceStore,
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
-import { isEcmaWhiteSpace, PhraseFinder, WordFinder } from './text_search.ts';
+import { isEcmaWhiteSpace, PhraseFinder } from './text_search.ts';
 import {
   isJsonObject,
   jsonDouble,
@@ -111,6 +111,12 @@ export class GlobalKeyword {
   }
 }
 
+/** Where each crowd-sourced phrase and keyword first occurs in a lower-cased text, -1 when absent. */
+export interface GlobalHits {
+  readonly phrases: Int32Array;
+  readonly keywords: Int32Array;
+}
+
 export class GlobalMatchResult {
   constructor(
     readonly matchedPhrases: readonly string[],
@@ -192,8 +198,7 @@ export class CentralizedLearningService {
   /** A pass of this service that waits for its turn; later requests join it. */
   private waitingPass: Promise<void> | undefined;
   // Built on first use and kept while the lists hold the same texts.
-  private phraseFinderCache: PhraseFinder | undefined;
-  private keywordFinderCache: { words: readonly string[]; finder: WordFinder } | undefined;
+  private finderCache: PhraseFinder | undefined;
 
   constructor(deps: CentralizedLearningDeps = {}) {
     const p = platform();
@@ -269,58 +274,52 @@ export class CentralizedLearningService {
 
   /**
    * `matchAgainstGlobal` of a text already lower-cased, so a caller that has the copy does not
-   * make another. One pass per list, with the answers of one `includes` per phrase and one set
-   * lookup per keyword among the text's white-space separated parts. A caller that searched the
-   * text for `globalPhrases` itself (in one pass with its own phrases) passes what it found,
-   * one flag per entry.
+   * make another. One pass over the text finds both lists, with the answers of one `includes`
+   * per phrase and one set lookup per keyword among the text's white-space separated parts. A
+   * caller that searched the text for both lists itself (in one pass with its own entries)
+   * passes what it found: the earliest start of each entry, -1 when absent.
    */
-  _matchLowerCase(lower: string, phraseHits?: Uint8Array): GlobalMatchResult {
+  _matchLowerCase(lower: string, found?: GlobalHits): GlobalMatchResult {
+    const hits = found ?? this.findGlobal(lower);
     const matchedPhrases: string[] = [];
     let boost = 0;
-    if (this.globalPhrases.length > 0) {
-      const found =
-        phraseHits?.length === this.globalPhrases.length
-          ? phraseHits
-          : this.phraseFinder().find(lower);
-      this.globalPhrases.forEach((entry, i) => {
-        if (found[i] === 1) {
-          matchedPhrases.push(entry.phrase);
-          boost += phrasePoints(entry.hitCount, entry.avgRiskScore);
-        }
-      });
+    const phrases = this.globalPhrases;
+    for (let i = 0; i < phrases.length; i++) {
+      if (hits.phrases[i] >= 0) {
+        matchedPhrases.push(phrases[i].phrase);
+        boost += phrasePoints(phrases[i].hitCount, phrases[i].avgRiskScore);
+      }
     }
     if (this.globalKeywords.length > 0) {
-      const parts = this.keywordFinder().find(lower);
       // Splitting at white space yields an empty part for an empty text or white space at an end.
       const emptyPart =
         lower.length === 0 ||
         isEcmaWhiteSpace(lower.charCodeAt(0)) ||
         isEcmaWhiteSpace(lower.charCodeAt(lower.length - 1));
       let matched = 0;
-      for (const entry of this.globalKeywords) {
-        if (entry.keyword === '' ? emptyPart : parts.has(entry.keyword)) matched++;
+      const keywords = this.globalKeywords;
+      for (let i = 0; i < keywords.length; i++) {
+        if (keywords[i].keyword === '' ? emptyPart : hits.keywords[i] >= 0) matched++;
       }
       if (matched >= 3) boost += Math.min(15, matched * 2);
     }
     return new GlobalMatchResult(matchedPhrases, Math.min(30, Math.max(0, boost)));
   }
 
-  private phraseFinder(): PhraseFinder {
-    const cached = this.phraseFinderCache;
-    if (cached && sameTexts(cached.phrases, this.globalPhrases, (p) => p.phrase)) return cached;
-    this.phraseFinderCache = new PhraseFinder(this.globalPhrases.map((p) => p.phrase));
-    return this.phraseFinderCache;
-  }
-
-  private keywordFinder(): WordFinder {
-    const cached = this.keywordFinderCache;
-    if (cached && sameTexts(cached.words, this.globalKeywords, (k) => k.keyword)) {
-      return cached.finder;
-    }
-    const words = this.globalKeywords.map((k) => k.keyword);
-    const finder = new WordFinder(words, 'nonWhiteSpace');
-    this.keywordFinderCache = { words, finder };
-    return finder;
+  private findGlobal(lower: string): GlobalHits {
+    const cached = this.finderCache;
+    const finder =
+      cached &&
+      sameTexts(cached.phrases, this.globalPhrases, (p) => p.phrase) &&
+      sameTexts(cached.wordLists[0].words, this.globalKeywords, (k) => k.keyword)
+        ? cached
+        : new PhraseFinder(
+            this.globalPhrases.map((p) => p.phrase),
+            [{ words: this.globalKeywords.map((k) => k.keyword), kind: 'nonWhiteSpace' }],
+          );
+    this.finderCache = finder;
+    const hits = finder.findAll(lower);
+    return { phrases: hits.phrases, keywords: hits.words[0] };
   }
 
   /**

@@ -462,4 +462,47 @@ describe('analyzeWithLearning against one plain test per entry', () => {
       { numRuns: 300 },
     );
   });
+
+  it('stays the same while phrases and patterns are learned one answer at a time', () => {
+    // One service through many changes, so the finder is brought up to date rather than built
+    // anew: phrases added to the set, patterns added and trimmed, the set replaced at times.
+    const step = fc.oneof(
+      fc.record({ phrases: fc.array(str(4), { minLength: 1, maxLength: 30 }) }),
+      fc.record({ pattern: fc.array(str(2), { maxLength: 6 }) }),
+      fc.record({ dropPattern: fc.constant(true) }),
+      fc.record({ replace: fc.array(str(4), { maxLength: 6 }) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(str(4), { maxLength: 6 }),
+        fc.array(str(2), { maxLength: 6 }),
+        fc.array(step, { maxLength: 12 }),
+        fc.array(str(40), { minLength: 1, maxLength: 3 }),
+        (pooled, keywords, steps, inputs) => {
+          const svc = local();
+          svc.centralLearning.globalPhrases = pooled.map((p) => new GlobalPhrase(p, 10n, 100));
+          svc.centralLearning.globalKeywords = keywords.map((k) => new GlobalKeyword(k));
+          steps.forEach((change, i) => {
+            if ('phrases' in change) for (const p of change.phrases) svc.learnedPhrases.add(p);
+            else if ('pattern' in change) {
+              svc.learnedPatterns = [
+                ...svc.learnedPatterns,
+                new LearnedPattern(`s${i}`, change.pattern, 70, i),
+              ];
+            } else if ('dropPattern' in change) svc.learnedPatterns = svc.learnedPatterns.slice(1);
+            else svc.learnedPhrases = new Set(change.replace);
+            for (const input of inputs) {
+              const want = reference(svc, input);
+              const got = svc.analyzeWithLearning(input);
+              expect(got.topFlags).toEqual(
+                [...want.flags, ...svc._runStaticAnalysis(input).topFlags].slice(0, 5),
+              );
+              expect(got.score).toBe(want.score);
+            }
+          });
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
 });

@@ -19,8 +19,8 @@ import {
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
+import { type LearnedEntries, LearnedFinder } from './learned_finder.ts';
 import { runStaticAnalysis, runStaticAnalysisWithEvidence } from './static_rules.ts';
-import { PhraseFinder, WordFinder } from './text_search.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
 export const LEARNED_SCAM_PATTERNS_KEY = 'learned_scam_patterns';
@@ -149,34 +149,12 @@ function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
-// Where the found phrases and keywords stand in the lower-cased text. The finders only answer
-// whether each one occurs, so the few that did are looked up again here, one at a time.
+/** Only a text's keywords are shared with a pattern: 3 or more long, no stop word. */
+const canShareKeyword = (word: string) => word.length >= 3 && !STOP_WORDS.has(word);
 
-/** The first occurrence of a phrase known to occur (the empty phrase marks nothing). */
-function phraseMarks(lower: string, phrase: string): Mark[] {
-  const start = lower.indexOf(phrase);
+/** Where a phrase found at `start` stands (the empty phrase marks nothing). */
+function phraseMarks(start: number, phrase: string): Mark[] {
   return start < 0 || phrase === '' ? [] : [{ start, end: start + phrase.length }];
-}
-
-const isAsciiWordUnit = (code: number) =>
-  (code >= 48 && code <= 57) ||
-  (code >= 97 && code <= 122) ||
-  (code >= 65 && code <= 90) ||
-  code === 95;
-
-/** The first whole-word occurrence of each keyword (a run of ASCII word characters), in text order. */
-function keywordMarks(lower: string, keywords: readonly string[]): Mark[] {
-  const marks: Mark[] = [];
-  for (const word of keywords) {
-    for (let at = lower.indexOf(word); at >= 0; at = lower.indexOf(word, at + 1)) {
-      const end = at + word.length;
-      if (!isAsciiWordUnit(lower.charCodeAt(at - 1)) && !isAsciiWordUnit(lower.charCodeAt(end))) {
-        marks.push({ start: at, end });
-        break;
-      }
-    }
-  }
-  return marks.sort((a, b) => a.start - b.start);
 }
 
 export interface LearningFallbackDeps {
@@ -203,10 +181,7 @@ export class LearningFallbackService {
    */
   private readonly seenPatterns = new Set<string>();
   // Built on first use and kept while the learned collections stay the same.
-  private phraseFinderCache: PhraseFinder | undefined;
-  private keywordFinderCache:
-    | { patterns: readonly LearnedPattern[]; finder: WordFinder }
-    | undefined;
+  private finderCache: LearnedFinder | undefined;
 
   constructor(deps: LearningFallbackDeps = {}) {
     const p = platform();
@@ -370,51 +345,54 @@ export class LearningFallbackService {
    */
   analyzeWithLearning(text: string): AnalysisResult {
     const lower = text.toLowerCase();
-    // One pass finds both the crowd-sourced and the learned phrases.
-    const finder = this.phraseFinder();
-    const found = finder.find(lower);
+    // One pass finds the crowd-sourced phrases and keywords, the learned phrases and the
+    // learned patterns' keywords.
+    const finder = this.learnedFinder();
+    const hits = finder.find(lower);
     const pooled = this.centralLearning.globalPhrases.length;
-    const global = this.centralLearning._matchLowerCase(lower, found.subarray(0, pooled));
+    const global = this.centralLearning._matchLowerCase(lower, {
+      phrases: hits.phrases.subarray(0, pooled),
+      keywords: hits.pooledKeywords,
+    });
     let score = global.scoreBoost;
     const flags: FlagEvidence[] = [];
+    const pooledStart = (phrase: string) => {
+      const at = this.centralLearning.globalPhrases.findIndex(
+        (p, i) => i < pooled && p.phrase === phrase && hits.phrases[i] >= 0,
+      );
+      return at < 0 ? -1 : hits.phrases[at];
+    };
     // Only two get a flag; the weight of every matched phrase is already in the boost.
     for (const phrase of global.matchedPhrases.slice(0, 2)) {
       flags.push({
         flag: `Known scam phrase: "${phrase}"`,
         source: 'pooledPhrase',
-        marks: phraseMarks(lower, phrase),
+        marks: phraseMarks(pooledStart(phrase), phrase),
       });
     }
     // Learned phrases in set order; once five flags are held, later ones add neither flag nor
     // points.
-    for (let i = pooled; i < found.length && flags.length < 5; i++) {
-      if (found[i] === 1) {
-        const phrase = finder.phrases[i];
+    for (let i = pooled; i < hits.phrases.length && flags.length < 5; i++) {
+      if (hits.phrases[i] >= 0) {
+        const phrase = finder.phraseAt(i);
         flags.push({
           flag: `Previously flagged: "${phrase}"`,
           source: 'learnedPhrase',
-          marks: phraseMarks(lower, phrase),
+          marks: phraseMarks(hits.phrases[i], phrase),
         });
         score += 3;
       }
     }
-    if (this.learnedPatterns.length > 0) {
-      const present = this.patternKeywordFinder().find(lower);
-      for (const pattern of this.learnedPatterns) {
-        let shared = 0;
-        for (const word of pattern.keywords) if (present.has(word)) shared++;
-        if (shared >= 3) {
-          score += Math.min(15, shared * 2);
-          if (flags.length < 5) {
-            const words = [...pattern.keywords].filter((word) => present.has(word));
-            flags.push({
-              flag: 'Similar to known scam pattern',
-              source: 'learnedPattern',
-              marks: keywordMarks(lower, words),
-            });
-          }
-          break;
-        }
+    // The first pattern that shares 3 or more keywords counts, and only it.
+    const patternIndex = hits.sharedKeywords.findIndex((count) => count >= 3);
+    if (patternIndex >= 0) {
+      score += Math.min(15, hits.sharedKeywords[patternIndex] * 2);
+      if (flags.length < 5) {
+        const marks = finder
+          .sharedKeywordsAt(hits, patternIndex)
+          .map(({ keyword, start }) => ({ start, end: start + keyword.length }))
+          .sort((a, b) => a.start - b.start);
+        flags.push({ flag: 'Similar to known scam pattern', source: 'learnedPattern', marks });
       }
     }
     const fromRules = runStaticAnalysisWithEvidence(lower);
@@ -437,52 +415,21 @@ export class LearningFallbackService {
   }
 
   /**
-   * A finder over the crowd-sourced phrases, then the learned phrases in set order; rebuilt only
-   * when either changed.
+   * The finder over the crowd-sourced phrases and keywords, the learned phrases in set order and
+   * the learned patterns' keywords, brought up to date. A text's keywords are its runs of ASCII
+   * word characters, 3 or more long and no stop word, so only pattern keywords of that form can
+   * ever be shared.
    */
-  private phraseFinder(): PhraseFinder {
-    const pooled = this.centralLearning.globalPhrases;
-    const cached = this.phraseFinderCache;
-    if (cached && cached.phrases.length === pooled.length + this.learnedPhrases.size) {
-      let same = true;
-      for (let i = 0; i < pooled.length && same; i++) {
-        same = cached.phrases[i] === pooled[i].phrase;
-      }
-      let i = pooled.length;
-      for (const phrase of this.learnedPhrases) {
-        if (!same) break;
-        same = cached.phrases[i++] === phrase;
-      }
-      if (same) return cached;
-    }
-    this.phraseFinderCache = new PhraseFinder([
-      ...pooled.map((p) => p.phrase),
-      ...this.learnedPhrases,
-    ]);
-    return this.phraseFinderCache;
-  }
-
-  /**
-   * Finds which learned keywords are keywords of a lower-cased text. A text's keywords are its
-   * runs of ASCII word characters, 3 or more long and no stop word, so only pattern keywords of
-   * that form can ever be shared.
-   */
-  private patternKeywordFinder(): WordFinder {
-    const cached = this.keywordFinderCache;
-    if (
-      cached &&
-      cached.patterns.length === this.learnedPatterns.length &&
-      cached.patterns.every((p, i) => p === this.learnedPatterns[i])
-    ) {
-      return cached.finder;
-    }
-    const words = new Set<string>();
-    for (const p of this.learnedPatterns) {
-      for (const w of p.keywords) if (w.length >= 3 && !STOP_WORDS.has(w)) words.add(w);
-    }
-    const finder = new WordFinder(words, 'asciiWord');
-    this.keywordFinderCache = { patterns: [...this.learnedPatterns], finder };
-    return finder;
+  private learnedFinder(): LearnedFinder {
+    const entries: LearnedEntries = {
+      pooledPhrases: this.centralLearning.globalPhrases,
+      pooledKeywords: this.centralLearning.globalKeywords,
+      learnedPhrases: this.learnedPhrases,
+      patterns: this.learnedPatterns,
+      canShare: canShareKeyword,
+    };
+    this.finderCache = this.finderCache?.update(entries) ?? LearnedFinder.build(entries);
+    return this.finderCache;
   }
 
   /**

@@ -1,54 +1,100 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isAsciiWordChar, isEcmaWhiteSpace, PhraseFinder, WordFinder } from './text_search.ts';
+import { isAsciiWordChar, isEcmaWhiteSpace, PhraseFinder, type WordKind } from './text_search.ts';
 
 // Small alphabets make overlaps, repeats and near-misses common.
 const unit = fc.constantFrom('a', 'b', 'c', ' ', '\n', '_', 'é', '1', '\u00a0', ',');
 const str = (max: number) => fc.array(unit, { maxLength: max }).map((a) => a.join(''));
 
+/** The plain reading: the earliest start of each word among the text's words of that kind. */
+function firstWordStarts(text: string, kind: WordKind): Map<string, number> {
+  const firsts = new Map<string, number>();
+  const word = kind === 'asciiWord' ? /\w+/g : /\S+/g;
+  for (const m of text.matchAll(word)) if (!firsts.has(m[0])) firsts.set(m[0], m.index);
+  return firsts;
+}
+
+const wordStarts = (words: readonly string[], text: string, kind: WordKind) => {
+  const firsts = firstWordStarts(text, kind);
+  return words.map((w) => firsts.get(w) ?? -1);
+};
+
+const wordsOnly = (words: readonly string[], kind: WordKind, text: string) =>
+  new PhraseFinder([], [{ words, kind }]).findAll(text).words[0];
+
 describe('PhraseFinder', () => {
-  it('answers exactly what one includes per phrase answers', () => {
+  it('answers what one indexOf per phrase answers', () => {
     fc.assert(
       fc.property(fc.array(str(12), { maxLength: 30 }), str(200), (phrases, text) => {
         const found = new PhraseFinder(phrases).find(text);
-        expect([...found].map((f) => f === 1)).toEqual(phrases.map((p) => text.includes(p)));
+        expect([...found]).toEqual(phrases.map((p) => text.indexOf(p)));
       }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('finds phrases and both kinds of words in one pass, as the plain tests do', () => {
+    fc.assert(
+      fc.property(
+        fc.array(str(8), { maxLength: 15 }),
+        fc.array(str(5), { maxLength: 15 }),
+        fc.array(str(5), { maxLength: 15 }),
+        str(200),
+        (phrases, spaced, ascii, text) => {
+          const hits = new PhraseFinder(phrases, [
+            { words: spaced, kind: 'nonWhiteSpace' },
+            { words: ascii, kind: 'asciiWord' },
+          ]).findAll(text);
+          expect([...hits.phrases]).toEqual(phrases.map((p) => text.indexOf(p)));
+          const noEmpty = (starts: number[], words: string[]) =>
+            starts.map((at, i) => (words[i] === '' ? -1 : at));
+          expect([...hits.words[0]]).toEqual(
+            noEmpty(wordStarts(spaced, text, 'nonWhiteSpace'), spaced),
+          );
+          expect([...hits.words[1]]).toEqual(noEmpty(wordStarts(ascii, text, 'asciiWord'), ascii));
+        },
+      ),
       { numRuns: 400 },
     );
   });
 
   it.each([
-    ['the empty phrase and repeats', ['', 'abcd', 'abcd', 'zz'], 'xabcdx', [1, 1, 1, 0]],
-    ['a phrase at the very start and end', ['abcdefgh', 'fghij'], 'abcdefghij', [1, 1]],
-    ['a long phrase cut off by the end', ['abcdefghi'], 'xxabcdefgh', [0]],
-    ['a text shorter than four', ['ab', 'abcd'], 'abc', [1, 0]],
-    ['surrogate pairs as code units', ['😀 ok', '\ud83d'], 'say 😀 ok', [1, 1]],
+    ['the empty phrase and repeats', ['', 'abcd', 'abcd', 'zz'], 'xabcdx', [0, 1, 1, -1]],
+    ['a phrase at the very start and end', ['abcdefgh', 'fghij'], 'abcdefghij', [0, 5]],
+    ['a long phrase cut off by the end', ['abcdefghi'], 'xxabcdefgh', [-1]],
+    ['a phrase inside another', ['she', 'he', 'hers'], 'ushers', [1, 2, 2]],
+    ['the earliest of many', ['ab'], 'xabab ab', [1]],
+    ['surrogate pairs as code units', ['😀 ok', '\ud83d'], 'say 😀 ok', [4, 4]],
   ])('%s', (_name, phrases, text, expected) => {
     expect([...new PhraseFinder(phrases).find(text)]).toEqual(expected);
   });
 });
 
-describe('WordFinder', () => {
-  it('finds the white-space separated parts, as a split at \\s+ gives them', () => {
-    fc.assert(
-      fc.property(fc.array(str(5), { maxLength: 20 }), str(120), (words, text) => {
-        const parts = new Set(text.split(/\s+/));
-        const found = new WordFinder(words, 'nonWhiteSpace').find(text);
-        for (const w of words) if (w !== '') expect(found.has(w)).toBe(parts.has(w));
-      }),
-      { numRuns: 400 },
-    );
-  });
+describe('PhraseFinder with words alone', () => {
+  it.each(['nonWhiteSpace', 'asciiWord'] as const)(
+    'finds the earliest whole %s words, as the regular expressions give them',
+    (kind) => {
+      fc.assert(
+        fc.property(fc.array(str(5), { maxLength: 20 }), str(120), (words, text) => {
+          const found = wordsOnly(words, kind, text);
+          const want = wordStarts(words, text, kind);
+          words.forEach((w, i) => {
+            if (w !== '') expect(found[i]).toBe(want[i]);
+          });
+        }),
+        { numRuns: 400 },
+      );
+    },
+  );
 
-  it('finds the runs of ASCII word characters, as replacing the others by spaces gives them', () => {
-    fc.assert(
-      fc.property(fc.array(str(5), { maxLength: 20 }), str(120), (words, text) => {
-        const runs = new Set(text.replace(/[^\w\s]/g, ' ').split(/\s+/));
-        const found = new WordFinder(words, 'asciiWord').find(text);
-        for (const w of words) if (w !== '') expect(found.has(w)).toBe(runs.has(w));
-      }),
-      { numRuns: 400 },
-    );
+  it.each([
+    ['a word inside a longer one', 'asciiWord', ['pay', 'paypal'], 'paypal, pay', [8, 0]],
+    ['punctuation bounds ASCII words only', 'asciiWord', ['card'], 'gift-card!', [5]],
+    ['punctuation is part of a spaced word', 'nonWhiteSpace', ['card'], 'gift-card !', [-1]],
+    ['a spaced word with punctuation', 'nonWhiteSpace', ['$25'], 'send $25, or $25 now', [13]],
+    ['non-ASCII letters', 'nonWhiteSpace', ['café'], 'un café\u00a0noir', [3]],
+  ] as const)('%s', (_name, kind, words, text, expected) => {
+    expect([...wordsOnly(words, kind, text)]).toEqual(expected);
   });
 });
 

@@ -1,0 +1,75 @@
+// The command line's start: `tovrin --help` and `tovrin check` of a 10 KB text with no AI set up,
+// whole processes, against `node -e 0` measured in turn in the same run; peak memory through
+// GNU time when it is installed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildCli } from '../scripts/build_cli.mjs';
+import { median } from './measure.ts';
+
+const RUNS = 11;
+const GNU_TIME = '/usr/bin/time';
+const tovrin = fileURLToPath(new URL('../cli/tovrin.mjs', import.meta.url));
+
+const lines = [
+  'Hi, is the mountain bike still available? I can see it this weekend.',
+  'Yes it is. Pick up only, downtown near the library. Price is $250 firm.',
+  'Please send a $25 gift card ASAP, I am leaving town.',
+];
+const text10k = Array.from({ length: 200 }, (_, i) => lines[i % lines.length])
+  .join('\n')
+  .slice(0, 10_000);
+
+interface Run {
+  readonly name: string;
+  readonly args: readonly string[];
+  readonly input?: string;
+}
+
+export default async function bench(): Promise<void> {
+  await buildCli(); // the command as the current sources make it
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-bench-'));
+  // No AI, no pattern server: only the local analysis answers.
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, TOVRIN_DATA_DIR: dataDir };
+  const runs: Run[] = [
+    { name: 'node -e 0', args: ['-e', '0'] },
+    { name: 'tovrin --help', args: [tovrin, '--help'] },
+    { name: 'tovrin check (10 KB, stdin)', args: [tovrin, 'check'], input: text10k },
+  ];
+  const withTime = existsSync(GNU_TIME);
+  const times = runs.map(() => [] as number[]);
+  const peaks = runs.map(() => [] as number[]);
+  try {
+    for (let i = 0; i < RUNS + 1; i++) {
+      runs.forEach((run, k) => {
+        const command = withTime ? GNU_TIME : process.execPath;
+        const args = withTime ? ['-f', '%M', process.execPath, ...run.args] : run.args;
+        const start = performance.now();
+        const out = spawnSync(command, args, { env, input: run.input ?? '', encoding: 'utf8' });
+        const elapsed = performance.now() - start;
+        if (out.status !== 0) throw new Error(`${run.name} failed: ${out.stderr}`);
+        if (i === 0) return; // warm the file cache
+        times[k].push(elapsed);
+        const peak = Number(out.stderr.trim().split('\n').pop());
+        if (withTime && Number.isFinite(peak)) peaks[k].push(peak / 1024);
+      });
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const base = median(times[0]);
+  const basePeak = withTime ? median(peaks[0]) : Number.NaN;
+  const targets = ['', 'time <= 2x', 'time <= 3x, memory <= 1.5x'];
+  console.log(`whole process, median of ${RUNS} taken in turn`);
+  console.log('run                          time ms  ratio  peak MiB  ratio  target');
+  runs.forEach((run, k) => {
+    const t = median(times[k]);
+    const m = withTime ? median(peaks[k]) : Number.NaN;
+    console.log(
+      `${run.name.padEnd(28)} ${t.toFixed(0).padStart(7)} ${(t / base).toFixed(2).padStart(5)}x` +
+        ` ${withTime ? m.toFixed(1).padStart(8) : '       -'} ${withTime ? `${(m / basePeak).toFixed(2).padStart(5)}x` : '     -'}  ${targets[k]}`,
+    );
+  });
+}
