@@ -12,6 +12,7 @@ import {
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
 import { PhraseFinder } from '../src/services/text_search.ts';
 import { measureTogether, median } from './measure.ts';
+import { ordinaryLines as listingLines } from './static_rules.bench.ts';
 
 /** A small seeded generator, so every run measures the same data. */
 function rng(seed: number): () => number {
@@ -26,14 +27,7 @@ const next = rng(42);
 
 // A listing conversation, with now and then a line a scammer would write.
 const ordinaryLines = [
-  'Hi, is the mountain bike still available? I can see it this weekend.',
-  'Yes it is. Pick up only, downtown near the library. Price is $250 firm.',
-  'Could you send a few more photos of the frame and the gears?',
-  'Sure, here they are. Tires are new, brakes adjusted last month.',
-  'Great. You can pay when you see it, cash or card on the spot.',
-  'Free delivery within 5 miles if you buy before Sunday.',
-  'No guarantee on the old lights, they sometimes flicker.',
-  'Thanks, I will bring money and a friend to help carry it.',
+  ...listingLines,
   'Does the couch come with the cushions? What about the small table?',
   'My daughter used it for two summers, it is in very good condition.',
   'I am at work until six, could we meet at the grocery store parking lot?',

@@ -14,7 +14,7 @@ function plainEvaluation(text: string): number {
 }
 
 // An ordinary listing conversation: rule words appear, but never in a matching order.
-const ordinaryLines = [
+export const ordinaryLines = [
   'Hi, is the mountain bike still available? I can see it this weekend.',
   'Yes it is. Pick up only, downtown near the library. Price is $250 firm.',
   'Could you send a few more photos of the frame and the gears?',

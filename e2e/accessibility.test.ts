@@ -3,30 +3,25 @@
 // in every state the browser tests reach, read through the accessibility tree, and laid out at
 // 200 % text on a 320 px wide screen.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
 import { auditPage, settled } from './axe_audit.ts';
 import {
   freshPhone,
   type Harness,
+  harnessPerFile,
   type Phone,
   root,
   screenshotDir,
-  startHarness,
 } from './harness.ts';
 
 let h: Harness;
 let phone: Phone | undefined;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 afterEach(async () => {
   await phone?.context.close();

@@ -1,23 +1,19 @@
 // The app as a person meets it: the built bundle in Chromium at a phone's size, talking to fake
 // AI providers and the real pattern server on loopback.
 
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone, type Harness, screenshotDir, startHarness, websiteUrl } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshPhone, type Harness, harnessPerFile, screenshotDir, websiteUrl } from './harness.ts';
 
 let h: Harness;
 let page: Page;
 let requested: string[];
 let closeContext: () => Promise<void>;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 
 beforeEach(async () => {

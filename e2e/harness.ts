@@ -3,7 +3,7 @@
 // 127.0.0.1, and one Chromium. `close()` stops everything it started, by process id.
 
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import {
   defaultFakeReply,
@@ -165,7 +166,20 @@ export async function failOnPolicyViolations(context: BrowserContext): Promise<v
   };
 }
 
+/** Starts one harness before the test file's first test and closes it after its last. */
+export function harnessPerFile(started: (h: Harness) => void): void {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await startHarness();
+    started(h);
+  }, 120_000);
+  afterAll(async () => {
+    await h?.close();
+  });
+}
+
 export async function startHarness(): Promise<Harness> {
+  mkdirSync(screenshotDir, { recursive: true });
   const tmp = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const stops: (() => Promise<unknown> | unknown)[] = [];
   const close = async () => {

@@ -3,11 +3,11 @@
 // target, the update offer, and "Paste". Nothing of the AI providers or the pattern server may
 // end up in the offline caches.
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { SHARE_TARGET_PATH } from '../src/platform/share_target.ts';
 import { updateReadyMessage } from '../src/widgets/update_toast.ts';
@@ -15,9 +15,9 @@ import {
   chromiumArgs,
   freshPhone,
   type Harness,
+  harnessPerFile,
   root,
   screenshotDir,
-  startHarness,
 } from './harness.ts';
 
 const fixture = (name: string) => join(root, 'fixtures', name);
@@ -27,12 +27,8 @@ let h: Harness;
 let page: Page;
 let context: BrowserContext;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 beforeEach(async () => {
   ({ page, context } = await freshPhone(h));

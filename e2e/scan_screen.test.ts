@@ -1,12 +1,11 @@
 // The scan screen in Chromium: real pictures through the browser's file chooser, real text
 // recognition in the page, the check against the fake AI providers, and the edit sheet.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
-import { freshPhone, type Harness, root, screenshotDir, startHarness } from './harness.ts';
+import { freshPhone, type Harness, harnessPerFile, root, screenshotDir } from './harness.ts';
 
 const fixture = (name: string) => join(root, 'fixtures', name);
 const noTextMessage = 'No text found in the image. Try taking a clearer photo.';
@@ -16,12 +15,8 @@ let page: Page;
 let requested: string[];
 let closeContext: () => Promise<void>;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 
 beforeEach(async () => {

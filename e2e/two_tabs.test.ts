@@ -2,15 +2,12 @@
 // the other's saves, also when the other tab was opened before the first one learned anything.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freshPhone, type Harness, startHarness } from './harness.ts';
+import { expect, it } from 'vitest';
+import { freshPhone, type Harness, harnessPerFile } from './harness.ts';
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 
 const storedPhrases = (page: Page) =>

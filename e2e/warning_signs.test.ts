@@ -1,22 +1,17 @@
 // Warning signs and evidence as a person sees them: the card under the score, its severities and
 // heading, and the marked words under each hit of a local result.
 
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freshPhone, type Harness, screenshotDir, startHarness } from './harness.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freshPhone, type Harness, harnessPerFile, screenshotDir } from './harness.ts';
 
 let h: Harness;
 let page: Page;
 let closeContext: () => Promise<void>;
 
-beforeAll(async () => {
-  mkdirSync(screenshotDir, { recursive: true });
-  h = await startHarness();
-}, 120_000);
-afterAll(async () => {
-  await h?.close();
+harnessPerFile((started) => {
+  h = started;
 });
 
 beforeEach(async () => {
