@@ -4,18 +4,22 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
+import { COUNT_HIT, SELECT_TOP } from './pattern_sql.ts';
 import type {
   CountedUpload,
   CountResult,
   EntryKind,
   PatternEntry,
   PatternStore,
+  PruneRules,
+  ServeFloor,
   TopPatterns,
 } from './store.ts';
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
-// Any fixed number: the lock only has to be the same in every process of this server.
+// Any fixed numbers: a lock only has to be the same in every process of this server.
 const MIGRATION_LOCK = 7_341_205;
+const CLIENT_LOCK_CLASS = 7_341_206;
 
 export interface PgStoreOptions {
   readonly connectionString: string;
@@ -24,27 +28,71 @@ export interface PgStoreOptions {
   readonly poolSize?: number;
 }
 
-// Entries whose seen row is new today get a hit. Sorted so that concurrent uploads lock
-// pattern rows in the same order and cannot deadlock each other.
+// One client's uploads of one day are serialised by an advisory lock on the client, so the
+// daily limit holds across processes; the statement runs after the lock is taken and so sees
+// every earlier upload of that client. Entries whose seen row is new today get a hit, in the
+// order they were sent, up to the limit. Sorted before the pattern upsert so that concurrent
+// uploads lock pattern rows in the same order and cannot deadlock each other.
 const COUNT_SQL = `
   WITH input AS (
-    SELECT DISTINCT kind, entry FROM unnest($1::text[], $2::text[]) AS t (kind, entry)
+    SELECT kind, entry, min(ord) AS ord
+    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t (kind, entry, ord)
+    GROUP BY kind, entry
+  ), pending AS (
+    SELECT i.kind, i.entry, i.ord FROM input i
+    WHERE NOT EXISTS (
+      SELECT 1 FROM seen s
+      WHERE s.day = $3 AND s.client = $4 AND s.kind = i.kind AND s.entry = i.entry)
+  ), todo AS (
+    SELECT kind, entry FROM pending ORDER BY ord
+    LIMIT greatest(0, $7 - (SELECT count(*) FROM seen WHERE day = $3 AND client = $4))
   ), fresh AS (
     INSERT INTO seen (day, client, kind, entry)
-    SELECT $3, $4, kind, entry FROM input
+    SELECT $3, $4, kind, entry FROM todo
+    ON CONFLICT DO NOTHING
+    RETURNING kind, entry
+  ), new_clients AS (
+    INSERT INTO period_clients (period, client, kind, entry)
+    SELECT $6, $4, kind, entry FROM fresh
     ON CONFLICT DO NOTHING
     RETURNING kind, entry
   ), counted AS (
-    INSERT INTO patterns (kind, entry, hit_count, score_sum)
-    SELECT kind, entry, 1, $5 FROM fresh ORDER BY kind, entry
-    ON CONFLICT (kind, entry) DO UPDATE SET
-      hit_count = patterns.hit_count + 1, score_sum = patterns.score_sum + EXCLUDED.score_sum
+    INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+      clients_period, best_clients)
+    SELECT f.kind, f.entry, 1, $5, 1, $3, (n.entry IS NOT NULL)::int, $6, (n.entry IS NOT NULL)::int
+    FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
+    ORDER BY f.kind, f.entry
+    ${COUNT_HIT}
     RETURNING kind
   )
   SELECT
     count(*) FILTER (WHERE kind = 'phrase')::int AS phrases,
-    count(*) FILTER (WHERE kind = 'keyword')::int AS keywords
+    count(*) FILTER (WHERE kind = 'keyword')::int AS keywords,
+    (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM pending)::int
+      - (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM todo)::int AS capped_phrases,
+    (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM pending)::int
+      - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int AS capped_keywords
   FROM counted`;
+
+interface CountRow {
+  phrases: number;
+  keywords: number;
+  capped_phrases: number;
+  capped_keywords: number;
+}
+
+// Each deletes one batch of what the rules let go; the job moves on once one finds nothing.
+const PRUNE_SQL = [
+  'DELETE FROM seen WHERE ctid IN (SELECT ctid FROM seen WHERE day < $1 LIMIT $2)',
+  'DELETE FROM period_clients WHERE ctid IN (SELECT ctid FROM period_clients WHERE period < $1 LIMIT $2)',
+  'DELETE FROM period_salts WHERE period < $1 AND $2 > 0',
+  'DELETE FROM patterns WHERE ctid IN (SELECT ctid FROM patterns WHERE last_day < $1 LIMIT $2)',
+];
+const PRUNE_OVER_CAP = `
+  DELETE FROM patterns WHERE ctid IN (
+    SELECT ctid FROM patterns WHERE kind = $1
+    ORDER BY hit_count ASC, last_day ASC, entry DESC
+    LIMIT least($3, greatest(0, (SELECT count(*) FROM patterns WHERE kind = $1) - $2)))`;
 
 export class PgStore implements PatternStore {
   private constructor(private readonly pool: pg.Pool) {}
@@ -108,17 +156,15 @@ export class PgStore implements PatternStore {
     }
   }
 
-  async dailySalt(day: number): Promise<Uint8Array> {
-    await this.pool.query('INSERT INTO salts (day, salt) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
-      day,
-      randomBytes(32),
-    ]);
-    const { rows } = await this.pool.query<{ salt: Buffer }>(
-      'SELECT salt FROM salts WHERE day = $1',
-      [day],
+  async periodSalt(period: number): Promise<Uint8Array> {
+    await this.pool.query(
+      'INSERT INTO period_salts (period, salt) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+      [period, randomBytes(32)],
     );
-    await this.pool.query('DELETE FROM salts WHERE day < $1', [day]);
-    await this.pool.query('DELETE FROM seen WHERE day < $1', [day]);
+    const { rows } = await this.pool.query<{ salt: Buffer }>(
+      'SELECT salt FROM period_salts WHERE period = $1',
+      [period],
+    );
     return new Uint8Array(rows[0].salt);
   }
 
@@ -133,18 +179,34 @@ export class PgStore implements PatternStore {
       kinds.push('keyword');
       entries.push(k);
     }
+    // The client id is a hash already; its first 32 bits name its lock.
+    const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
     for (let attempt = 0; ; attempt++) {
+      const client = await this.pool.connect();
       try {
-        const { rows } = await this.pool.query<CountResult>(COUNT_SQL, [
+        // Both values are numbers made here, so they are safe in the text of the query.
+        await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${CLIENT_LOCK_CLASS}, ${lock})`);
+        const { rows } = await client.query<CountRow>(COUNT_SQL, [
           kinds,
           entries,
           u.day,
           u.client,
           u.score,
+          u.period,
+          u.dailyLimit,
         ]);
-        return rows[0];
+        await client.query('COMMIT');
+        client.release();
+        const r = rows[0];
+        return {
+          phrases: r.phrases,
+          keywords: r.keywords,
+          capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
+        };
       } catch (err) {
-        // Deadlock or serialization failure: the statement was rolled back whole; run it again.
+        await client.query('ROLLBACK').catch(() => {});
+        client.release();
+        // Deadlock or serialization failure: the transaction was rolled back whole; run it again.
         const code = (err as { code?: string }).code;
         if (attempt < 5 && (code === '40P01' || code === '40001')) continue;
         throw err;
@@ -152,17 +214,13 @@ export class PgStore implements PatternStore {
     }
   }
 
-  async topPatterns(limit: number): Promise<TopPatterns> {
+  async topPatterns(limit: number, floor: ServeFloor): Promise<TopPatterns> {
     const read = async (kind: EntryKind): Promise<PatternEntry[]> => {
       const { rows } = await this.pool.query<{
         entry: string;
         hit_count: string;
         score_sum: string;
-      }>(
-        `SELECT entry, hit_count, score_sum FROM patterns WHERE kind = $1
-         ORDER BY hit_count DESC, entry ASC LIMIT $2`,
-        [kind, limit],
-      );
+      }>(SELECT_TOP, [kind, floor.minClients, floor.minDays, limit]);
       return rows.map((r) => ({
         text: r.entry,
         hitCount: Number(r.hit_count),
@@ -171,6 +229,32 @@ export class PgStore implements PatternStore {
     };
     const [phrases, keywords] = await Promise.all([read('phrase'), read('keyword')]);
     return { phrases, keywords };
+  }
+
+  async prune(rules: PruneRules, batch: number): Promise<number> {
+    const cutoffs = [rules.today, rules.period, rules.period, rules.keepSinceDay];
+    for (const [i, sql] of PRUNE_SQL.entries()) {
+      const { rowCount } = await this.pool.query(sql, [cutoffs[i], batch]);
+      if (rowCount) return rowCount;
+    }
+    for (const kind of ['phrase', 'keyword']) {
+      const { rowCount } = await this.pool.query(PRUNE_OVER_CAP, [
+        kind,
+        rules.maxEntriesPerKind,
+        batch,
+      ]);
+      if (rowCount) return rowCount;
+    }
+    return 0;
+  }
+
+  async entryCounts(): Promise<Record<EntryKind, number>> {
+    const { rows } = await this.pool.query<{ kind: EntryKind; n: string }>(
+      'SELECT kind, count(*) AS n FROM patterns GROUP BY kind',
+    );
+    const out = { phrase: 0, keyword: 0 };
+    for (const r of rows) out[r.kind] = Number(r.n);
+    return out;
   }
 
   async ping(): Promise<void> {
