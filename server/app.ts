@@ -281,6 +281,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     onSweep: (deleted, entries) => {
       metrics.prunedRows.inc(deleted);
+      // Served entries may be among the deleted.
+      if (deleted > 0) snapshot.markDirty();
       for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
     },
   });

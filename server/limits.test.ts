@@ -127,6 +127,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     expect(
       await metric('tovrin_upload_entries_total{kind="phrase",outcome="too_few_letters"}'),
     ).toBe(1);
+    expect(await metric('tovrin_upload_entries_total{kind="phrase",outcome="characters"}')).toBe(1);
     expect(await store.entryCounts()).toEqual({ phrase: 0, keyword: 0 });
   });
 

@@ -115,11 +115,11 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
       keywords: 0,
     });
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['charlie'])),
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['cobalt'])),
     );
 
     const expected = [
-      ['charlie', 20],
+      ['cobalt', 20],
       ['alpha', 2],
       ['bravo', 1],
     ];
