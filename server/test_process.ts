@@ -40,6 +40,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       // Served at once unless a test asks for the floors.
       TOVRIN_MIN_CLIENTS: '1',
       TOVRIN_MIN_DAYS: '1',
+      // Tests upload far more than one client's daily entries from one address.
+      TOVRIN_CLIENT_DAILY_ENTRIES: '1000000',
       ...env,
       PORT: String(port),
     },
