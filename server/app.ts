@@ -1,6 +1,7 @@
 // The pattern server's HTTP face: POST /upload, GET /patterns, GET /healthz and GET /metrics,
 // built without listening so tests can drive it with `inject`.
 
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
@@ -228,6 +229,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // new, so downloads log only their failures unless the level asks for detail.
   const verboseDownloads = options.logLevel === 'debug' || options.logLevel === 'trace';
   const queries = new QueryCache();
+  /**
+   * Answers a plain download straight from the snapshot, before Fastify sees it, and says
+   * whether it did; anything else (and every request once closing began) goes to Fastify.
+   */
+  let quickDownload: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   const allowAnyOrigin = settings.allowedOrigins.includes('*');
   const allowedOrigins = new Set(settings.allowedOrigins);
   const app = Fastify({
@@ -245,14 +251,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
-    // A slow client cannot hold a request or an idle connection for long; Node checks the
-    // request limit on this interval.
-    requestTimeout: settings.requestTimeoutMs,
-    connectionTimeout: settings.requestTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    serverFactory: (handler) => {
+      // A slow client cannot hold a request or an idle connection for long; Node checks the
+      // request and header limits on the interval given here.
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        (req, res) => {
+          if (!quickDownload?.(req, res)) handler(req, res);
+        },
+      );
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.setTimeout(settings.requestTimeoutMs);
+      return server;
     },
   });
 
@@ -321,7 +335,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         etag: r.etag,
         'cache-control': cacheControl,
       };
-      h = { ok: { ...notModified, 'content-type': PATTERNS_CONTENT_TYPE }, notModified };
+      h = {
+        ok: {
+          ...notModified,
+          'content-type': PATTERNS_CONTENT_TYPE,
+          'content-length': String(r.body.length),
+        },
+        notModified,
+      };
       downloadHeaders.set(r, h);
     }
     return h;
@@ -435,6 +456,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     });
   });
+
+  // Every installation asks the same download: with no per-client limit to apply (the limit
+  // lifted, as behind a caching proxy), it skips the framework.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  if (settings.downloadRateMax === 0 && !verboseDownloads) {
+    quickDownload = (req, res) => {
+      const url = req.url;
+      if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
+        return false;
+      }
+      let query: DownloadQuery;
+      try {
+        query = queries.download(queries.parse(url?.slice(10) ?? ''));
+      } catch {
+        return false; // Fastify answers it with the reason
+      }
+      const started = performance.now();
+      const r = snapshot.render(query.max, query.minHits);
+      const h = headersFor(r);
+      let status = 200;
+      if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
+        status = 304;
+        res.writeHead(304, h.notModified).end();
+      } else {
+        res.writeHead(200, h.ok).end(r.body);
+      }
+      metrics.request('/patterns', 'GET', status, (performance.now() - started) / 1000);
+      return true;
+    };
+  }
 
   app.get(
     '/patterns',

@@ -122,13 +122,26 @@ describe('the server process and clients that try to hold it', () => {
   it('refuses connections beyond the cap of one address at once, and no one else', async () => {
     const p = await start({ TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '3' });
     const held = await Promise.all([openSocket(p), openSocket(p), openSocket(p)]);
-    const extra = await openSocket(p);
-    // Closed by the server before any request: the limits of the held ones are 10 s away.
-    expect(await extra.closed).toBeLessThan(5_000);
+    // Closed by the server unanswered, whether or not the client saw it open first.
+    const extra = connect(portOf(p), '127.0.0.1');
+    let answer = '';
+    extra.on('connect', () => extra.write('GET /healthz HTTP/1.1\r\nHost: t\r\n\r\n'));
+    extra.on('data', (c: Buffer) => {
+      answer += c.toString();
+    });
+    extra.on('error', () => {});
+    await new Promise((r) => extra.on('close', r));
+    expect(answer).toBe('');
     expect(await healthFrom(p, '127.0.0.2')).toBe(200);
     held[0].socket.destroy();
     await held[0].closed;
-    expect(await healthFrom(p, '127.0.0.1')).toBe(200);
+    // Room again once the server has seen that one go.
+    let status = 0;
+    for (let i = 0; i < 40 && status !== 200; i++) {
+      status = await healthFrom(p, '127.0.0.1').catch(() => 0);
+      if (status !== 200) await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(status).toBe(200);
     for (const h of held) h.socket.destroy();
     await stopServerProcess(p);
   });

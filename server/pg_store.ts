@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
-import { COUNT_HIT, SELECT_TOP } from './pattern_sql.ts';
+import { SELECT_TOP } from './pattern_sql.ts';
 import type {
   CountedUpload,
   CountResult,
@@ -19,7 +19,6 @@ import type {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 // Any fixed numbers: a lock only has to be the same in every process of this server.
 const MIGRATION_LOCK = 7_341_205;
-const CLIENT_LOCK_CLASS = 7_341_206;
 
 export interface PgStoreOptions {
   readonly connectionString: string;
@@ -27,52 +26,6 @@ export interface PgStoreOptions {
   readonly schema?: string;
   readonly poolSize?: number;
 }
-
-// One client's uploads of one day are serialised by an advisory lock on the client, so the
-// daily limit holds across processes; the statement runs after the lock is taken and so sees
-// every earlier upload of that client. Entries whose seen row is new today get a hit, in the
-// order they were sent, up to the limit. Sorted before the pattern upsert so that concurrent
-// uploads lock pattern rows in the same order and cannot deadlock each other.
-const COUNT_SQL = `
-  WITH input AS (
-    SELECT kind, entry, min(ord) AS ord
-    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t (kind, entry, ord)
-    GROUP BY kind, entry
-  ), pending AS (
-    SELECT i.kind, i.entry, i.ord FROM input i
-    WHERE NOT EXISTS (
-      SELECT 1 FROM seen s
-      WHERE s.day = $3 AND s.client = $4 AND s.kind = i.kind AND s.entry = i.entry)
-  ), todo AS (
-    SELECT kind, entry FROM pending ORDER BY ord
-    LIMIT greatest(0, $7 - (SELECT count(*) FROM seen WHERE day = $3 AND client = $4))
-  ), fresh AS (
-    INSERT INTO seen (day, client, kind, entry)
-    SELECT $3, $4, kind, entry FROM todo
-    ON CONFLICT DO NOTHING
-    RETURNING kind, entry
-  ), new_clients AS (
-    INSERT INTO period_clients (period, client, kind, entry)
-    SELECT $6, $4, kind, entry FROM fresh
-    ON CONFLICT DO NOTHING
-    RETURNING kind, entry
-  ), counted AS (
-    INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
-      clients_period, best_clients)
-    SELECT f.kind, f.entry, 1, $5, 1, $3, (n.entry IS NOT NULL)::int, $6, (n.entry IS NOT NULL)::int
-    FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
-    ORDER BY f.kind, f.entry
-    ${COUNT_HIT}
-    RETURNING kind
-  )
-  SELECT
-    count(*) FILTER (WHERE kind = 'phrase')::int AS phrases,
-    count(*) FILTER (WHERE kind = 'keyword')::int AS keywords,
-    (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM pending)::int
-      - (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM todo)::int AS capped_phrases,
-    (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM pending)::int
-      - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int AS capped_keywords
-  FROM counted`;
 
 interface CountRow {
   phrases: number;
@@ -94,7 +47,35 @@ const PRUNE_OVER_CAP = `
     ORDER BY hit_count ASC, last_day ASC, entry DESC
     LIMIT least($3, greatest(0, (SELECT count(*) FROM patterns WHERE kind = $1) - $2)))`;
 
+interface Pending {
+  readonly upload: CountedUpload;
+  readonly resolve: (r: CountResult) => void;
+  readonly reject: (e: unknown) => void;
+}
+
+/** Uploads per transaction at most. */
+const MAX_BATCH = 64;
+
+function countArgs(u: CountedUpload): unknown[] {
+  const kinds: EntryKind[] = [];
+  const entries: string[] = [];
+  for (const p of u.phrases) {
+    kinds.push('phrase');
+    entries.push(p);
+  }
+  for (const k of u.keywords) {
+    kinds.push('keyword');
+    entries.push(k);
+  }
+  // The client id is a hash already; its first 32 bits name its lock.
+  const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
+  return [kinds, entries, u.day, u.client, u.score, u.period, u.dailyLimit, lock];
+}
+
 export class PgStore implements PatternStore {
+  private pending: Pending[] = [];
+  private flushing: Promise<void> | null = null;
+
   private constructor(private readonly pool: pg.Pool) {}
 
   static async open(options: PgStoreOptions): Promise<PgStore> {
@@ -168,45 +149,59 @@ export class PgStore implements PatternStore {
     return new Uint8Array(rows[0].salt);
   }
 
-  async recordUpload(u: CountedUpload): Promise<CountResult> {
-    const kinds: EntryKind[] = [];
-    const entries: string[] = [];
-    for (const p of u.phrases) {
-      kinds.push('phrase');
-      entries.push(p);
+  recordUpload(upload: CountedUpload): Promise<CountResult> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ upload, resolve, reject });
+      if (!this.flushing) this.flushing = this.flushAll();
+    });
+  }
+
+  /** Commits what waits, batch after batch, until nothing does. */
+  private async flushAll(): Promise<void> {
+    while (this.pending.length > 0) {
+      const batch = this.pending.splice(0, MAX_BATCH);
+      try {
+        const results = await this.countBatch(batch.map((p) => p.upload));
+        for (const [i, p] of batch.entries()) p.resolve(results[i]);
+      } catch {
+        // Find the upload that failed without failing the others.
+        for (const p of batch) {
+          this.countBatch([p.upload]).then(([r]) => p.resolve(r), p.reject);
+        }
+      }
     }
-    for (const k of u.keywords) {
-      kinds.push('keyword');
-      entries.push(k);
-    }
-    // The client id is a hash already; its first 32 bits name its lock.
-    const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
+    this.flushing = null;
+  }
+
+  /**
+   * Counts uploads in one transaction, so they share one commit: entries that many clients send
+   * (hot rows) are then locked once per batch rather than once per upload.
+   */
+  private async countBatch(uploads: readonly CountedUpload[]): Promise<CountResult[]> {
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       try {
-        // Both values are numbers made here, so they are safe in the text of the query.
-        await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${CLIENT_LOCK_CLASS}, ${lock})`);
-        const { rows } = await client.query<CountRow>(COUNT_SQL, [
-          kinds,
-          entries,
-          u.day,
-          u.client,
-          u.score,
-          u.period,
-          u.dailyLimit,
-        ]);
+        await client.query('BEGIN');
+        const results: CountResult[] = [];
+        for (const u of uploads) {
+          const { rows } = await client.query<CountRow>(
+            'SELECT * FROM count_upload($1, $2, $3, $4, $5, $6, $7, $8)',
+            countArgs(u),
+          );
+          const r = rows[0];
+          results.push({
+            phrases: r.phrases,
+            keywords: r.keywords,
+            capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
+          });
+        }
         await client.query('COMMIT');
         client.release();
-        const r = rows[0];
-        return {
-          phrases: r.phrases,
-          keywords: r.keywords,
-          capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
-        };
+        return results;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => {});
         client.release();
-        // Deadlock or serialization failure: the transaction was rolled back whole; run it again.
+        // Deadlock or serialization failure: the batch was rolled back whole; run it again.
         const code = (err as { code?: string }).code;
         if (attempt < 5 && (code === '40P01' || code === '40001')) continue;
         throw err;
@@ -262,6 +257,7 @@ export class PgStore implements PatternStore {
   }
 
   async close(): Promise<void> {
+    await this.flushing;
     await this.pool.end();
   }
 }

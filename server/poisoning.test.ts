@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.ts';
-import type { Clock } from '../src/platform/clock.ts';
+import { type Clock, systemClock } from '../src/platform/clock.ts';
 import { memoryBackend } from '../src/platform/key_value_store.ts';
 import { CentralizedLearningService } from '../src/services/centralized_learning_service.ts';
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
@@ -36,7 +36,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
   let app: FastifyInstance;
   let baseUrl: string;
   let time = Date.UTC(2026, 4, 4, 9);
-  const clock: Clock = { now: () => time };
+  const clock: Clock = { ...systemClock, now: () => time };
 
   beforeAll(async () => {
     app = await buildServer({
