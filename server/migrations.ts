@@ -56,6 +56,21 @@ const COUNT_UPLOAD_FUNCTION = `
       - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int AS capped_keywords
   FROM counted;
   END
+  $fn$;
+  -- A batch of uploads in one call: one round trip for all of them, results in batch order.
+  CREATE FUNCTION count_uploads(jsonb)
+  RETURNS TABLE (phrases int, keywords int, capped_phrases int, capped_keywords int)
+  LANGUAGE plpgsql AS $fn$
+  DECLARE u jsonb;
+  BEGIN
+  FOR u IN SELECT value FROM jsonb_array_elements($1) LOOP
+    RETURN QUERY SELECT * FROM count_upload(
+      ARRAY(SELECT jsonb_array_elements_text(u->'kinds')),
+      ARRAY(SELECT jsonb_array_elements_text(u->'entries')),
+      (u->>'day')::int, u->>'client', (u->>'score')::int, (u->>'period')::int,
+      (u->>'limit')::int, (u->>'lock')::int);
+  END LOOP;
+  END
   $fn$;`;
 
 export interface Migration {

@@ -56,7 +56,8 @@ interface Pending {
 /** Uploads per transaction at most. */
 const MAX_BATCH = 64;
 
-function countArgs(u: CountedUpload): unknown[] {
+/** One upload as count_uploads reads it. */
+function countArgs(u: CountedUpload) {
   const kinds: EntryKind[] = [];
   const entries: string[] = [];
   for (const p of u.phrases) {
@@ -69,7 +70,8 @@ function countArgs(u: CountedUpload): unknown[] {
   }
   // The client id is a hash already; its first 32 bits name its lock.
   const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
-  return [kinds, entries, u.day, u.client, u.score, u.period, u.dailyLimit, lock];
+  const { day, client, score, period, dailyLimit: limit } = u;
+  return { kinds, entries, day, client, score, period, limit, lock };
 }
 
 export class PgStore implements PatternStore {
@@ -182,19 +184,14 @@ export class PgStore implements PatternStore {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
-        const results: CountResult[] = [];
-        for (const u of uploads) {
-          const { rows } = await client.query<CountRow>(
-            'SELECT * FROM count_upload($1, $2, $3, $4, $5, $6, $7, $8)',
-            countArgs(u),
-          );
-          const r = rows[0];
-          results.push({
-            phrases: r.phrases,
-            keywords: r.keywords,
-            capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
-          });
-        }
+        const { rows } = await client.query<CountRow>('SELECT * FROM count_uploads($1)', [
+          JSON.stringify(uploads.map(countArgs)),
+        ]);
+        const results = rows.map((r) => ({
+          phrases: r.phrases,
+          keywords: r.keywords,
+          capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
+        }));
         await client.query('COMMIT');
         client.release();
         return results;

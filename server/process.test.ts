@@ -120,26 +120,27 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
       Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['cobalt'])),
     );
 
-    const expected = [
-      ['cobalt', 20],
-      ['alpha', 2],
-      ['bravo', 1],
-    ];
+    const expected = {
+      keywords: [
+        ['cobalt', 20],
+        ['alpha', 2],
+        ['bravo', 1],
+      ],
+      phrase: { phrase: 'wire the money now', hit_count: 22, avg_risk_score: 80 },
+    };
     for (const server of [a, b]) {
       // Each process reloads its snapshot on a short timer; wait for it, boundedly.
-      let seen: (string | number)[][] = [];
+      let seen = {};
       for (let i = 0; i < 100; i++) {
         const top = await getPatterns(server.baseUrl);
-        seen = top.keywords.map((k) => [k.keyword, k.hit_count]);
+        seen = {
+          keywords: top.keywords.map((k) => [k.keyword, k.hit_count]),
+          phrase: top.phrases[0],
+        };
         if (JSON.stringify(seen) === JSON.stringify(expected)) break;
         await new Promise((r) => setTimeout(r, 50));
       }
       expect(seen).toEqual(expected);
-      expect((await getPatterns(server.baseUrl)).phrases[0]).toEqual({
-        phrase: 'wire the money now',
-        hit_count: 22,
-        avg_risk_score: 80,
-      });
     }
     await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
   });
