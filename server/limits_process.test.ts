@@ -1,7 +1,7 @@
 // The server process under clients that try to hold it: slow bodies and headers, one address
 // opening socket after socket, and a retention sweep over planted rows while others use it.
 import { type IncomingMessage, request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DAY_MS } from './client_id.ts';
@@ -143,6 +143,23 @@ describe('the server process and clients that try to hold it', () => {
     }
     expect(status).toBe(200);
     for (const h of held) h.socket.destroy();
+    await stopServerProcess(p);
+  });
+});
+
+describe('metrics on a listener of their own', () => {
+  it('serves them there and not beside the routes', async () => {
+    const port = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    const p = await start({ TOVRIN_METRICS: String(port) });
+    expect((await fetch(`${p.baseUrl}/metrics`)).status).toBe(404);
+    const res = await fetch(`http://127.0.0.1:${port}/metrics`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('tovrin_http_requests_total');
     await stopServerProcess(p);
   });
 });
