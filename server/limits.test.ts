@@ -107,6 +107,28 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     expect((await upload('198.51.100.1', ['paypal'])).json().counted.keywords).toBe(1);
   });
 
+  it('holds the daily limit and counts each hit once when one client sends many at once', async () => {
+    const upload = (keywords: string[]) =>
+      store.recordUpload({
+        client: 'c2FtZS1jbGllbnQtaWQtZm9yLWxpbWl0cw',
+        day: 20_000,
+        period: periodOf(20_000),
+        phrases: [],
+        keywords,
+        score: 70,
+        dailyLimit: 5,
+      });
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => upload([`word${i}`, 'shared'])),
+    );
+    const counted = results.reduce((n, r) => n + r.keywords, 0);
+    const capped = results.reduce((n, r) => n + r.capped.keywords, 0);
+    expect(counted).toBe(5);
+    expect(capped).toBe(12 - 4);
+    const top = await store.topPatterns(50, { minClients: 1, minDays: 1 });
+    expect(top.keywords.find((k) => k.text === 'shared')?.hitCount).toBe(1);
+  });
+
   it('counts refused entries in the reply and the metrics, and stores none', async () => {
     await start({ minClients: 1, minDays: 1 });
     const res = await upload(

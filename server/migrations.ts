@@ -2,74 +2,78 @@
 // versions; never edit one that has shipped.
 import { COUNT_HIT } from './pattern_sql.ts';
 
-// Counting one upload in PostgreSQL. One client's uploads of one day are serialised by an
-// advisory lock on the client ($8), so the daily limit ($7) holds across processes: each
-// statement of a function sees what was committed before it began, so the count below sees
-// every earlier upload of that client. Entries whose seen row is new today get a hit, in the
-// order they were sent, up to the limit; they are sorted before the pattern upsert so that
-// concurrent uploads lock pattern rows in the same order.
-const COUNT_UPLOAD_FUNCTION = `
-  CREATE FUNCTION count_upload(text[], text[], int, text, int, int, int, int)
-  RETURNS TABLE (phrases int, keywords int, capped_phrases int, capped_keywords int)
-  LANGUAGE plpgsql AS $fn$
-  #variable_conflict use_column
-  BEGIN
-  PERFORM pg_advisory_xact_lock(7341206, $8);
-  RETURN QUERY
-  WITH input AS (
-    SELECT kind, entry, min(ord) AS ord
-    FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS t (kind, entry, ord)
-    GROUP BY kind, entry
-  ), pending AS (
-    SELECT i.kind, i.entry, i.ord FROM input i
-    WHERE NOT EXISTS (
-      SELECT 1 FROM seen s
-      WHERE s.day = $3 AND s.client = $4 AND s.kind = i.kind AND s.entry = i.entry)
-  ), todo AS (
-    SELECT kind, entry FROM pending ORDER BY ord
-    LIMIT greatest(0, $7 - (SELECT count(*) FROM seen WHERE day = $3 AND client = $4))
-  ), fresh AS (
-    INSERT INTO seen (day, client, kind, entry)
-    SELECT $3, $4, kind, entry FROM todo
-    ON CONFLICT DO NOTHING
-    RETURNING kind, entry
-  ), new_clients AS (
-    INSERT INTO period_clients (period, client, kind, entry)
-    SELECT $6, $4, kind, entry FROM fresh
-    ON CONFLICT DO NOTHING
-    RETURNING kind, entry
-  ), counted AS (
-    INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
-      clients_period, best_clients)
-    SELECT f.kind, f.entry, 1, $5, 1, $3, (n.entry IS NOT NULL)::int, $6, (n.entry IS NOT NULL)::int
-    FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
-    ORDER BY f.kind, f.entry
-    ${COUNT_HIT}
-    RETURNING kind
-  )
-  SELECT
-    count(*) FILTER (WHERE kind = 'phrase')::int AS phrases,
-    count(*) FILTER (WHERE kind = 'keyword')::int AS keywords,
-    (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM pending)::int
-      - (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM todo)::int AS capped_phrases,
-    (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM pending)::int
-      - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int AS capped_keywords
-  FROM counted;
-  END
-  $fn$;
-  -- A batch of uploads in one call: one round trip for all of them, results in batch order.
+// Counting a batch of uploads in PostgreSQL, one transaction and one round trip for all.
+// One client's uploads of one day are serialised by an advisory lock on the client, so the
+// daily limit holds across processes: each statement of a function sees what was committed
+// before it began, so the count below sees every earlier upload of that client. Entries whose
+// seen row is new today get a hit, in the order they were sent, up to the limit. The hits of
+// the whole batch are added to each entry at the end, once per entry and in one order: an
+// entry that many clients send is then updated (and locked) once per batch.
+const COUNT_UPLOADS_FUNCTION = `
   CREATE FUNCTION count_uploads(jsonb)
   RETURNS TABLE (phrases int, keywords int, capped_phrases int, capped_keywords int)
   LANGUAGE plpgsql AS $fn$
+  #variable_conflict use_column
   DECLARE u jsonb;
   BEGIN
+  IF to_regclass('pg_temp.batch_hits') IS NULL THEN
+    CREATE TEMP TABLE batch_hits (
+      kind text, entry text COLLATE "C", new_client int, score int, day int, period int
+    ) ON COMMIT DELETE ROWS;
+  END IF;
   FOR u IN SELECT value FROM jsonb_array_elements($1) LOOP
-    RETURN QUERY SELECT * FROM count_upload(
-      ARRAY(SELECT jsonb_array_elements_text(u->'kinds')),
-      ARRAY(SELECT jsonb_array_elements_text(u->'entries')),
-      (u->>'day')::int, u->>'client', (u->>'score')::int, (u->>'period')::int,
-      (u->>'limit')::int, (u->>'lock')::int);
+    PERFORM pg_advisory_xact_lock(7341206, (u->>'lock')::int);
+    RETURN QUERY
+    WITH input AS (
+      SELECT kind, entry, min(ord) AS ord
+      FROM unnest(
+        ARRAY(SELECT jsonb_array_elements_text(u->'kinds')),
+        ARRAY(SELECT jsonb_array_elements_text(u->'entries'))
+      ) WITH ORDINALITY AS t (kind, entry, ord)
+      GROUP BY kind, entry
+    ), pending AS (
+      SELECT i.kind, i.entry, i.ord FROM input i
+      WHERE NOT EXISTS (
+        SELECT 1 FROM seen s
+        WHERE s.day = (u->>'day')::int AND s.client = u->>'client'
+          AND s.kind = i.kind AND s.entry = i.entry)
+    ), todo AS (
+      SELECT kind, entry FROM pending ORDER BY ord
+      LIMIT greatest(0, (u->>'limit')::int - (
+        SELECT count(*) FROM seen WHERE day = (u->>'day')::int AND client = u->>'client'))
+    ), fresh AS (
+      INSERT INTO seen (day, client, kind, entry)
+      SELECT (u->>'day')::int, u->>'client', kind, entry FROM todo
+      ON CONFLICT DO NOTHING
+      RETURNING kind, entry
+    ), new_clients AS (
+      INSERT INTO period_clients (period, client, kind, entry)
+      SELECT (u->>'period')::int, u->>'client', kind, entry FROM fresh
+      ON CONFLICT DO NOTHING
+      RETURNING kind, entry
+    ), counted AS (
+      INSERT INTO batch_hits (kind, entry, new_client, score, day, period)
+      SELECT f.kind, f.entry, (n.entry IS NOT NULL)::int, (u->>'score')::int,
+        (u->>'day')::int, (u->>'period')::int
+      FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
+      RETURNING kind
+    )
+    SELECT
+      count(*) FILTER (WHERE kind = 'phrase')::int,
+      count(*) FILTER (WHERE kind = 'keyword')::int,
+      (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM pending)::int
+        - (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM todo)::int,
+      (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM pending)::int
+        - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int
+    FROM counted;
   END LOOP;
+  INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+    clients_period, best_clients)
+  SELECT kind, entry, count(*), sum(score), 1, max(day), sum(new_client), max(period),
+    sum(new_client)
+  FROM batch_hits GROUP BY kind, entry ORDER BY kind, entry
+  ${COUNT_HIT};
+  DELETE FROM batch_hits;
   END
   $fn$;`;
 
@@ -174,7 +178,7 @@ export const MIGRATIONS: readonly Migration[] = [
         period INTEGER PRIMARY KEY,
         salt BYTEA NOT NULL
       );
-      ${COUNT_UPLOAD_FUNCTION}
+      ${COUNT_UPLOADS_FUNCTION}
     `,
   },
 ];

@@ -1,13 +1,13 @@
 // SQL that the SQLite and PostgreSQL stores share word for word.
 
 /**
- * Counting one more hit of an entry: its days grow when the hit is on a later day, and its
- * clients are counted within the newest client period seen (`best_clients` keeps the most that
- * any one period reached, so an entry stays served after its period ends).
+ * Adding the hits of the inserted row to an entry: its days grow when they are on a later day,
+ * and its clients are counted within the newest client period seen (`best_clients` keeps the
+ * most that any one period reached, so an entry stays served after its period ends).
  */
 export const COUNT_HIT = `
   ON CONFLICT (kind, entry) DO UPDATE SET
-    hit_count = patterns.hit_count + 1,
+    hit_count = patterns.hit_count + excluded.hit_count,
     score_sum = patterns.score_sum + excluded.score_sum,
     days = patterns.days + CASE WHEN excluded.last_day > patterns.last_day THEN 1 ELSE 0 END,
     last_day = CASE WHEN excluded.last_day > patterns.last_day

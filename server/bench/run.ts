@@ -7,7 +7,7 @@
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
 //     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
 //  3. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
-//     the same load on an empty database (target: at most 20 ms longer).
+//     the same load on an empty database (target: p99 at most 20 ms longer for each).
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
 // per-client caps apply as deployed.
@@ -157,21 +157,21 @@ interface Timed {
   readonly total: number;
   readonly failed: number;
   readonly seconds: number;
-  readonly samples: { readonly end: number; readonly ms: number }[];
+  readonly samples: { readonly end: number; readonly ms: number; readonly load: number }[];
 }
 
 /** Runs the loads together in this process (no workers), timing each response. */
 async function timed(loads: Options[]): Promise<Timed> {
   const t0 = performance.now();
-  const samples: { end: number; ms: number }[] = [];
+  const samples: { end: number; ms: number; load: number }[] = [];
   let failed = 0;
   const results = await Promise.all(
     loads.map(
-      (o) =>
+      (o, load) =>
         new Promise<Result>((resolve, reject) => {
           const run = autocannon(o, (err, r) => (err ? reject(err) : resolve(r)));
           run.on('response', (_c, status, _b, ms) => {
-            samples.push({ end: performance.now() - t0, ms });
+            samples.push({ end: performance.now() - t0, ms, load });
             if (status !== 200) failed++;
           });
         }),
@@ -181,13 +181,15 @@ async function timed(loads: Options[]): Promise<Timed> {
   return { total: samples.length, failed, seconds: (performance.now() - t0) / 1000, samples };
 }
 
-function latencies(t: Timed) {
-  const sorted = t.samples.map((s) => s.ms).sort((a, b) => a - b);
+/** Figures of a run, or of one of its loads. */
+function latencies(t: Timed, load?: number) {
+  const mine = load === undefined ? t.samples : t.samples.filter((s) => s.load === load);
+  const sorted = mine.map((s) => s.ms).sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   // Requests that started once the first 100 ms were past.
-  const later = t.samples.filter((s) => s.end - s.ms >= 100).map((s) => s.ms);
+  const later = mine.filter((s) => s.end - s.ms >= 100).map((s) => s.ms);
   return {
-    rate: t.total / t.seconds,
+    rate: mine.length / t.seconds,
     p50: at(0.5),
     p99: at(0.99),
     max: sorted[sorted.length - 1] ?? 0,
@@ -348,20 +350,29 @@ export default async function main(): Promise<void> {
     const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
     const sweep = { TOVRIN_CLEANUP_MS: '500' };
     const sweepRows: string[] = [];
+    const sweepNotes: string[] = [];
     const compare = async (
       name: string,
       plain: ServerProcess,
       planted: ServerProcess,
       left: () => Promise<number>,
     ) => {
-      const before = latencies(await timed(mixed(plain.baseUrl)));
-      const during = latencies(await timed(mixed(planted.baseUrl)));
+      const before = await timed(mixed(plain.baseUrl));
+      const during = await timed(mixed(planted.baseUrl));
       const remaining = await left();
-      sweepRows.push(timedRow(`${name}, empty database`, before));
-      sweepRows.push(timedRow(`${name}, during the sweep`, during));
-      const longer = Math.max(during.p99 - before.p99, 0);
-      sweepRows.push(
-        `| ${`${name}: p99 longer by ${longer.toFixed(1)} ms (target <= 20: ${longer <= 20 ? 'meets' : 'MISSES'}); ${remaining.toLocaleString('en')} planted rows still to go`.padEnd(44)} |`,
+      const verdicts: string[] = [];
+      for (const [load, what] of ['uploads', 'downloads'].entries()) {
+        const a = latencies(before, load);
+        const b = latencies(during, load);
+        sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
+        sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
+        const longer = Math.max(b.p99 - a.p99, 0);
+        verdicts.push(
+          `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
+        );
+      }
+      sweepNotes.push(
+        `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
       );
     };
     {
@@ -407,6 +418,7 @@ export default async function main(): Promise<void> {
       `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
     );
     console.log([...timedHeader, ...sweepRows].join('\n'));
+    console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
   } finally {
     await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
     if (pgUrl && schemas.length > 0) {
