@@ -10,7 +10,7 @@ export interface RetentionOptions {
   /** Time between two sweeps. */
   readonly intervalMs: number;
   readonly batchSize?: number;
-  /** Pause between two batches of one sweep. */
+  /** Least pause between two batches of one sweep. */
   readonly pauseMs?: number;
   readonly now: () => number;
   /** Told the rows each sweep deleted and the entries left. */
@@ -69,10 +69,12 @@ export class RetentionJob {
     const rules = this.rules();
     let deleted = 0;
     while (!this.stopped) {
+      const started = performance.now();
       const n = await this.store.prune(rules, batch);
       if (n === 0) break;
       deleted += n;
-      await sleep(pause);
+      // The sweep takes at most a fifth of the time: a slow batch (a busy disk) waits longer.
+      await sleep(Math.max(pause, 4 * (performance.now() - started)));
     }
     if (!this.stopped) this.options.onSweep?.(deleted, await this.store.entryCounts());
     return deleted;
