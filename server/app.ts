@@ -288,6 +288,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       metrics.connectionsRefused.inc(),
     );
   }
+  const reportEntries = (entries: Record<EntryKind, number>) => {
+    for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
+  };
   const retention = new RetentionJob(store, {
     retentionDays: settings.retentionDays,
     maxEntriesPerKind: settings.maxEntriesPerKind,
@@ -297,10 +300,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       metrics.prunedRows.inc(deleted);
       // Served entries may be among the deleted.
       if (deleted > 0) snapshot.markDirty();
-      for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
+      reportEntries(entries);
     },
   });
   retention.start();
+  // Known from the start, then after every sweep.
+  store.entryCounts().then(reportEntries, () => {});
   app.decorate('retention', retention);
   app.addHook('onClose', async () => {
     snapshot.stop();

@@ -218,5 +218,6 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await app.retention.sweep();
     expect(await served()).toEqual([['cashapp', 1]]);
     expect(await store.entryCounts()).toEqual({ phrase: 0, keyword: 1 });
+    expect(await metric('tovrin_stored_entries{kind="keyword"}')).toBe(1);
   });
 });
