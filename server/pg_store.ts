@@ -55,6 +55,11 @@ interface Pending {
 
 /** Uploads per transaction at most. */
 const MAX_BATCH = 64;
+/**
+ * Batches under way at once. Each takes its client locks in ascending order and its entry rows
+ * last, in sorted order, so two of them can wait for each other but never deadlock.
+ */
+const MAX_IN_FLIGHT = 2;
 
 /** One upload as count_uploads reads it. */
 function countArgs(u: CountedUpload) {
@@ -76,7 +81,8 @@ function countArgs(u: CountedUpload) {
 
 export class PgStore implements PatternStore {
   private pending: Pending[] = [];
-  private flushing: Promise<void> | null = null;
+  private inFlight = 0;
+  private drained: (() => void)[] = [];
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -154,25 +160,35 @@ export class PgStore implements PatternStore {
   recordUpload(upload: CountedUpload): Promise<CountResult> {
     return new Promise((resolve, reject) => {
       this.pending.push({ upload, resolve, reject });
-      if (!this.flushing) this.flushing = this.flushAll();
+      this.pump();
     });
   }
 
-  /** Commits what waits, batch after batch, until nothing does. */
-  private async flushAll(): Promise<void> {
-    while (this.pending.length > 0) {
+  /** Starts batches of what waits while fewer than MAX_IN_FLIGHT are under way. */
+  private pump(): void {
+    while (this.inFlight < MAX_IN_FLIGHT && this.pending.length > 0) {
       const batch = this.pending.splice(0, MAX_BATCH);
-      try {
-        const results = await this.countBatch(batch.map((p) => p.upload));
-        for (const [i, p] of batch.entries()) p.resolve(results[i]);
-      } catch {
-        // Find the upload that failed without failing the others.
-        for (const p of batch) {
-          this.countBatch([p.upload]).then(([r]) => p.resolve(r), p.reject);
+      this.inFlight++;
+      this.settle(batch).finally(() => {
+        this.inFlight--;
+        this.pump();
+        if (this.inFlight === 0 && this.pending.length === 0) {
+          for (const done of this.drained.splice(0)) done();
         }
-      }
+      });
     }
-    this.flushing = null;
+  }
+
+  private async settle(batch: readonly Pending[]): Promise<void> {
+    try {
+      const results = await this.countBatch(batch.map((p) => p.upload));
+      for (const [i, p] of batch.entries()) p.resolve(results[i]);
+    } catch {
+      // Find the upload that failed without failing the others.
+      await Promise.all(
+        batch.map((p) => this.countBatch([p.upload]).then(([r]) => p.resolve(r), p.reject)),
+      );
+    }
   }
 
   /**
@@ -180,18 +196,24 @@ export class PgStore implements PatternStore {
    * (hot rows) are then locked once per batch rather than once per upload.
    */
   private async countBatch(uploads: readonly CountedUpload[]): Promise<CountResult[]> {
+    const args = uploads.map(countArgs);
+    // By client lock, one client's uploads in the order they came.
+    const order = args.map((_, i) => i).sort((a, b) => args[a].lock - args[b].lock || a - b);
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
         const { rows } = await client.query<CountRow>('SELECT * FROM count_uploads($1)', [
-          JSON.stringify(uploads.map(countArgs)),
+          JSON.stringify(order.map((i) => args[i])),
         ]);
-        const results = rows.map((r) => ({
-          phrases: r.phrases,
-          keywords: r.keywords,
-          capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
-        }));
+        const results: CountResult[] = [];
+        for (const [n, r] of rows.entries()) {
+          results[order[n]] = {
+            phrases: r.phrases,
+            keywords: r.keywords,
+            capped: { phrases: r.capped_phrases, keywords: r.capped_keywords },
+          };
+        }
         await client.query('COMMIT');
         client.release();
         return results;
@@ -254,7 +276,9 @@ export class PgStore implements PatternStore {
   }
 
   async close(): Promise<void> {
-    await this.flushing;
+    if (this.inFlight > 0 || this.pending.length > 0) {
+      await new Promise<void>((resolve) => this.drained.push(resolve));
+    }
     await this.pool.end();
   }
 }
