@@ -1,6 +1,7 @@
-// PostgreSQL storage, for several server processes on one database. Each upload is one
-// statement (its own transaction); the per-day dedupe rests on the primary key of `seen`, so it
-// holds across processes.
+// PostgreSQL storage, for several server processes on one database. Uploads that arrive
+// together are counted in one transaction by one call of count_uploads (migrations.ts); the
+// per-day dedupe rests on the primary key of `seen` and the daily limit on a lock per client,
+// so both hold across processes.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
@@ -11,6 +12,7 @@ import type {
   EntryKind,
   PatternEntry,
   PatternStore,
+  PendingUpload,
   PruneRules,
   ServeFloor,
   TopPatterns,
@@ -47,12 +49,6 @@ const PRUNE_OVER_CAP = `
     ORDER BY hit_count ASC, last_day ASC, entry DESC
     LIMIT least($3, greatest(0, (SELECT count(*) FROM patterns WHERE kind = $1) - $2)))`;
 
-interface Pending {
-  readonly upload: CountedUpload;
-  readonly resolve: (r: CountResult) => void;
-  readonly reject: (e: unknown) => void;
-}
-
 /** Uploads per transaction at most. */
 const MAX_BATCH = 64;
 /**
@@ -80,7 +76,7 @@ function countArgs(u: CountedUpload) {
 }
 
 export class PgStore implements PatternStore {
-  private pending: Pending[] = [];
+  private pending: PendingUpload[] = [];
   private inFlight = 0;
   private drained: (() => void)[] = [];
 
@@ -179,7 +175,7 @@ export class PgStore implements PatternStore {
     }
   }
 
-  private async settle(batch: readonly Pending[]): Promise<void> {
+  private async settle(batch: readonly PendingUpload[]): Promise<void> {
     try {
       const results = await this.countBatch(batch.map((p) => p.upload));
       for (const [i, p] of batch.entries()) p.resolve(results[i]);

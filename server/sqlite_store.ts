@@ -13,16 +13,11 @@ import type {
   EntryKind,
   PatternEntry,
   PatternStore,
+  PendingUpload,
   PruneRules,
   ServeFloor,
   TopPatterns,
 } from './store.ts';
-
-interface Pending {
-  readonly upload: CountedUpload;
-  readonly resolve: (r: CountResult) => void;
-  readonly reject: (e: unknown) => void;
-}
 
 interface TopRow {
   entry: string;
@@ -46,7 +41,7 @@ export class SqliteStore implements PatternStore {
   private readonly upsertEntry: Database.Statement;
   private readonly selectTop: Database.Statement;
   private readonly pruneSteps: readonly ((rules: PruneRules, batch: number) => number)[];
-  private pending: Pending[] = [];
+  private pending: PendingUpload[] = [];
   private flushScheduled = false;
   private closed = false;
 

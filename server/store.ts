@@ -28,6 +28,13 @@ export interface CountResult {
   readonly capped: { readonly phrases: number; readonly keywords: number };
 }
 
+/** An upload waiting for its batch's commit, in either store. */
+export interface PendingUpload {
+  readonly upload: CountedUpload;
+  readonly resolve: (r: CountResult) => void;
+  readonly reject: (e: unknown) => void;
+}
+
 export interface PatternEntry {
   readonly text: string;
   readonly hitCount: number;
