@@ -1,7 +1,8 @@
 // Pattern server benchmarks, loopback only, each run bounded in time, all in one run so the
 // figures sit side by side:
 //  1. GET /patterns (200 entries of each kind) against a bare Node HTTP server sending the same
-//     bytes, measured in the same run (target: at least 0.9 of its requests per second);
+//     bytes, measured in the same run (target: at least 0.9 of its requests per second, the
+//     median of paired rounds);
 //  2. POST /upload at 50 connections on SQLite, on PostgreSQL, and on two instances sharing one
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
@@ -288,17 +289,30 @@ export default async function main(): Promise<void> {
     ];
     for (const t of targets) await load(t.url, { duration: 1 });
     // Alternated, so a busy moment on the machine does not land on one side only.
-    const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
     for (let round = 0; round < rounds; round++) {
       for (const t of targets) t.runs.push(await load(t.url));
     }
     const [ours, base, framework] = targets.map((t) => meanOf(t.runs));
     console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
     const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
-    const perRound = targets[0].runs.map((r, i) => ratio(r, targets[1].runs[i]).toFixed(2));
+    // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
+    const median = (xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const paired = (i: number) => targets[i].runs.map((r, n) => ratio(r, targets[1].runs[n]));
+    const ourRatio = median(paired(0));
     console.log(
-      `\nratio pattern server / bare node:http: ${ratio(ours, base).toFixed(2)}x (rounds: ${perRound.join(', ')}; target >= 0.9x: ${ratio(ours, base) >= 0.9 ? 'meets' : 'MISSES'})` +
-        `\nratio empty Fastify route / bare node:http: ${ratio(framework, base).toFixed(2)}x (the framework's own ceiling)` +
+      `\nratio pattern server / bare node:http, median of ${rounds} paired rounds: ${ourRatio.toFixed(2)}x (rounds: ${paired(
+        0,
+      )
+        .map((x) => x.toFixed(2))
+        .join(
+          ', ',
+        )}; mean of req/s ${ratio(ours, base).toFixed(2)}x; target >= 0.9x: ${ourRatio >= 0.9 ? 'meets' : 'MISSES'})` +
+        `\nratio empty Fastify route / bare node:http: ${median(paired(2)).toFixed(2)}x (the framework's own ceiling)` +
         `\nratio pattern server / empty Fastify route: ${ratio(ours, framework).toFixed(2)}x\n`,
     );
     await Promise.all([server, bare, emptyFastify].map((p) => stopServerProcess(p)));
