@@ -28,8 +28,12 @@ export const COUNT_HIT = `
         THEN patterns.clients + excluded.clients
       ELSE patterns.best_clients END`;
 
-/** Served entries of one kind ($1 kind, $2 least clients, $3 least days, $4 limit). */
+/**
+ * Served entries of one kind ($1 kind, $2 least clients, $3 least days, $4 limit). Every client
+ * and every day brought a hit, so no entry with fewer hits than either floor can qualify: the
+ * scan down the hit index stops there, however many rarely sent entries lie below.
+ */
 export const SELECT_TOP = `
   SELECT entry, hit_count, score_sum FROM patterns
-  WHERE kind = $1 AND best_clients >= $2 AND days >= $3
+  WHERE kind = $1 AND hit_count >= $2 AND hit_count >= $3 AND best_clients >= $2 AND days >= $3
   ORDER BY hit_count DESC, entry ASC LIMIT $4`;
