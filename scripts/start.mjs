@@ -66,6 +66,10 @@ async function startPatternServer() {
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1' };
   // The local server keeps its data in its own SQLite file.
   delete env.DATABASE_URL;
+  // Pages of the app as served here may upload, on whichever port it is.
+  if (appPort !== 0 && !env.TOVRIN_ALLOWED_ORIGINS) {
+    env.TOVRIN_ALLOWED_ORIGINS = `http://127.0.0.1:${appPort},http://localhost:${appPort}`;
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env,

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, PATTERNS_CONTENT_TYPE, type ServerOptions } from './app.ts';
-import { ClientHasher, DAY_MS } from './client_id.ts';
+import { DAY_MS, periodOf } from './client_id.ts';
 import type { PatternStore } from './store.ts';
 import { testStores } from './test_stores.ts';
 
@@ -29,6 +29,10 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       downloadRateMax: 0,
       snapshotIntervalMs: 0,
       snapshotMinGapMs: 0,
+      cleanupIntervalMs: 0,
+      // Served at once, as a single installation would see it; the floors have tests of their own.
+      minClients: 1,
+      minDays: 1,
       now: () => time,
       ...over,
     });
@@ -86,7 +90,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
   });
 
   it('serves entries with enough hits, most hits first, at most limit of each', async () => {
-    const hits = { alpha: 3, bravo: 1, charlie: 2, delta: 2 };
+    const hits = { alpha: 3, bravo: 1, cobalt: 2, delta: 2 };
     for (const [word, n] of Object.entries(hits)) {
       for (let i = 0; i < n; i++) {
         await upload(record({ keywords: [word], phrases: [`${word} phrase`] }), `10.0.0.${i}`);
@@ -95,16 +99,16 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     const top = await patterns('');
     expect(top.keywords.map((k) => [k.keyword, k.hit_count])).toEqual([
       ['alpha', 3],
-      ['charlie', 2],
+      ['cobalt', 2],
       ['delta', 2],
     ]);
     expect(top.phrases.map((p) => p.phrase)).toEqual([
       'alpha phrase',
-      'charlie phrase',
+      'cobalt phrase',
       'delta phrase',
     ]);
     const two = await patterns('limit=2&minHits=1');
-    expect(two.keywords.map((k) => k.keyword)).toEqual(['alpha', 'charlie']);
+    expect(two.keywords.map((k) => k.keyword)).toEqual(['alpha', 'cobalt']);
     expect(two.phrases).toHaveLength(2);
     expect((await patterns('minHits=3')).keywords.map((k) => k.keyword)).toEqual(['alpha']);
   });
@@ -312,23 +316,16 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     }
   });
 
-  it("deletes the previous day's salt once the day is over, also with no upload", async () => {
-    const day = Math.floor(time / DAY_MS);
-    await upload(record({ keywords: ['midnight'] }), '198.51.100.5');
-    const used = await store.dailySalt(day);
-    time += DAY_MS;
-    await new ClientHasher(store, () => time).rotate();
-    // Asking for that day again makes a fresh salt: the one its hashes were made with is gone.
-    expect(await store.dailySalt(day)).not.toEqual(used);
+  it('keeps one salt per client period, shared by the processes on the store', async () => {
+    const period = periodOf(Math.floor(time / DAY_MS));
+    const salt = await store.periodSalt(period);
+    expect(salt).toHaveLength(32);
+    expect(await store.periodSalt(period)).toEqual(salt);
+    expect(await store.periodSalt(period + 1)).not.toEqual(salt);
   });
 
-  it('reports health and keeps a new salt per day', async () => {
+  it('reports health', async () => {
     const res = await app.inject({ method: 'GET', url: '/healthz' });
     expect(res.json()).toEqual({ status: 'ok' });
-    const day = Math.floor(time / DAY_MS);
-    const today = await store.dailySalt(day);
-    expect(await store.dailySalt(day)).toEqual(today);
-    expect(today).toHaveLength(32);
-    expect(await store.dailySalt(day + 1)).not.toEqual(today);
   });
 });

@@ -1,6 +1,7 @@
-// The pattern server's HTTP face: POST /upload, GET /patterns and GET /healthz, built without
-// listening so tests can drive it with `inject`.
+// The pattern server's HTTP face: POST /upload, GET /patterns, GET /healthz and GET /metrics,
+// built without listening so tests can drive it with `inject`.
 
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
@@ -10,21 +11,30 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
+import type { Redis } from 'ioredis';
 import { ClientHasher } from './client_id.ts';
+import { limitConnectionsPerAddress } from './connection_limit.ts';
+import { ServerMetrics } from './metrics.ts';
+import { poolingRules, type SortedEntries } from './pooling.ts';
+import { RetentionJob } from './retention.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
-import { MAX_TOP, type PatternStore } from './store.ts';
-import {
-  BadUploadError,
-  decodeJsonBody,
-  normaliseKeywords,
-  normalisePhrases,
-  readUploadRecord,
-} from './upload.ts';
+import { type EntryKind, MAX_TOP, type PatternStore } from './store.ts';
+import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from './upload.ts';
 
 export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
 
 export const BODY_LIMIT = 64 * 1024;
-const SALT_CHECK_MS = 10 * 60_000;
+
+/**
+ * Origins whose pages may upload: the Android app's WebView (and an iOS one), and the app as
+ * `npm start` serves it.
+ */
+export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost:8080',
+  'http://127.0.0.1:8080',
+];
 
 export interface ServerOptions {
   readonly store: PatternStore;
@@ -42,6 +52,30 @@ export interface ServerOptions {
   readonly snapshotIntervalMs?: number;
   /** After a local write, the least time between reloads triggered by downloads. */
   readonly snapshotMinGapMs?: number;
+  /** An entry is served once this many distinct clients sent it within one client period… */
+  readonly minClients?: number;
+  /** …and it was counted on this many UTC days, whatever `minHits` a download asks for. */
+  readonly minDays?: number;
+  /** Entries one client may have counted per day; later ones are refused. */
+  readonly clientDailyEntries?: number;
+  /** Origins whose pages may upload ("*" for any); requests without an Origin always may. */
+  readonly allowedOrigins?: readonly string[];
+  /** Limit for a whole request, headers and body. */
+  readonly requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open. */
+  readonly keepAliveTimeoutMs?: number;
+  /** Open connections per client address (0: no cap); not applied behind trusted proxies. */
+  readonly maxConnectionsPerClient?: number;
+  /** Entries not counted for this many days are deleted. */
+  readonly retentionDays?: number;
+  readonly maxEntriesPerKind?: number;
+  /** Time between two retention sweeps (0: none). */
+  readonly cleanupIntervalMs?: number;
+  /** Shares the rate limits with every instance on the same Redis; in memory without it. */
+  readonly redis?: Redis;
+  readonly redisPrefix?: string;
+  /** Serve GET /metrics on this server (main.ts may serve it on a port of its own instead). */
+  readonly metricsRoute?: boolean;
   /** Log level, or false for no logs. */
   readonly logLevel?: string | false;
   /** Where log lines go (standard output by default). */
@@ -55,7 +89,29 @@ export const DEFAULTS = {
   rateWindowMs: 60_000,
   snapshotIntervalMs: 5_000,
   snapshotMinGapMs: 1_000,
+  minClients: 5,
+  minDays: 2,
+  clientDailyEntries: 100,
+  allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
+  requestTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnectionsPerClient: 32,
+  retentionDays: 180,
+  maxEntriesPerKind: 100_000,
+  cleanupIntervalMs: 60_000,
+  redisPrefix: 'tovrin:rate:',
+  metricsRoute: true,
 };
+
+class OriginNotAllowedError extends Error {
+  readonly statusCode = 403;
+  readonly code = 'ORIGIN_NOT_ALLOWED';
+  constructor() {
+    super('Uploads are not accepted from this origin');
+  }
+}
+
+const ROUTES = new Set(['/upload', '/patterns', '/healthz', '/metrics']);
 
 // What a log line may say about a request: never its body, query values aside, nor its address.
 const serializers = {
@@ -173,6 +229,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // new, so downloads log only their failures unless the level asks for detail.
   const verboseDownloads = options.logLevel === 'debug' || options.logLevel === 'trace';
   const queries = new QueryCache();
+  /**
+   * Answers a plain download straight from the snapshot, before Fastify sees it, and says
+   * whether it did; anything else (and every request once closing began) goes to Fastify.
+   */
+  let quickDownload: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
+  const allowAnyOrigin = settings.allowedOrigins.includes('*');
+  const allowedOrigins = new Set(settings.allowedOrigins);
   const app = Fastify({
     logger: options.logLevel
       ? {
@@ -188,23 +251,75 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
+    serverFactory: (handler) => {
+      // A slow client cannot hold a request or an idle connection for long; Node checks the
+      // request and header limits on the interval given here.
+      const server = createServer(
+        {
+          requestTimeout: settings.requestTimeoutMs,
+          headersTimeout: settings.requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+        },
+        (req, res) => {
+          if (!quickDownload?.(req, res)) handler(req, res);
+        },
+      );
+      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+      server.setTimeout(settings.requestTimeoutMs);
+      return server;
+    },
   });
 
   const hasher = new ClientHasher(store, now);
+  const floor = { minClients: settings.minClients, minDays: settings.minDays };
   const snapshot = new PatternSnapshot(
     store,
     settings.snapshotIntervalMs,
     settings.snapshotMinGapMs,
+    floor,
     now,
   );
   snapshot.start();
-  const rotation = setInterval(() => {
-    hasher.rotate().catch(() => {});
-  }, SALT_CHECK_MS);
-  rotation.unref();
+  const metrics = new ServerMetrics(() => snapshot.ageSeconds());
+  app.decorate('metrics', metrics);
+  // Behind trusted proxies every connection comes from a proxy, which must cap them itself.
+  if (!options.trustProxy && settings.maxConnectionsPerClient > 0) {
+    limitConnectionsPerAddress(app.server, settings.maxConnectionsPerClient, () =>
+      metrics.connectionsRefused.inc(),
+    );
+  }
+  const reportEntries = (entries: Record<EntryKind, number>) => {
+    for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
+  };
+  const retention = new RetentionJob(store, {
+    retentionDays: settings.retentionDays,
+    maxEntriesPerKind: settings.maxEntriesPerKind,
+    intervalMs: settings.cleanupIntervalMs,
+    now,
+    onSweep: (deleted, entries) => {
+      metrics.prunedRows.inc(deleted);
+      // Served entries may be among the deleted.
+      if (deleted > 0) snapshot.markDirty();
+      reportEntries(entries);
+    },
+  });
+  retention.start();
+  // Known from the start, then after every sweep.
+  store.entryCounts().then(reportEntries, () => {});
+  app.decorate('retention', retention);
   app.addHook('onClose', async () => {
     snapshot.stop();
-    clearInterval(rotation);
+    await retention.stop();
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    const route = req.routeOptions.url;
+    metrics.request(
+      route && ROUTES.has(route) ? route : 'other',
+      req.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
+    done();
   });
 
   const cacheControl = `public, max-age=${Math.ceil(settings.snapshotIntervalMs / 1000)}`;
@@ -225,7 +340,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         etag: r.etag,
         'cache-control': cacheControl,
       };
-      h = { ok: { ...notModified, 'content-type': PATTERNS_CONTENT_TYPE }, notModified };
+      h = {
+        ok: {
+          ...notModified,
+          'content-type': PATTERNS_CONTENT_TYPE,
+          'content-length': String(r.body.length),
+        },
+        notModified,
+      };
       downloadHeaders.set(r, h);
     }
     return h;
@@ -239,8 +361,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     try {
+      requireUtf8(req.headers['content-type']);
       done(null, decodeJsonBody(body as Buffer));
     } catch (err) {
       done(err as Error, undefined);
@@ -269,37 +392,109 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'Not found' }));
 
-  await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: clientAddress,
+    onExceeded: (req) => metrics.rateLimited.inc({ route: req.routeOptions.url ?? 'other' }),
+    ...(options.redis
+      ? {
+          redis: options.redis,
+          nameSpace: settings.redisPrefix,
+          // A Redis outage lifts the limits rather than refusing every request.
+          skipOnError: true,
+        }
+      : {}),
+  });
 
   const limit = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
     max > 0 ? { rateLimit: { max, timeWindow: settings.rateWindowMs } } : {};
 
   await app.register(async (routes) => {
-    await routes.register(cors, { origin: '*', credentials: false, methods: ['GET', 'POST'] });
+    await routes.register(cors, {
+      origin: allowAnyOrigin ? '*' : [...allowedOrigins],
+      credentials: false,
+      methods: ['GET', 'POST'],
+    });
+    // A page of another origin could otherwise make every visitor's browser upload for it.
+    routes.addHook('onRequest', async (req) => {
+      const origin = req.headers.origin;
+      if (origin !== undefined && !allowAnyOrigin && !allowedOrigins.has(origin)) {
+        throw new OriginNotAllowedError();
+      }
+    });
+
+    const countRefusals = (kind: EntryKind, sorted: SortedEntries) => {
+      for (const [reason, n] of sorted.refused) metrics.entriesOf(kind, reason, n);
+    };
 
     routes.post('/upload', { config: limit(settings.uploadRateMax) }, async (req, reply) => {
       const record = readUploadRecord(req.body);
-      const phrases = normalisePhrases(record.phrases);
-      const keywords = normaliseKeywords(record.keywords);
+      const phrases = poolingRules.phrases(record.phrases);
+      const keywords = poolingRules.keywords(record.keywords);
+      countRefusals('phrase', phrases);
+      countRefusals('keyword', keywords);
       let counted = { phrases: 0, keywords: 0 };
-      if (phrases.length > 0 || keywords.length > 0) {
-        const day = hasher.today();
-        const client = await hasher.hash(clientAddress(req), day);
-        counted = await store.recordUpload({
-          client,
-          day,
-          phrases,
-          keywords,
+      if (phrases.accepted.length > 0 || keywords.accepted.length > 0) {
+        const id = await hasher.identify(clientAddress(req));
+        const result = await store.recordUpload({
+          ...id,
+          phrases: phrases.accepted,
+          keywords: keywords.accepted,
           score: record.avgScore,
+          dailyLimit: settings.clientDailyEntries,
         });
+        counted = { phrases: result.phrases, keywords: result.keywords };
+        for (const [kind, key, sorted] of [
+          ['phrase', 'phrases', phrases],
+          ['keyword', 'keywords', keywords],
+        ] as const) {
+          const capped = result.capped[key];
+          metrics.entriesOf(kind, 'counted', result[key]);
+          metrics.entriesOf(kind, 'daily_limit', capped);
+          metrics.entriesOf(kind, 'duplicate', sorted.accepted.length - result[key] - capped);
+        }
         if (counted.phrases > 0 || counted.keywords > 0) snapshot.markDirty();
       }
       return reply.code(200).send({
-        accepted: { phrases: phrases.length, keywords: keywords.length },
+        accepted: { phrases: phrases.accepted.length, keywords: keywords.accepted.length },
         counted,
       });
     });
   });
+
+  // Every installation asks the same download: with no per-client limit to apply (the limit
+  // lifted, as behind a caching proxy), it skips the framework.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  if (settings.downloadRateMax === 0 && !verboseDownloads) {
+    quickDownload = (req, res) => {
+      const url = req.url;
+      if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
+        return false;
+      }
+      let query: DownloadQuery;
+      try {
+        query = queries.download(queries.parse(url?.slice(10) ?? ''));
+      } catch {
+        return false; // Fastify answers it with the reason
+      }
+      const started = performance.now();
+      const r = snapshot.render(query.max, query.minHits);
+      const h = headersFor(r);
+      let status = 200;
+      if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
+        status = 304;
+        res.writeHead(304, h.notModified).end();
+      } else {
+        res.writeHead(200, h.ok).end(r.body);
+      }
+      metrics.request('/patterns', 'GET', status, (performance.now() - started) / 1000);
+      return true;
+    };
+  }
 
   app.get(
     '/patterns',
@@ -325,7 +520,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
+  if (settings.metricsRoute) {
+    app.get('/metrics', async (_req, reply) =>
+      reply.header('content-type', metrics.contentType).send(await metrics.text()),
+    );
+  }
+
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    metrics: ServerMetrics;
+    retention: RetentionJob;
+  }
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {

@@ -1,47 +1,18 @@
 // The app's own pattern exchange against this server over real sockets, each installation on
 // its own loopback address so the server tells them apart by the socket alone.
-import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.ts';
 import { systemClock } from '../src/platform/clock.ts';
-import type { HttpClient } from '../src/platform/http.ts';
 import { memoryBackend } from '../src/platform/key_value_store.ts';
 import { CentralizedLearningService } from '../src/services/centralized_learning_service.ts';
 import { buildServer } from './app.ts';
+import { clientFrom } from './test_http.ts';
 import { testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
-
-/** An HttpClient whose connections leave from `localAddress`. */
-function clientFrom(localAddress: string): HttpClient {
-  return {
-    request: (req) =>
-      new Promise((resolve, reject) => {
-        const r = request(
-          req.url,
-          { method: req.method, headers: req.headers, localAddress, timeout: req.timeoutMs },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const headers: Record<string, string> = {};
-              for (const [k, v] of Object.entries(res.headers)) {
-                if (typeof v === 'string') headers[k] = v;
-              }
-              resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
-            });
-            res.on('error', reject);
-          },
-        );
-        r.on('timeout', () => r.destroy(new Error('timed out')));
-        r.on('error', reject);
-        r.end(req.body);
-      }),
-  };
-}
 
 describe.each(stores.kinds)('the app exchanging patterns with the server on $name', (kind) => {
   let app: FastifyInstance;
@@ -53,6 +24,9 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
       uploadRateMax: 0,
       downloadRateMax: 0,
       snapshotMinGapMs: 0,
+      // Two installations on one day are enough here; the floors have tests of their own.
+      minClients: 2,
+      minDays: 1,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const config = readConfig({

@@ -1,5 +1,81 @@
 // Schema changes, applied in order at start-up and recorded in `schema_migrations`. Append new
 // versions; never edit one that has shipped.
+import { COUNT_HIT } from './pattern_sql.ts';
+
+// Counting a batch of uploads in PostgreSQL, one transaction and one round trip for all.
+// One client's uploads of one day are serialised by an advisory lock on the client, so the
+// daily limit holds across processes: each statement of a function sees what was committed
+// before it began, so the count below sees every earlier upload of that client. Entries whose
+// seen row is new today get a hit, in the order they were sent, up to the limit. The hits of
+// the whole batch are added to each entry at the end, once per entry and in one order: an
+// entry that many clients send is then updated (and locked) once per batch.
+const COUNT_UPLOADS_FUNCTION = `
+  CREATE FUNCTION count_uploads(jsonb)
+  RETURNS TABLE (phrases int, keywords int, capped_phrases int, capped_keywords int)
+  LANGUAGE plpgsql AS $fn$
+  #variable_conflict use_column
+  DECLARE u jsonb;
+  BEGIN
+  IF to_regclass('pg_temp.batch_hits') IS NULL THEN
+    CREATE TEMP TABLE batch_hits (
+      kind text, entry text COLLATE "C", new_client int, score int, day int, period int
+    ) ON COMMIT DELETE ROWS;
+  END IF;
+  FOR u IN SELECT value FROM jsonb_array_elements($1) LOOP
+    PERFORM pg_advisory_xact_lock(7341206, (u->>'lock')::int);
+    RETURN QUERY
+    WITH input AS (
+      SELECT kind, entry, min(ord) AS ord
+      FROM unnest(
+        ARRAY(SELECT jsonb_array_elements_text(u->'kinds')),
+        ARRAY(SELECT jsonb_array_elements_text(u->'entries'))
+      ) WITH ORDINALITY AS t (kind, entry, ord)
+      GROUP BY kind, entry
+    ), pending AS (
+      SELECT i.kind, i.entry, i.ord FROM input i
+      WHERE NOT EXISTS (
+        SELECT 1 FROM seen s
+        WHERE s.day = (u->>'day')::int AND s.client = u->>'client'
+          AND s.kind = i.kind AND s.entry = i.entry)
+    ), todo AS (
+      SELECT kind, entry FROM pending ORDER BY ord
+      LIMIT greatest(0, (u->>'limit')::int - (
+        SELECT count(*) FROM seen WHERE day = (u->>'day')::int AND client = u->>'client'))
+    ), fresh AS (
+      INSERT INTO seen (day, client, kind, entry)
+      SELECT (u->>'day')::int, u->>'client', kind, entry FROM todo
+      ON CONFLICT DO NOTHING
+      RETURNING kind, entry
+    ), new_clients AS (
+      INSERT INTO period_clients (period, client, kind, entry)
+      SELECT (u->>'period')::int, u->>'client', kind, entry FROM fresh
+      ON CONFLICT DO NOTHING
+      RETURNING kind, entry
+    ), counted AS (
+      INSERT INTO batch_hits (kind, entry, new_client, score, day, period)
+      SELECT f.kind, f.entry, (n.entry IS NOT NULL)::int, (u->>'score')::int,
+        (u->>'day')::int, (u->>'period')::int
+      FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
+      RETURNING kind
+    )
+    SELECT
+      count(*) FILTER (WHERE kind = 'phrase')::int,
+      count(*) FILTER (WHERE kind = 'keyword')::int,
+      (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM pending)::int
+        - (SELECT count(*) FILTER (WHERE kind = 'phrase') FROM todo)::int,
+      (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM pending)::int
+        - (SELECT count(*) FILTER (WHERE kind = 'keyword') FROM todo)::int
+    FROM counted;
+  END LOOP;
+  INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+    clients_period, best_clients)
+  SELECT kind, entry, count(*), sum(score), 1, max(day), sum(new_client), max(period),
+    sum(new_client)
+  FROM batch_hits GROUP BY kind, entry ORDER BY kind, entry
+  ${COUNT_HIT};
+  DELETE FROM batch_hits;
+  END
+  $fn$;`;
 
 export interface Migration {
   readonly version: number;
@@ -51,6 +127,58 @@ export const MIGRATIONS: readonly Migration[] = [
         day INTEGER PRIMARY KEY,
         salt BYTEA NOT NULL
       );
+    `,
+  },
+  {
+    // Serving floors, retention and client periods. Rows counted before this step have no
+    // client count, so they are served again only once they earn one; old dedupe rows were
+    // keyed under daily salts that no longer exist.
+    version: 2,
+    sqlite: `
+      ALTER TABLE patterns ADD COLUMN days INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE patterns ADD COLUMN last_day INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE patterns ADD COLUMN clients INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE patterns ADD COLUMN clients_period INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE patterns ADD COLUMN best_clients INTEGER NOT NULL DEFAULT 0;
+      UPDATE patterns SET last_day = CAST(strftime('%s', 'now') AS INTEGER) / 86400;
+      CREATE INDEX patterns_last_day ON patterns (last_day);
+      DELETE FROM seen;
+      DROP TABLE salts;
+      CREATE TABLE period_clients (
+        period INTEGER NOT NULL,
+        client TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        entry TEXT NOT NULL,
+        PRIMARY KEY (period, client, kind, entry)
+      ) WITHOUT ROWID;
+      CREATE TABLE period_salts (
+        period INTEGER PRIMARY KEY,
+        salt BLOB NOT NULL
+      );
+    `,
+    postgres: `
+      ALTER TABLE patterns
+        ADD COLUMN days INTEGER NOT NULL DEFAULT 1,
+        ADD COLUMN last_day INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN clients INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN clients_period INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN best_clients INTEGER NOT NULL DEFAULT 0;
+      UPDATE patterns SET last_day = floor(extract(epoch FROM now()) / 86400)::int;
+      CREATE INDEX patterns_last_day ON patterns (last_day);
+      TRUNCATE seen;
+      DROP TABLE salts;
+      CREATE TABLE period_clients (
+        period INTEGER NOT NULL,
+        client TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        entry TEXT COLLATE "C" NOT NULL,
+        PRIMARY KEY (period, client, kind, entry)
+      );
+      CREATE TABLE period_salts (
+        period INTEGER PRIMARY KEY,
+        salt BYTEA NOT NULL
+      );
+      ${COUNT_UPLOADS_FUNCTION}
     `,
   },
 ];

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   getPatterns,
@@ -7,7 +9,7 @@ import {
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { pgUrl, testStores } from './test_stores.ts';
+import { pgUrl, redisUrl, testStores } from './test_stores.ts';
 
 const stores = testStores();
 const running: ServerProcess[] = [];
@@ -115,30 +117,114 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
       keywords: 0,
     });
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['charlie'])),
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['cobalt'])),
     );
 
-    const expected = [
-      ['charlie', 20],
-      ['alpha', 2],
-      ['bravo', 1],
-    ];
+    const expected = {
+      keywords: [
+        ['cobalt', 20],
+        ['alpha', 2],
+        ['bravo', 1],
+      ],
+      phrase: { phrase: 'wire the money now', hit_count: 22, avg_risk_score: 80 },
+    };
     for (const server of [a, b]) {
       // Each process reloads its snapshot on a short timer; wait for it, boundedly.
-      let seen: (string | number)[][] = [];
+      let seen = {};
       for (let i = 0; i < 100; i++) {
         const top = await getPatterns(server.baseUrl);
-        seen = top.keywords.map((k) => [k.keyword, k.hit_count]);
+        seen = {
+          keywords: top.keywords.map((k) => [k.keyword, k.hit_count]),
+          phrase: top.phrases[0],
+        };
         if (JSON.stringify(seen) === JSON.stringify(expected)) break;
         await new Promise((r) => setTimeout(r, 50));
       }
       expect(seen).toEqual(expected);
-      expect((await getPatterns(server.baseUrl)).phrases[0]).toEqual({
-        phrase: 'wire the money now',
-        hit_count: 22,
-        avg_risk_score: 80,
-      });
     }
     await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+  });
+});
+
+describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and one Redis', () => {
+  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
+  afterAll(async () => {
+    // Only this run's keys: other runs may share the Redis.
+    const redis = new Redis(redisUrl ?? '');
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+    redis.disconnect();
+  });
+
+  const startPair = () => {
+    const env = {
+      DATABASE_URL: pgUrl ?? '',
+      TOVRIN_DB_SCHEMA: stores.pgSchema(),
+      TOVRIN_TRUST_PROXY: '1',
+      TOVRIN_SNAPSHOT_MS: '100',
+      REDIS_URL: redisUrl ?? '',
+      TOVRIN_REDIS_PREFIX: prefix,
+      TOVRIN_UPLOAD_RATE_MAX: '10',
+    };
+    return Promise.all([start(env), start(env)]);
+  };
+
+  it("hold one client's rate limit across both", async () => {
+    const [a, b] = await startPair();
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const res = await postUpload(
+        (i % 2 ? a : b).baseUrl,
+        uploadBody([`limited${i}`]),
+        '198.51.100.9',
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+    // Another client has its own allowance on either.
+    expect((await postUpload(a.baseUrl, uploadBody(['other']), '198.51.100.10')).status).toBe(200);
+    await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+  });
+
+  it('count every acknowledged upload once when one of them is killed mid-stream', async () => {
+    const [a, b] = await startPair();
+    const acked: string[] = [];
+    let next = 0;
+    let killed = false;
+    // Eight clients upload distinct keywords to both in turn; after A dies they go on with B.
+    const client = async (w: number) => {
+      while (next < 400) {
+        const n = next++;
+        const keyword = `kw${n}`;
+        const target = n % 2 && !killed ? a : b;
+        let res: Response;
+        try {
+          res = await postUpload(target.baseUrl, uploadBody([keyword]), `203.0.113.${n % 250}`);
+        } catch {
+          // The killed process: this one was never acknowledged, send it to the other.
+          res = await postUpload(b.baseUrl, uploadBody([keyword]), `203.0.113.${n % 250}`);
+        }
+        if (res.status === 200) acked.push(keyword);
+        if (acked.length >= 120 && !killed && w === 0) {
+          killed = true;
+          a.child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, w) => client(w)));
+    expect(await a.exited).toBe('SIGKILL');
+    expect(acked.length).toBeGreaterThanOrEqual(380);
+    // Every one acknowledged is there, with exactly one hit, once B has reloaded its list.
+    let missing: string[] = [];
+    for (let i = 0; i < 50; i++) {
+      const { keywords } = await getPatterns(b.baseUrl, 'minHits=1&limit=500');
+      const stored = new Map(keywords.map((k) => [k.keyword, k.hit_count]));
+      missing = acked.filter((k) => stored.get(k) !== 1);
+      if (missing.length === 0) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(missing).toEqual([]);
+    await stopServerProcess(b);
   });
 });

@@ -12,8 +12,27 @@ export interface ServerSettings {
   readonly downloadRateMax: number;
   readonly rateWindowMs: number;
   readonly snapshotIntervalMs: number;
+  readonly minClients: number;
+  readonly minDays: number;
+  readonly clientDailyEntries: number;
+  readonly allowedOrigins: readonly string[];
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly maxConnectionsPerClient: number;
+  readonly retentionDays: number;
+  readonly maxEntriesPerKind: number;
+  readonly cleanupIntervalMs: number;
+  readonly redisUrl: string | undefined;
+  readonly redisPrefix: string;
+  readonly metrics: MetricsPlace;
   readonly logLevel: string;
 }
+
+/** Where GET /metrics is served: beside the routes, on a listener of its own, or nowhere. */
+export type MetricsPlace =
+  | { readonly kind: 'route' }
+  | { readonly kind: 'off' }
+  | { readonly kind: 'listener'; readonly host: string; readonly port: number };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -37,10 +56,31 @@ function trustProxy(raw: string | undefined): false | string {
   return v;
 }
 
+function origins(raw: string | undefined): readonly string[] {
+  const list = raw
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return list && list.length > 0 ? list : DEFAULTS.allowedOrigins;
+}
+
+/** "on" (default), "off", a port, or host:port for a listener of its own. */
+function metricsPlace(raw: string | undefined, host: string): MetricsPlace {
+  const v = raw?.trim().toLowerCase();
+  if (!v || v === 'on' || v === '1' || v === 'true') return { kind: 'route' };
+  if (v === 'off' || v === '0' || v === 'false') return { kind: 'off' };
+  const m = /^(?:(.+):)?(\d{1,5})$/.exec(v);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 65_535) {
+    throw new Error('TOVRIN_METRICS must be on, off, a port or host:port');
+  }
+  return { kind: 'listener', host: m[1] ?? host, port: Number(m[2]) };
+}
+
 export function readServerSettings(env: Env): ServerSettings {
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
     port: int(env, 'PORT', 8787),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     dbFile: env.TOVRIN_DB_FILE?.trim() || './data/patterns.db',
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     dbSchema: env.TOVRIN_DB_SCHEMA?.trim() || undefined,
@@ -49,6 +89,23 @@ export function readServerSettings(env: Env): ServerSettings {
     downloadRateMax: int(env, 'TOVRIN_DOWNLOAD_RATE_MAX', DEFAULTS.downloadRateMax),
     rateWindowMs: int(env, 'TOVRIN_RATE_WINDOW_MS', DEFAULTS.rateWindowMs, 1),
     snapshotIntervalMs: int(env, 'TOVRIN_SNAPSHOT_MS', DEFAULTS.snapshotIntervalMs, 1),
+    minClients: int(env, 'TOVRIN_MIN_CLIENTS', DEFAULTS.minClients, 1),
+    minDays: int(env, 'TOVRIN_MIN_DAYS', DEFAULTS.minDays, 1),
+    clientDailyEntries: int(env, 'TOVRIN_CLIENT_DAILY_ENTRIES', DEFAULTS.clientDailyEntries, 1),
+    allowedOrigins: origins(env.TOVRIN_ALLOWED_ORIGINS),
+    requestTimeoutMs: int(env, 'TOVRIN_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 1),
+    keepAliveTimeoutMs: int(env, 'TOVRIN_KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 1),
+    maxConnectionsPerClient: int(
+      env,
+      'TOVRIN_MAX_CONNECTIONS_PER_CLIENT',
+      DEFAULTS.maxConnectionsPerClient,
+    ),
+    retentionDays: int(env, 'TOVRIN_RETENTION_DAYS', DEFAULTS.retentionDays, 1),
+    maxEntriesPerKind: int(env, 'TOVRIN_MAX_ENTRIES', DEFAULTS.maxEntriesPerKind, 1),
+    cleanupIntervalMs: int(env, 'TOVRIN_CLEANUP_MS', DEFAULTS.cleanupIntervalMs),
+    redisUrl: env.REDIS_URL?.trim() || undefined,
+    redisPrefix: env.TOVRIN_REDIS_PREFIX?.trim() || DEFAULTS.redisPrefix,
+    metrics: metricsPlace(env.TOVRIN_METRICS, host),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

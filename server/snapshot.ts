@@ -2,7 +2,13 @@
 // are read on a timer (which also picks up writes made by other processes) and again on demand
 // once this process has written, and each rendered reply is kept with its ETag.
 import { createHash } from 'node:crypto';
-import { MAX_TOP, type PatternEntry, type PatternStore, type TopPatterns } from './store.ts';
+import {
+  MAX_TOP,
+  type PatternEntry,
+  type PatternStore,
+  type ServeFloor,
+  type TopPatterns,
+} from './store.ts';
 
 export interface RenderedPatterns {
   readonly body: Buffer;
@@ -34,8 +40,14 @@ export class PatternSnapshot {
     private readonly intervalMs: number,
     /** After a local write, the least time between two reloads caused by reads. */
     private readonly minReloadGapMs: number,
+    private readonly floor: ServeFloor,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Seconds since the list in memory was read (infinite before the first read). */
+  ageSeconds(): number {
+    return (this.now() - this.loadedAt) / 1000;
+  }
 
   start(): void {
     if (this.timer || this.intervalMs <= 0) return;
@@ -60,7 +72,7 @@ export class PatternSnapshot {
     this.dirty = false;
     const started = this.now();
     this.refreshing = this.store
-      .topPatterns(MAX_TOP)
+      .topPatterns(MAX_TOP, this.floor)
       .then(
         (top) => {
           this.top = top;

@@ -6,20 +6,18 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import { COUNT_HIT, SELECT_TOP } from './pattern_sql.ts';
 import type {
   CountedUpload,
   CountResult,
   EntryKind,
   PatternEntry,
   PatternStore,
+  PendingUpload,
+  PruneRules,
+  ServeFloor,
   TopPatterns,
 } from './store.ts';
-
-interface Pending {
-  readonly upload: CountedUpload;
-  readonly resolve: (r: CountResult) => void;
-  readonly reject: (e: unknown) => void;
-}
 
 interface TopRow {
   entry: string;
@@ -27,12 +25,23 @@ interface TopRow {
   score_sum: number;
 }
 
+/**
+ * PostgreSQL's $1, $2 … as SQLite's named @p1, @p2 …, so both stores share their SQL; `args`
+ * binds them in order.
+ */
+const numbered = (sql: string) => sql.replace(/\$(\d+)/g, '@p$1');
+const args = (...values: unknown[]) => Object.fromEntries(values.map((v, i) => [`p${i + 1}`, v]));
+
 export class SqliteStore implements PatternStore {
   private readonly db: Database.Database;
+  private readonly usedToday: Database.Statement;
+  private readonly isSeen: Database.Statement;
   private readonly insertSeen: Database.Statement;
+  private readonly insertClient: Database.Statement;
   private readonly upsertEntry: Database.Statement;
   private readonly selectTop: Database.Statement;
-  private pending: Pending[] = [];
+  private readonly pruneSteps: readonly ((rules: PruneRules, batch: number) => number)[];
+  private pending: PendingUpload[] = [];
   private flushScheduled = false;
   private closed = false;
 
@@ -43,18 +52,61 @@ export class SqliteStore implements PatternStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.migrate();
+    this.usedToday = this.db
+      .prepare('SELECT count(*) AS n FROM seen WHERE day = ? AND client = ?')
+      .pluck();
+    this.isSeen = this.db
+      .prepare('SELECT 1 FROM seen WHERE day = ? AND client = ? AND kind = ? AND entry = ?')
+      .pluck();
     this.insertSeen = this.db.prepare(
       'INSERT INTO seen (day, client, kind, entry) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     );
+    this.insertClient = this.db.prepare(
+      `INSERT INTO period_clients (period, client, kind, entry) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
     this.upsertEntry = this.db.prepare(
-      `INSERT INTO patterns (kind, entry, hit_count, score_sum) VALUES (?, ?, 1, ?)
-       ON CONFLICT (kind, entry) DO UPDATE SET
-         hit_count = hit_count + 1, score_sum = score_sum + excluded.score_sum`,
+      numbered(`INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+         clients_period, best_clients)
+       VALUES ($1, $2, 1, $3, 1, $4, $5, $6, $5) ${COUNT_HIT}`),
     );
-    this.selectTop = this.db.prepare(
-      `SELECT entry, hit_count, score_sum FROM patterns WHERE kind = ?
-       ORDER BY hit_count DESC, entry ASC LIMIT ?`,
+    this.selectTop = this.db.prepare(numbered(SELECT_TOP));
+    // Each step deletes one batch of what it may; the job moves on once a step finds nothing.
+    const batchOf = (sql: string) => {
+      const st = this.db.prepare(sql);
+      return (args: unknown[]) => st.run(...args).changes;
+    };
+    const seen = batchOf(
+      `DELETE FROM seen WHERE (day, client, kind, entry) IN
+         (SELECT day, client, kind, entry FROM seen WHERE day < ? LIMIT ?)`,
     );
+    const clients = batchOf(
+      `DELETE FROM period_clients WHERE (period, client, kind, entry) IN
+         (SELECT period, client, kind, entry FROM period_clients WHERE period < ? LIMIT ?)`,
+    );
+    const salts = batchOf('DELETE FROM period_salts WHERE period < ?');
+    const expired = batchOf(
+      `DELETE FROM patterns WHERE (kind, entry) IN
+         (SELECT kind, entry FROM patterns WHERE last_day < ? LIMIT ?)`,
+    );
+    const countKind = this.db.prepare('SELECT count(*) FROM patterns WHERE kind = ?').pluck();
+    const leastHit = batchOf(
+      `DELETE FROM patterns WHERE kind = ? AND entry IN
+         (SELECT entry FROM patterns WHERE kind = ?
+          ORDER BY hit_count ASC, last_day ASC, entry DESC LIMIT ?)`,
+    );
+    const overCap = (kind: EntryKind) => (r: PruneRules, batch: number) => {
+      const excess = (countKind.get(kind) as number) - r.maxEntriesPerKind;
+      return excess > 0 ? leastHit([kind, kind, Math.min(batch, excess)]) : 0;
+    };
+    this.pruneSteps = [
+      (r, batch) => seen([r.today, batch]),
+      (r, batch) => clients([r.period, batch]),
+      (r) => salts([r.period]),
+      (r, batch) => expired([r.keepSinceDay, batch]),
+      overCap('phrase'),
+      overCap('keyword'),
+    ];
   }
 
   private migrate(): void {
@@ -78,15 +130,14 @@ export class SqliteStore implements PatternStore {
     apply.immediate();
   }
 
-  async dailySalt(day: number): Promise<Uint8Array> {
-    const fresh = randomBytes(32);
+  async periodSalt(period: number): Promise<Uint8Array> {
     const run = this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO salts (day, salt) VALUES (?, ?) ON CONFLICT DO NOTHING')
-        .run(day, fresh);
-      this.db.prepare('DELETE FROM salts WHERE day < ?').run(day);
-      this.db.prepare('DELETE FROM seen WHERE day < ?').run(day);
-      return this.db.prepare('SELECT salt FROM salts WHERE day = ?').get(day) as { salt: Buffer };
+        .prepare('INSERT INTO period_salts (period, salt) VALUES (?, ?) ON CONFLICT DO NOTHING')
+        .run(period, randomBytes(32));
+      return this.db.prepare('SELECT salt FROM period_salts WHERE period = ?').get(period) as {
+        salt: Buffer;
+      };
     });
     return new Uint8Array(run.immediate().salt);
   }
@@ -103,17 +154,26 @@ export class SqliteStore implements PatternStore {
   }
 
   private countOne(u: CountedUpload): CountResult {
+    let room = u.dailyLimit - (this.usedToday.get(u.day, u.client) as number);
+    const capped = { phrases: 0, keywords: 0 };
     const count = (kind: EntryKind, entries: readonly string[]): number => {
       let n = 0;
       for (const entry of entries) {
-        if (this.insertSeen.run(u.day, u.client, kind, entry).changes === 1) {
-          this.upsertEntry.run(kind, entry, u.score);
-          n++;
+        if (room <= 0) {
+          if (!this.isSeen.get(u.day, u.client, kind, entry)) capped[`${kind}s`]++;
+          continue;
         }
+        if (this.insertSeen.run(u.day, u.client, kind, entry).changes !== 1) continue;
+        room--;
+        const newClient = this.insertClient.run(u.period, u.client, kind, entry).changes;
+        this.upsertEntry.run(args(kind, entry, u.score, u.day, newClient, u.period));
+        n++;
       }
       return n;
     };
-    return { phrases: count('phrase', u.phrases), keywords: count('keyword', u.keywords) };
+    const phrases = count('phrase', u.phrases);
+    const keywords = count('keyword', u.keywords);
+    return { phrases, keywords, capped };
   }
 
   /** Commits every waiting upload in one transaction; if that fails, each on its own. */
@@ -138,14 +198,34 @@ export class SqliteStore implements PatternStore {
     }
   }
 
-  async topPatterns(limit: number): Promise<TopPatterns> {
+  async topPatterns(limit: number, floor: ServeFloor): Promise<TopPatterns> {
     const read = (kind: EntryKind): PatternEntry[] =>
-      (this.selectTop.all(kind, limit) as TopRow[]).map((r) => ({
-        text: r.entry,
-        hitCount: r.hit_count,
-        avgRiskScore: r.score_sum / r.hit_count,
-      }));
+      (this.selectTop.all(args(kind, floor.minClients, floor.minDays, limit)) as TopRow[]).map(
+        (r) => ({
+          text: r.entry,
+          hitCount: r.hit_count,
+          avgRiskScore: r.score_sum / r.hit_count,
+        }),
+      );
     return { phrases: read('phrase'), keywords: read('keyword') };
+  }
+
+  async prune(rules: PruneRules, batch: number): Promise<number> {
+    if (this.closed) return 0;
+    for (const step of this.pruneSteps) {
+      const n = step(rules, batch);
+      if (n > 0) return n;
+    }
+    return 0;
+  }
+
+  async entryCounts(): Promise<Record<EntryKind, number>> {
+    const rows = this.db
+      .prepare('SELECT kind, count(*) AS n FROM patterns GROUP BY kind')
+      .all() as { kind: EntryKind; n: number }[];
+    const out = { phrase: 0, keyword: 0 };
+    for (const r of rows) out[r.kind] = r.n;
+    return out;
   }
 
   async ping(): Promise<void> {

@@ -10,6 +10,8 @@ import { SqliteStore } from './sqlite_store.ts';
 import type { PatternStore } from './store.ts';
 
 export const pgUrl = process.env.TOVRIN_TEST_DATABASE_URL?.trim() || undefined;
+/** A Redis for the tests that share rate limits; they skip without it. */
+export const redisUrl = process.env.TOVRIN_TEST_REDIS_URL?.trim() || undefined;
 
 export interface StoreKind {
   readonly name: 'sqlite' | 'postgres';

@@ -2,41 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   BadUploadError,
   decodeJsonBody,
-  normaliseKeywords,
-  normalisePhrases,
   readUploadRecord,
+  requireUtf8,
+  UnsupportedCharsetError,
 } from './upload.ts';
-
-describe('normalising entries', () => {
-  it.each([
-    ['trims and lower-cases', ['  Send A Gift CARD  '], ['send a gift card']],
-    ['keeps one copy of repeats after normalising', ['Wire money', 'wire money '], ['wire money']],
-    ['drops phrases under 4 characters', ['abc', 'abcd'], ['abcd']],
-    ['drops phrases over 300 characters', ['x'.repeat(301), 'y'.repeat(300)], ['y'.repeat(300)]],
-    ['measures length after trimming', ['   abc   '], []],
-    [
-      'drops NUL and lone surrogates',
-      ['bad\u0000one', 'bad \ud800 one', 'ok 😀 fine'],
-      ['ok 😀 fine'],
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(normalisePhrases(input)).toEqual(expected);
-  });
-
-  it('keeps keywords of 3 to 64 characters and at most 2,000 of them', () => {
-    expect(normaliseKeywords(['ab', 'abc', 'k'.repeat(64), 'k'.repeat(65)])).toEqual([
-      'abc',
-      'k'.repeat(64),
-    ]);
-    const many = Array.from({ length: 2500 }, (_, i) => `kw${i}`);
-    expect(normaliseKeywords(many)).toEqual(many.slice(0, 2000));
-  });
-
-  it('keeps the first 100 valid phrases, not counting dropped ones', () => {
-    const many = ['no', ...Array.from({ length: 150 }, (_, i) => `phrase ${i}`)];
-    expect(normalisePhrases(many)).toEqual(many.slice(1, 101));
-  });
-});
 
 describe('reading a body', () => {
   const fieldOf = (fn: () => unknown) => {
@@ -82,5 +51,26 @@ describe('reading a body', () => {
     ['an empty body', new Uint8Array()],
   ])('refuses %s without quoting the body', (_name, body) => {
     expect(() => decodeJsonBody(body)).toThrow(/^Body is not valid (UTF-8|JSON)$/);
+  });
+});
+
+describe('the declared charset', () => {
+  it.each([
+    undefined,
+    'application/json',
+    'application/json; charset=utf-8',
+    'application/json;charset=UTF-8',
+    'application/json; charset="utf8"',
+  ])('takes %s', (type) => {
+    expect(() => requireUtf8(type)).not.toThrow();
+  });
+
+  it.each([
+    'application/json; charset=iso-8859-1',
+    'application/json; charset=utf-16',
+    'application/json; charset="windows-1252"',
+    'application/json; charset=',
+  ])('refuses %s', (type) => {
+    expect(() => requireUtf8(type)).toThrow(UnsupportedCharsetError);
   });
 });

@@ -1,13 +1,6 @@
 // Reading one upload record: strict about the shape (any fault rejects the whole record and
-// names the field), lenient about single entries (one out of bounds is dropped on its own).
+// names the field); which entries may be pooled is pooling.ts's question.
 import { parse } from 'lossless-json';
-
-export const PHRASE_MIN = 4;
-export const PHRASE_MAX = 300;
-export const KEYWORD_MIN = 3;
-export const KEYWORD_MAX = 64;
-export const MAX_PHRASES = 100;
-export const MAX_KEYWORDS = 2000;
 
 export interface UploadRecord {
   readonly phrases: string[];
@@ -26,7 +19,23 @@ export class BadUploadError extends Error {
   }
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+export class UnsupportedCharsetError extends Error {
+  readonly statusCode = 415;
+  readonly code = 'UNSUPPORTED_CHARSET';
+  constructor() {
+    super('Bodies must be UTF-8');
+  }
+}
+
+const CHARSET_PARAM = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i;
+
+/** A body may declare its charset only as UTF-8; it is read as UTF-8 whatever it declares. */
+export function requireUtf8(contentType: string | undefined): void {
+  const m = CHARSET_PARAM.exec(contentType ?? '');
+  if (!m) return;
+  const charset = (m[1] ?? m[2]).toLowerCase();
+  if (charset !== 'utf-8' && charset !== 'utf8') throw new UnsupportedCharsetError();
+}
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
@@ -82,33 +91,4 @@ export function readUploadRecord(value: unknown): UploadRecord {
     throw new BadUploadError('timestamp', 'timestamp must be a non-negative integer');
   }
   return { phrases, keywords, avgScore, timestamp };
-}
-
-/**
- * Trims and lower-cases, then keeps the distinct entries within bounds, up to `max` of them.
- * NUL and lone surrogates are dropped too: not every database can store them.
- */
-export function normaliseEntries(
-  entries: readonly string[],
-  minLength: number,
-  maxLength: number,
-  max: number,
-): string[] {
-  const kept = new Set<string>();
-  for (const raw of entries) {
-    if (kept.size >= max) break;
-    const e = raw.trim().toLowerCase();
-    if (e.length < minLength || e.length > maxLength) continue;
-    if (e.includes('\u0000') || LONE_SURROGATE.test(e)) continue;
-    kept.add(e);
-  }
-  return [...kept];
-}
-
-export function normalisePhrases(phrases: readonly string[]): string[] {
-  return normaliseEntries(phrases, PHRASE_MIN, PHRASE_MAX, MAX_PHRASES);
-}
-
-export function normaliseKeywords(keywords: readonly string[]): string[] {
-  return normaliseEntries(keywords, KEYWORD_MIN, KEYWORD_MAX, MAX_KEYWORDS);
 }

@@ -10,6 +10,9 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string;
     idReplacement?: boolean;
+    requests?: {
+      setupRequest?: (req: { headers?: Record<string, string> }) => unknown;
+    }[];
   }
   export interface Histogram {
     average: number;
@@ -26,6 +29,13 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
   }
+  export interface Instance extends PromiseLike<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+    ): void;
+  }
   function autocannon(options: Options): Promise<Result>;
+  function autocannon(options: Options, done: (err: unknown, result: Result) => void): Instance;
   export default autocannon;
 }

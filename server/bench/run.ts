@@ -1,21 +1,49 @@
-// Pattern server benchmarks, loopback only, each run bounded in time:
+// Pattern server benchmarks, loopback only, each run bounded in time, all in one run so the
+// figures sit side by side:
 //  1. GET /patterns (200 entries of each kind) against a bare Node HTTP server sending the same
-//     bytes, measured in the same run (target: at least 0.8 of its requests per second);
-//  2. POST /upload at 50 connections on SQLite, and on PostgreSQL when TOVRIN_TEST_DATABASE_URL
-//     or DATABASE_URL is set (target: p99 under 50 ms on SQLite). Rate limits are lifted.
+//     bytes, measured in the same run (target: at least 0.9 of its requests per second, the
+//     median of paired rounds);
+//  2. POST /upload at 50 connections on SQLite, on PostgreSQL, and on two instances sharing one
+//     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
+//     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
+//     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
+//  3. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
+//     the same load on an empty database (target: p99 at most 20 ms longer for each).
+// The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
+// each upload names another client in X-Forwarded-For, as a proxy in front would, so the
+// per-client caps apply as deployed.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Result } from 'autocannon';
+import autocannon, { type Options, type Result } from 'autocannon';
+import Database from 'better-sqlite3';
+import { Redis } from 'ioredis';
 import pg from 'pg';
+import { CLIENT_PERIOD_DAYS, DAY_MS } from '../client_id.ts';
+import { PgStore } from '../pg_store.ts';
 import { SqliteStore } from '../sqlite_store.ts';
+import type { PatternStore } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
+const PLANTED_ROWS = Number(process.env.BENCH_PLANTED_ROWS ?? 3_000_000);
 const here = fileURLToPath(new URL('.', import.meta.url));
+const UNREACHABLE = '1000000000';
+const AS_DEPLOYED = {
+  LOG_LEVEL: 'info',
+  TOVRIN_UPLOAD_RATE_MAX: UNREACHABLE,
+  TOVRIN_DOWNLOAD_RATE_MAX: UNREACHABLE,
+  // One load generator, one address: the proxy's, trusted to name each request's client.
+  TOVRIN_TRUST_PROXY: '1',
+  TOVRIN_CLIENT_DAILY_ENTRIES: '100',
+  TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '32',
+  TOVRIN_MIN_CLIENTS: '5',
+  TOVRIN_MIN_DAYS: '2',
+};
 
 async function startBare(body: Buffer, etag: string, fastify = false): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'bare_server.ts')], {
@@ -37,29 +65,30 @@ async function startBare(body: Buffer, etag: string, fastify = false): Promise<S
   return { child, baseUrl, exited, output: () => '' };
 }
 
-async function seed(file: string): Promise<void> {
-  const store = new SqliteStore(file);
-  const day = Math.floor(Date.now() / 86_400_000);
+/** 200 phrases and 250 keywords, each from five clients over two days: all served. */
+async function seed(store: PatternStore): Promise<void> {
+  const day = Math.floor(Date.now() / DAY_MS);
+  // Both days in one client period, so the five clients count as five.
+  const period = Math.floor(day / CLIENT_PERIOD_DAYS);
   const uploads: Promise<unknown>[] = [];
-  for (let client = 0; client < 5; client++) {
-    uploads.push(
-      store.recordUpload({
-        client: `seed-${client}`,
-        day,
-        phrases: Array.from({ length: 100 }, (_, i) => `seeded scam phrase number ${i}`),
-        keywords: Array.from({ length: 250 }, (_, i) => `keyword${i}`),
-        score: 60 + client * 5,
-      }),
-    );
-    uploads.push(
-      store.recordUpload({
-        client: `seed-b-${client}`,
-        day,
-        phrases: Array.from({ length: 100 }, (_, i) => `another seeded phrase ${i}`),
-        keywords: [],
-        score: 70,
-      }),
-    );
+  for (const d of [day - 1, day]) {
+    for (let client = 0; client < 5; client++) {
+      const base = { client: `seed-${client}`, day: d, period, dailyLimit: 1000 };
+      uploads.push(
+        store.recordUpload({
+          ...base,
+          phrases: Array.from({ length: 100 }, (_, i) => `seeded scam phrase number ${i}`),
+          keywords: Array.from({ length: 250 }, (_, i) => `keyword${i}`),
+          score: 60 + client * 5,
+        }),
+        store.recordUpload({
+          ...base,
+          phrases: Array.from({ length: 100 }, (_, i) => `another seeded phrase ${i}`),
+          keywords: [],
+          score: 70,
+        }),
+      );
+    }
   }
   await Promise.all(uploads);
   await store.close();
@@ -75,15 +104,15 @@ function meanOf(runs: Result[]): Result {
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
 
 function row(name: string, r: Result): string {
-  return `| ${name.padEnd(34)} | ${fmt(r.requests.average)} | ${fmt(r.latency.p50, 1)} | ${fmt(r.latency.p99, 1)} | ${fmt(r.errors + r.timeouts + r.non2xx)} |`;
+  return `| ${name.padEnd(40)} | ${fmt(r.requests.average)} | ${fmt(r.latency.p50, 1)} | ${fmt(r.latency.p99, 1)} | ${fmt(r.errors + r.timeouts + r.non2xx)} |`;
 }
 
 const header = [
-  `| ${'run'.padEnd(34)} | ${'req/s'.padStart(9)} | ${'p50 ms'.padStart(9)} | ${'p99 ms'.padStart(9)} | ${'failed'.padStart(9)} |`,
-  `|${'-'.repeat(36)}|${'-'.repeat(11)}|${'-'.repeat(11)}|${'-'.repeat(11)}|${'-'.repeat(11)}|`,
+  `| ${'run'.padEnd(40)} | ${'req/s'.padStart(9)} | ${'p50 ms'.padStart(9)} | ${'p99 ms'.padStart(9)} | ${'failed'.padStart(9)} |`,
+  `|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(11)}|${'-'.repeat(11)}|${'-'.repeat(11)}|`,
 ];
 
-async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
+async function load(url: string, extra: Partial<Options> = {}) {
   return autocannon({
     url,
     connections: CONNECTIONS,
@@ -93,32 +122,149 @@ async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]
   });
 }
 
-const uploadLoad = (baseUrl: string) =>
-  load(`${baseUrl}/upload`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    // Every request carries a new keyword and phrase, so each one writes.
-    body: JSON.stringify({
-      phrases: ['bench phrase [<id>]'],
-      keywords: ['bench[<id>]', 'zelle', 'deposit'],
-      avgScore: 75,
-      timestamp: 1_700_000_000_000,
-    }),
-    idReplacement: true,
-  });
+let nextClient = 0;
+/** Another address for every request, as the proxy saw it: every upload is another installation's. */
+const nextAddress = () => {
+  const n = nextClient++;
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+};
+
+const uploadOptions = (baseUrl: string, connections: number): Options => ({
+  url: `${baseUrl}/upload`,
+  connections,
+  duration: SECONDS,
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  requests: [
+    {
+      setupRequest: (req) => ({
+        ...req,
+        headers: { ...req.headers, 'x-forwarded-for': nextAddress() },
+      }),
+    },
+  ],
+  // Every request carries a new keyword and phrase, so each one writes.
+  body: JSON.stringify({
+    phrases: ['bench zelle phrase [<id>]'],
+    keywords: ['bench[<id>]', 'zelle', 'deposit'],
+    avgScore: 75,
+    timestamp: 1_700_000_000_000,
+  }),
+  idReplacement: true,
+});
+
+/** Every response of a run: when it ended (ms since the run began) and how long it took. */
+interface Timed {
+  readonly total: number;
+  readonly failed: number;
+  readonly seconds: number;
+  readonly samples: { readonly end: number; readonly ms: number; readonly load: number }[];
+}
+
+/** Runs the loads together in this process (no workers), timing each response. */
+async function timed(loads: Options[]): Promise<Timed> {
+  const t0 = performance.now();
+  const samples: { end: number; ms: number; load: number }[] = [];
+  let failed = 0;
+  const results = await Promise.all(
+    loads.map(
+      (o, load) =>
+        new Promise<Result>((resolve, reject) => {
+          const run = autocannon(o, (err, r) => (err ? reject(err) : resolve(r)));
+          run.on('response', (_c, status, _b, ms) => {
+            samples.push({ end: performance.now() - t0, ms, load });
+            if (status !== 200) failed++;
+          });
+        }),
+    ),
+  );
+  for (const r of results) failed += r.errors + r.timeouts;
+  return { total: samples.length, failed, seconds: (performance.now() - t0) / 1000, samples };
+}
+
+/** Figures of a run, or of one of its loads. */
+function latencies(t: Timed, load?: number) {
+  const mine = load === undefined ? t.samples : t.samples.filter((s) => s.load === load);
+  const sorted = mine.map((s) => s.ms).sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  // Requests that started once the first 100 ms were past.
+  const later = mine.filter((s) => s.end - s.ms >= 100).map((s) => s.ms);
+  return {
+    rate: mine.length / t.seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: sorted[sorted.length - 1] ?? 0,
+    maxLater: later.reduce((m, v) => Math.max(m, v), 0),
+    failed: t.failed,
+  };
+}
+
+const timedHeader = [
+  `| ${'run'.padEnd(44)} | ${'req/s'.padStart(7)} | ${'p50 ms'.padStart(7)} | ${'p99 ms'.padStart(7)} | ${'max ms'.padStart(7)} | ${'max after 100 ms'.padStart(16)} | ${'failed'.padStart(6)} |`,
+  `|${'-'.repeat(46)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(18)}|${'-'.repeat(8)}|`,
+];
+
+function timedRow(name: string, l: ReturnType<typeof latencies>): string {
+  const f = (n: number, w = 7, d = 1) => n.toFixed(d).padStart(w);
+  return `| ${name.padEnd(44)} | ${f(l.rate, 7, 0)} | ${f(l.p50)} | ${f(l.p99)} | ${f(l.max)} | ${f(l.maxLater, 16)} | ${f(l.failed, 6, 0)} |`;
+}
+
+const verdict = (l: ReturnType<typeof latencies>) =>
+  l.p99 < 50 && l.maxLater <= 200 && l.failed === 0 ? 'meets' : 'MISSES';
+
+function plantSqlite(file: string, day: number, rows: number): void {
+  const db = new Database(file);
+  const plant = db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT ? UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO seen (day, client, kind, entry)
+     SELECT ?, 'planted-' || (i % 30000), 'keyword', 'k' || i FROM n`,
+  );
+  for (let from = 1; from <= rows; from += 500_000) {
+    plant.run(from, Math.min(rows, from + 499_999), day);
+  }
+  db.close();
+}
+
+async function plantPg(url: string, schema: string, day: number, rows: number): Promise<void> {
+  const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+  await client.connect();
+  await client.query(
+    `INSERT INTO seen (day, client, kind, entry)
+     SELECT $1, 'planted-' || (i % 30000), 'keyword', 'k' || i FROM generate_series(1, $2) AS i`,
+    [day, rows],
+  );
+  await client.query('ANALYZE seen');
+  await client.end();
+}
+
+/** Uploads and downloads together, 10 connections each. */
+const mixed = (baseUrl: string): Options[] => [
+  uploadOptions(baseUrl, 10),
+  { url: `${baseUrl}/patterns?limit=200&minHits=2`, connections: 10, duration: SECONDS },
+];
 
 export default async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tovrin-bench-'));
   const running: ServerProcess[] = [];
   const pgUrl = process.env.TOVRIN_TEST_DATABASE_URL || process.env.DATABASE_URL;
-  const schema = `bench_${process.pid}`;
+  const redisUrl = process.env.TOVRIN_TEST_REDIS_URL || process.env.REDIS_URL;
+  const schemas: string[] = [];
+  const schema = () => {
+    const s = `bench_${randomBytes(4).toString('hex')}`;
+    schemas.push(s);
+    return s;
+  };
+  const redisPrefix = `tovrin-bench-${randomBytes(4).toString('hex')}:`;
+  const start = async (env: Record<string, string>) => {
+    const p = await startServerProcess({ ...AS_DEPLOYED, ...env });
+    running.push(p);
+    return p;
+  };
   try {
-    // As deployed: the default log level; only the rate limits are lifted.
-    const env = { LOG_LEVEL: 'info' };
+    // 1. Downloads, as deployed except that their limit is lifted (it would refuse the load).
     const seeded = join(dir, 'seeded.db');
-    await seed(seeded);
-    const server = await startServerProcess({ ...env, TOVRIN_DB_FILE: seeded });
-    running.push(server);
+    await seed(new SqliteStore(seeded));
+    const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
     const patternsUrl = `${server.baseUrl}/patterns?limit=200&minHits=2`;
     const sample = await fetch(patternsUrl);
     const body = Buffer.from(await sample.arrayBuffer());
@@ -130,7 +276,7 @@ export default async function main(): Promise<void> {
     running.push(emptyFastify);
 
     console.log(
-      `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, two rounds alternated (req/s: their mean)\n`,
+      `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
     );
     const targets = [
       { name: 'pattern server', url: patternsUrl, runs: [] as Result[] },
@@ -143,47 +289,164 @@ export default async function main(): Promise<void> {
     ];
     for (const t of targets) await load(t.url, { duration: 1 });
     // Alternated, so a busy moment on the machine does not land on one side only.
-    for (let round = 0; round < 2; round++) {
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
+    for (let round = 0; round < rounds; round++) {
       for (const t of targets) t.runs.push(await load(t.url));
     }
     const [ours, base, framework] = targets.map((t) => meanOf(t.runs));
     console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
-    const ratio = (a: Result, b: Result) => (a.requests.average / b.requests.average).toFixed(2);
+    const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
+    // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
+    const median = (xs: number[]) => {
+      const sorted = [...xs].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    };
+    const paired = (i: number) => targets[i].runs.map((r, n) => ratio(r, targets[1].runs[n]));
+    const ourRatio = median(paired(0));
     console.log(
-      `\nratio pattern server / bare node:http: ${ratio(ours, base)}x (target >= 0.8x)` +
-        `\nratio empty Fastify route / bare node:http: ${ratio(framework, base)}x (the framework's own ceiling)` +
-        `\nratio pattern server / empty Fastify route: ${ratio(ours, framework)}x\n`,
+      `\nratio pattern server / bare node:http, median of ${rounds} paired rounds: ${ourRatio.toFixed(2)}x (rounds: ${paired(
+        0,
+      )
+        .map((x) => x.toFixed(2))
+        .join(
+          ', ',
+        )}; mean of req/s ${ratio(ours, base).toFixed(2)}x; target >= 0.9x: ${ourRatio >= 0.9 ? 'meets' : 'MISSES'})` +
+        `\nratio empty Fastify route / bare node:http: ${median(paired(2)).toFixed(2)}x (the framework's own ceiling)` +
+        `\nratio pattern server / empty Fastify route: ${ratio(ours, framework).toFixed(2)}x\n`,
     );
-    await stopServerProcess(server);
-    await stopServerProcess(bare);
-    await stopServerProcess(emptyFastify);
+    await Promise.all([server, bare, emptyFastify].map((p) => stopServerProcess(p)));
 
+    // 2. Uploads.
     const rows: string[] = [];
-    const sqlite = await startServerProcess({ ...env, TOVRIN_DB_FILE: join(dir, 'upload.db') });
-    running.push(sqlite);
-    const onSqlite = await uploadLoad(sqlite.baseUrl);
-    rows.push(row('POST /upload, SQLite (FULL sync)', onSqlite));
+    const sqlite = await start({ TOVRIN_DB_FILE: join(dir, 'upload.db') });
+    const onSqlite = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+    rows.push(timedRow('SQLite (synchronous=FULL)', onSqlite));
     await stopServerProcess(sqlite);
-    let onPg: Result | undefined;
+    const verdicts = [`SQLite ${verdict(onSqlite)}`];
     if (pgUrl) {
-      const p = await startServerProcess({ ...env, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema });
-      running.push(p);
-      onPg = await uploadLoad(p.baseUrl);
-      rows.push(row('POST /upload, PostgreSQL', onPg));
+      const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+      const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
+      rows.push(timedRow('PostgreSQL', onPg));
+      verdicts.push(`PostgreSQL ${verdict(onPg)}`);
       await stopServerProcess(p);
+      if (redisUrl) {
+        const env = {
+          DATABASE_URL: pgUrl,
+          TOVRIN_DB_SCHEMA: schema(),
+          REDIS_URL: redisUrl,
+          TOVRIN_REDIS_PREFIX: redisPrefix,
+        };
+        const a = await start(env);
+        const b = await start(env);
+        const half = CONNECTIONS / 2;
+        const onPair = latencies(
+          await timed([uploadOptions(a.baseUrl, half), uploadOptions(b.baseUrl, half)]),
+        );
+        rows.push(timedRow('two instances, PostgreSQL + Redis limits', onPair));
+        verdicts.push(`two instances ${verdict(onPair)}`);
+        await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+      } else {
+        rows.push('| two instances: skipped (no Redis URL) |');
+      }
+    } else {
+      rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
     }
-    console.log(`POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each\n`);
-    console.log([...header, ...rows].join('\n'));
     console.log(
-      `\nSQLite p99 ${onSqlite.latency.p99} ms (target < 50 ms)${onPg ? `; PostgreSQL p99 ${onPg.latency.p99} ms` : '; PostgreSQL skipped (no database URL)'}`,
+      `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
     );
+    console.log([...timedHeader, ...rows].join('\n'));
+    console.log(
+      `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
+    );
+
+    // 3. The retention sweep over planted rows, against the same load on an empty database.
+    const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
+    const sweep = { TOVRIN_CLEANUP_MS: '500' };
+    const sweepRows: string[] = [];
+    const sweepNotes: string[] = [];
+    const compare = async (
+      name: string,
+      plain: ServerProcess,
+      planted: ServerProcess,
+      left: () => Promise<number>,
+    ) => {
+      const before = await timed(mixed(plain.baseUrl));
+      const during = await timed(mixed(planted.baseUrl));
+      const remaining = await left();
+      const verdicts: string[] = [];
+      for (const [load, what] of ['uploads', 'downloads'].entries()) {
+        const a = latencies(before, load);
+        const b = latencies(during, load);
+        sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
+        sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
+        const longer = Math.max(b.p99 - a.p99, 0);
+        verdicts.push(
+          `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
+        );
+      }
+      sweepNotes.push(
+        `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
+      );
+    };
+    {
+      const file = join(dir, 'planted.db');
+      await new SqliteStore(file).close();
+      plantSqlite(file, yesterday, PLANTED_ROWS);
+      const plain = await start({ ...sweep, TOVRIN_DB_FILE: join(dir, 'plain.db') });
+      const planted = await start({ ...sweep, TOVRIN_DB_FILE: file });
+      await compare('SQLite', plain, planted, async () => {
+        const db = new Database(file, { readonly: true });
+        const n = db
+          .prepare('SELECT count(*) FROM seen WHERE day < ?')
+          .pluck()
+          .get(yesterday + 1);
+        db.close();
+        return n as number;
+      });
+      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+    }
+    if (pgUrl) {
+      const plantedSchema = schema();
+      await (await PgStore.open({ connectionString: pgUrl, schema: plantedSchema })).close();
+      await plantPg(pgUrl, plantedSchema, yesterday, PLANTED_ROWS);
+      const plain = await start({ ...sweep, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+      const planted = await start({
+        ...sweep,
+        DATABASE_URL: pgUrl,
+        TOVRIN_DB_SCHEMA: plantedSchema,
+      });
+      await compare('PostgreSQL', plain, planted, async () => {
+        const c = new pg.Client({ connectionString: pgUrl });
+        await c.connect();
+        const { rows: r } = await c.query(
+          `SELECT count(*)::int AS n FROM ${plantedSchema}.seen WHERE day <= $1`,
+          [yesterday],
+        );
+        await c.end();
+        return r[0].n as number;
+      });
+      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+    }
+    console.log(
+      `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
+    );
+    console.log([...timedHeader, ...sweepRows].join('\n'));
+    console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
   } finally {
     await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
-    if (pgUrl) {
+    if (pgUrl && schemas.length > 0) {
       const client = new pg.Client({ connectionString: pgUrl });
       await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      // Names made above: hex only.
+      for (const s of schemas) await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
       await client.end();
+    }
+    if (redisUrl) {
+      const redis = new Redis(redisUrl);
+      const keys = await redis.keys(`${redisPrefix}*`);
+      if (keys.length > 0) await redis.del(...keys);
+      redis.disconnect();
     }
     rmSync(dir, { recursive: true, force: true });
   }

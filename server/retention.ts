@@ -1,0 +1,82 @@
+// Deletes what the server no longer needs, off the request path: on a timer, in small batches
+// with a pause between them, so the uploads and downloads around it never wait for long.
+import { dayOf, periodOf } from './client_id.ts';
+import type { EntryKind, PatternStore, PruneRules } from './store.ts';
+
+export interface RetentionOptions {
+  /** Entries not counted for this many days are deleted. */
+  readonly retentionDays: number;
+  readonly maxEntriesPerKind: number;
+  /** Time between two sweeps. */
+  readonly intervalMs: number;
+  readonly batchSize?: number;
+  /** Least pause between two batches of one sweep. */
+  readonly pauseMs?: number;
+  readonly now: () => number;
+  /** Told the rows each sweep deleted and the entries left. */
+  readonly onSweep?: (deleted: number, entries: Record<EntryKind, number>) => void;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export class RetentionJob {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<number> | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly store: PatternStore,
+    private readonly options: RetentionOptions,
+  ) {}
+
+  rules(): PruneRules {
+    const today = dayOf(this.options.now());
+    return {
+      today,
+      period: periodOf(today),
+      keepSinceDay: today - this.options.retentionDays,
+      maxEntriesPerKind: this.options.maxEntriesPerKind,
+    };
+  }
+
+  start(): void {
+    if (this.timer || this.options.intervalMs <= 0) return;
+    this.timer = setInterval(() => {
+      this.sweep().catch(() => {});
+    }, this.options.intervalMs);
+    this.timer.unref();
+  }
+
+  /** Stops the timer and waits for a sweep under way to end after its current batch. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    await this.running?.catch(() => {});
+  }
+
+  /** One sweep: batches until nothing is left to delete; concurrent callers share it. */
+  sweep(): Promise<number> {
+    this.running ??= this.runSweep().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runSweep(): Promise<number> {
+    const batch = this.options.batchSize ?? 1000;
+    const pause = this.options.pauseMs ?? 10;
+    const rules = this.rules();
+    let deleted = 0;
+    while (!this.stopped) {
+      const started = performance.now();
+      const n = await this.store.prune(rules, batch);
+      if (n === 0) break;
+      deleted += n;
+      // The sweep takes at most a fifth of the time: a slow batch (a busy disk) waits longer.
+      await sleep(Math.max(pause, 4 * (performance.now() - started)));
+    }
+    if (!this.stopped) this.options.onSweep?.(deleted, await this.store.entryCounts());
+    return deleted;
+  }
+}
