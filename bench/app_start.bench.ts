@@ -99,9 +99,12 @@ async function coldStart(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   let jsGzipBytes = 0;
+  // Scripts that arrive once "Check it" can be tapped (the warning signs, loaded in the
+  // background) are not the first page's.
+  let ready = false;
   const bodies: Promise<void>[] = [];
   page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return;
+    if (ready || res.request().resourceType() !== 'script') return;
     bodies.push(
       res.body().then(
         (b) => {
@@ -129,6 +132,7 @@ async function coldStart(
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
+  ready = true;
   const ms = await page.evaluate(() => performance.now());
   const milestones = await page.evaluate(
     () => (window as unknown as { __milestones: Record<string, number> }).__milestones,
