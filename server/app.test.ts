@@ -4,7 +4,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { BODY_LIMIT, buildServer, PATTERNS_CONTENT_TYPE, type ServerOptions } from './app.ts';
 import { DAY_MS, periodOf } from './client_id.ts';
 import type { PatternStore } from './store.ts';
-import { testStores } from './test_stores.ts';
+import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
@@ -24,12 +24,9 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     await app?.close();
     app = await buildServer({
       store,
+      ...testServerOptions,
       trustProxy: 'loopback',
-      uploadRateMax: 0,
-      downloadRateMax: 0,
       snapshotIntervalMs: 0,
-      snapshotMinGapMs: 0,
-      cleanupIntervalMs: 0,
       // Served at once, as a single installation would see it; the floors have tests of their own.
       minClients: 1,
       minDays: 1,

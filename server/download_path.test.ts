@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, PATTERNS_CONTENT_TYPE } from './app.ts';
-import { testStores } from './test_stores.ts';
+import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
@@ -19,10 +19,8 @@ describe.each([
   beforeAll(async () => {
     app = await buildServer({
       store: await stores.kinds[0].open(),
+      ...testServerOptions,
       downloadRateMax,
-      uploadRateMax: 0,
-      snapshotMinGapMs: 0,
-      cleanupIntervalMs: 0,
       minClients: 1,
       minDays: 1,
     });

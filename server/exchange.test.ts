@@ -9,7 +9,7 @@ import { memoryBackend } from '../src/platform/key_value_store.ts';
 import { CentralizedLearningService } from '../src/services/centralized_learning_service.ts';
 import { buildServer } from './app.ts';
 import { clientFrom } from './test_http.ts';
-import { testStores } from './test_stores.ts';
+import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
@@ -21,9 +21,7 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
   it('shares an entry once enough distinct installations have sent it', async () => {
     app = await buildServer({
       store: await kind.open(),
-      uploadRateMax: 0,
-      downloadRateMax: 0,
-      snapshotMinGapMs: 0,
+      ...testServerOptions,
       // Two installations on one day are enough here; the floors have tests of their own.
       minClients: 2,
       minDays: 1,

@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app.ts';
 import { CLIENT_PERIOD_DAYS, DAY_MS, periodOf } from './client_id.ts';
 import type { PatternStore } from './store.ts';
-import { testStores } from './test_stores.ts';
+import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
@@ -19,12 +19,9 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await app?.close();
     app = await buildServer({
       store,
+      ...testServerOptions,
       trustProxy: 'loopback',
-      uploadRateMax: 0,
-      downloadRateMax: 0,
       snapshotIntervalMs: 0,
-      snapshotMinGapMs: 0,
-      cleanupIntervalMs: 0,
       now: () => time,
       ...over,
     });

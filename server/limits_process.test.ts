@@ -3,31 +3,23 @@
 import { type IncomingMessage, request } from 'node:http';
 import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import Database from 'better-sqlite3';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './client_id.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import {
   getPatterns,
   postUpload,
   type ServerProcess,
-  startServerProcess,
+  serverProcessesForFile,
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
 import { testStores } from './test_stores.ts';
 
 const stores = testStores();
-const running: ServerProcess[] = [];
-afterAll(async () => {
-  await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
-  await stores.dropAll();
-});
-
-async function start(env: Record<string, string>) {
-  const p = await startServerProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
-  running.push(p);
-  return p;
-}
+const startProcess = serverProcessesForFile(() => stores.dropAll());
+const start = (env: Record<string, string>) =>
+  startProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
 
 const portOf = (p: ServerProcess) => Number(new URL(p.baseUrl).port);
 
@@ -184,8 +176,7 @@ describe('the retention sweep in the server process', () => {
       db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
     expect(count('seen')).toBe(20000);
 
-    const p = await startServerProcess({ TOVRIN_DB_FILE: file, TOVRIN_CLEANUP_MS: '100' });
-    running.push(p);
+    const p = await startProcess({ TOVRIN_DB_FILE: file, TOVRIN_CLEANUP_MS: '100' });
     const statuses = new Set<number>();
     let i = 0;
     // Until only today's rows are left: one dedupe row and one entry per upload.

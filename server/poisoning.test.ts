@@ -12,7 +12,7 @@ import { LearningFallbackService } from '../src/services/learning_fallback_servi
 import { buildServer } from './app.ts';
 import { DAY_MS } from './client_id.ts';
 import { clientFrom } from './test_http.ts';
-import { testStores } from './test_stores.ts';
+import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
 afterAll(() => stores.dropAll());
@@ -41,10 +41,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
   beforeAll(async () => {
     app = await buildServer({
       store: await kind.open(),
-      uploadRateMax: 0,
-      downloadRateMax: 0,
-      snapshotMinGapMs: 0,
-      cleanupIntervalMs: 0,
+      ...testServerOptions,
       now: () => time,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -5,24 +5,14 @@ import {
   getPatterns,
   postUpload,
   type ServerProcess,
-  startServerProcess,
+  serverProcessesForFile,
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
 import { pgUrl, redisUrl, testStores } from './test_stores.ts';
 
 const stores = testStores();
-const running: ServerProcess[] = [];
-afterAll(async () => {
-  await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
-  await stores.dropAll();
-});
-
-async function start(env: Record<string, string>) {
-  const p = await startServerProcess(env);
-  running.push(p);
-  return p;
-}
+const start = serverProcessesForFile(() => stores.dropAll());
 
 describe('the server process on SQLite', () => {
   it('keeps every acknowledged upload when killed mid-stream', async () => {

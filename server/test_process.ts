@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { afterAll } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -101,5 +102,22 @@ export async function getPatterns(baseUrl: string, query = 'minHits=1&limit=500'
   return (await res.json()) as {
     phrases: { phrase: string; hit_count: number; avg_risk_score: number }[];
     keywords: { keyword: string; hit_count: number; avg_risk_score: number }[];
+  };
+}
+
+/**
+ * Starts server processes for one test file; after its last test they are killed, then
+ * `afterStop` runs (the file's stores are dropped only once no process uses them).
+ */
+export function serverProcessesForFile(afterStop: () => Promise<void>) {
+  const running: ServerProcess[] = [];
+  afterAll(async () => {
+    await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
+    await afterStop();
+  });
+  return async (env: Record<string, string>): Promise<ServerProcess> => {
+    const p = await startServerProcess(env);
+    running.push(p);
+    return p;
   };
 }

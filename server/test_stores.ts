@@ -13,6 +13,14 @@ export const pgUrl = process.env.TOVRIN_TEST_DATABASE_URL?.trim() || undefined;
 /** A Redis for the tests that share rate limits; they skip without it. */
 export const redisUrl = process.env.TOVRIN_TEST_REDIS_URL?.trim() || undefined;
 
+/** A server built in-process for a test: no rate limits, no snapshot gap, no cleanup timer. */
+export const testServerOptions = {
+  uploadRateMax: 0,
+  downloadRateMax: 0,
+  snapshotMinGapMs: 0,
+  cleanupIntervalMs: 0,
+} as const;
+
 export interface StoreKind {
   readonly name: 'sqlite' | 'postgres';
   open(): Promise<PatternStore>;
