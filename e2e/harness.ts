@@ -143,9 +143,12 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
 
 /**
  * Records every Content-Security-Policy violation in the context's pages; closing the context
- * then fails, so a browser test that met one fails in its clean-up.
+ * then fails, so a browser test that met one fails in its clean-up. Returns the list as it grows:
+ * a page reports a violation a moment after the blocked request or script.
  */
-export async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+export async function failOnPolicyViolations(
+  context: BrowserContext,
+): Promise<readonly string[]> {
   const violations: string[] = [];
   await context.exposeBinding('__tovrinPolicyViolation', (_source, text: string) => {
     violations.push(text);
@@ -164,6 +167,7 @@ export async function failOnPolicyViolations(context: BrowserContext): Promise<v
       throw new Error(`Content-Security-Policy violations: ${violations.join('; ')}`);
     }
   };
+  return violations;
 }
 
 /** Starts one harness before the test file's first test and closes it after its last. */

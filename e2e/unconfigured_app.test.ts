@@ -19,6 +19,7 @@ let context: BrowserContext;
 let page: Page;
 /** Set by a test that closed its context itself. */
 let closed = false;
+let violations: readonly string[];
 
 beforeAll(async () => {
   tmp = mkdtempSync(join(tmpdir(), 'tovrin-e2e-bare-'));
@@ -41,7 +42,7 @@ beforeEach(async () => {
     isMobile: true,
     hasTouch: true,
   });
-  await failOnPolicyViolations(context);
+  violations = await failOnPolicyViolations(context);
   page = await context.newPage();
   await page.goto(site.url);
   await page.getByRole('button', { name: 'Check it' }).waitFor();
@@ -112,6 +113,7 @@ describe('Content-Security-Policy', () => {
       return { fetched, injected: (window as { __injected?: boolean }).__injected ?? false };
     });
     expect(outcome).toEqual({ fetched: 'blocked', injected: false });
+    await expect.poll(() => violations.length).toBe(2);
     // The harness turns what the policy reported into a failure of the test's clean-up.
     closed = true;
     await expect(context.close()).rejects.toThrow(
