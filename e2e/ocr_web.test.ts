@@ -27,7 +27,8 @@ describe('browser OCR', () => {
       logLevel: 'error',
       plugins: [tesseractAssets({ enabled: true })],
       server: { host: '127.0.0.1', port: 0, strictPort: false },
-      optimizeDeps: { include: ['tesseract.js'] },
+      // Only the recognizer is pre-bundled; the app's own pages are not what this serves.
+      optimizeDeps: { include: ['tesseract.js'], noDiscovery: true },
     });
     await server.listen();
     origin = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}`;
