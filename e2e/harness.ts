@@ -146,9 +146,7 @@ export async function buildApp(outDir: string, settings: Record<string, string>)
  * then fails, so a browser test that met one fails in its clean-up. Returns the list as it grows:
  * a page reports a violation a moment after the blocked request or script.
  */
-export async function failOnPolicyViolations(
-  context: BrowserContext,
-): Promise<readonly string[]> {
+export async function failOnPolicyViolations(context: BrowserContext): Promise<readonly string[]> {
   const violations: string[] = [];
   await context.exposeBinding('__tovrinPolicyViolation', (_source, text: string) => {
     violations.push(text);
