@@ -259,8 +259,9 @@ describe('requests and replies over a real socket', () => {
     new AiProviderService({
       http: fetchHttpClient,
       config,
-      groqTimeoutMs: 300,
-      cloudflareTimeoutMs: 300,
+      // Long enough for a busy machine; the cases that wait for a time-out set a short one.
+      groqTimeoutMs: 10_000,
+      cloudflareTimeoutMs: 10_000,
       ...extra,
     });
 
@@ -534,7 +535,8 @@ describe('requests and replies over a real socket', () => {
     ],
   ])('%s', async (_name, provider, behaviour, expected) => {
     fake.reply(provider, behaviour);
-    const s = service();
+    const waitsForTimeOut = behaviour.kind === 'hang' || behaviour.kind === 'stallBody';
+    const s = service(waitsForTimeOut ? { groqTimeoutMs: 300, cloudflareTimeoutMs: 300 } : {});
     const out = provider === 'groq' ? await s._tryGroq('t') : await s._tryCloudflare('t');
     expectOutcome(out, expected);
     expect(fake.requests.map((r) => r.provider)).toEqual([provider]);
