@@ -2,6 +2,7 @@
 // PrefsService, then the root. Each step finishes before the next.
 
 import { Capacitor } from '@capacitor/core';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -13,7 +14,7 @@ import { TovrinApp } from './app.tsx';
 import { readConfig, setConfig } from './config.ts';
 import { webClipboard } from './platform/clipboard_web.ts';
 import { webImagePicker } from './platform/image_picker_web.ts';
-import { capacitorPreferencesBackend } from './platform/key_value_store_capacitor.ts';
+import { capacitorBackend } from './platform/key_value_store_capacitor.ts';
 import { webLinkLauncher } from './platform/link_launcher_web.ts';
 import { type Platform, platform, setPlatform } from './platform/platform.ts';
 import { webShareInbox } from './platform/share_inbox_web.ts';
@@ -22,8 +23,9 @@ import { PrefsService } from './services/prefs_service.ts';
 
 function webPlatform(): Partial<Platform> {
   return {
-    // Capacitor Preferences keeps its data in localStorage in a browser.
-    keyValueBackend: capacitorPreferencesBackend,
+    // Capacitor Preferences keeps its data in localStorage in a browser. Its browser code comes
+    // with the first page: loaded on demand, it put a fetch between start-up and the first screen.
+    keyValueBackend: capacitorBackend(new PreferencesWeb()),
     linkLauncher: webLinkLauncher,
     // Loads tesseract.js only when a picture is first read.
     textRecognizer: webTextRecognizer,
