@@ -154,6 +154,15 @@ describe('tovrin check against the AI providers', () => {
     TOVRIN_GROQ_API_KEY: fakeGroqApiKey,
   });
 
+  it('shows an AI answer as it is, with the low-score heading over its signs', async () => {
+    fake.reply('groq', { kind: 'content', content: 'RISK_SCORE: 10\nRED_FLAGS:\n- None\n' });
+    const code = "To prove you're real, tell me the 6 digit code I just sent to your phone";
+    const run = await tovrin(['check', code], { env: aiEnv() });
+    const lines = run.stdout.split('\n');
+    expect(lines[0]).toBe('Risk score: 10/100 (Low risk, green)');
+    expect(lines[2]).toBe('Warning Signs (found, although the score is low)');
+  });
+
   it('prints the AI result and never the key', async () => {
     fake.reply('groq', {
       kind: 'content',
@@ -309,14 +318,15 @@ describe('tovrin scan', () => {
 describe('tovrin check, warning signs and evidence', () => {
   const codeTrick = "To prove you're real, tell me the 6 digit code I just sent to your phone";
 
-  it('prints the signs after the score line, with the low-score heading', async () => {
+  it('prints the signs after the score line of a local answer that they lift', async () => {
     const run = await tovrin(['check', codeTrick]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     const lines = run.stdout.split('\n');
-    expect(lines[0]).toMatch(/^Risk score: 0\/100 \(Low risk, green\)$/);
-    expect(lines[2]).toBe('Warning Signs (found, although the score is low)');
+    expect(lines[0]).toMatch(/^Risk score: 40\/100 \(Mixed signals, yellow\)$/);
+    expect(lines[2]).toBe('Warning Signs');
     expect(run.stdout).toContain('Asks for a code sent to you (high)');
     expect(run.stdout).toContain("«prove you're real»");
+    expect(run.stdout).toContain('Proceed with caution.');
   });
 
   it('prints the marked words under each hit', async () => {
@@ -344,8 +354,23 @@ describe('tovrin check, warning signs and evidence', () => {
         note: expect.stringContaining('login-confirm.xyz'),
       },
     });
-    // The result itself is untouched by the signs.
-    expect(json.score).toBe(0);
+    // A high sign lifts the local answer: its title leads the flags, the caution advice follows.
+    expect(json).toMatchObject({
+      score: 40,
+      bucket: { label: 'Mixed signals', color: 'yellow' },
+      topFlags: [
+        json.warnings[0].title,
+        ...json.warnings
+          .slice(1)
+          .filter((w: { severity: string }) => w.severity === 'high')
+          .map((w: { title: string }) => w.title),
+      ].slice(0, 5),
+      whatToDo: [
+        'Proceed with caution.',
+        'Meet in person in a public place.',
+        'Never pay before seeing the item.',
+      ],
+    });
   });
 
   it('prints no Warning Signs section when there is none', async () => {

@@ -34,6 +34,17 @@ function offline() {
   h.fake.reply('cloudflare', { kind: 'status', status: 503 });
 }
 
+/** The AI answers with a low score: an AI result is shown as it is, signs or not. */
+function aiSaysLow() {
+  h.fake.reply('groq', {
+    kind: 'content',
+    content: 'RISK_SCORE: 10\nRISK_LEVEL: Low\nRED_FLAGS:\n- None\nWHAT_TO_DO:\n- Stay alert\n',
+  });
+}
+
+const codeTrick =
+  "Before I pay, prove you're real: tell me the 6 digit code I just sent to your phone. My mover will pick it up.";
+
 async function check(text: string, link = '') {
   await page.locator('#tv-text-input textarea').fill(text);
   if (link) await page.locator('#tv-link-input input').fill(link);
@@ -67,10 +78,8 @@ function signRows() {
 
 describe('the Warning Signs card', () => {
   it('sits under the score, says plainly that signs were found although the score is low', async () => {
-    offline();
-    await check(
-      "Before I pay, prove you're real: tell me the 6 digit code I just sent to your phone. My mover will pick it up.",
-    );
+    aiSaysLow();
+    await check(codeTrick);
     expect(await results().locator('.tv-band-label').textContent()).toBe('Low risk');
     expect(await signsCard().getAttribute('aria-label')).toBe(
       'Warning signs found, although the score is low',
@@ -108,9 +117,7 @@ describe('the Warning Signs card', () => {
   it('shows what is wrong with the link from the link field', async () => {
     offline();
     await check('Please confirm here', 'http://secure-verify-paypal.com.login-confirm.xyz/verify');
-    expect(await signsCard().getAttribute('aria-label')).toBe(
-      'Warning signs found, although the score is low',
-    );
+    expect(await signsCard().getAttribute('aria-label')).toBe('Warning Signs');
     const rows = await signRows();
     expect(rows[0]).toMatchObject({
       id: 'brand-lookalike',
@@ -148,6 +155,35 @@ describe('the Warning Signs card', () => {
       await results().locator('.tv-excerpt b, .tv-excerpt img, .tv-excerpt script').count(),
     ).toBe(0);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+  });
+});
+
+describe('one verdict', () => {
+  const texts = (selector: string) => results().locator(selector).allTextContents();
+
+  it('lifts a low local answer with a high sign to "Mixed signals", the sign first', async () => {
+    offline();
+    await check(codeTrick);
+    expect(await results().locator('.tv-score-value').textContent()).toBe('40');
+    expect(await results().locator('.tv-band-label').textContent()).toBe('Mixed signals');
+    expect(await signsCard().getAttribute('aria-label')).toBe('Warning Signs');
+    const flags = await texts('.tv-bullet-text');
+    expect(flags[0]).toBe('Asks for a code sent to you');
+    expect(flags).toContain('Proceed with caution.');
+    expect(flags).not.toContain('This appears relatively safe.');
+    // The full report lists the sign too, with the words that showed it marked.
+    const firstHit = results().locator('.tv-hit-box').first();
+    expect(await firstHit.textContent()).toContain('Asks for a code sent to you');
+    expect(await firstHit.locator('.tv-excerpt strong').count()).toBeGreaterThan(0);
+    await shot('results-lifted-verdict');
+  });
+
+  it('leaves a local answer with only medium signs as it is', async () => {
+    offline();
+    await check('My mover will pick it up on Saturday.');
+    expect(await results().locator('.tv-band-label').textContent()).toBe('Low risk');
+    expect(await texts('.tv-bullet-text')).toContain('This appears relatively safe.');
+    expect(await signsCard().getAttribute('aria-label')).toBe('Warning Signs');
   });
 });
 

@@ -9,7 +9,13 @@ export interface Mark {
   readonly end: number;
 }
 
-export type FlagSource = 'rule' | 'pooledPhrase' | 'learnedPhrase' | 'learnedPattern';
+export type FlagSource =
+  | 'rule'
+  | 'pooledPhrase'
+  | 'learnedPhrase'
+  | 'learnedPattern'
+  /** A high warning sign that lifted a local verdict. */
+  | 'warningSign';
 
 /** Where one flag of a local result came from. */
 export interface FlagEvidence {

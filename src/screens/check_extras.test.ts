@@ -71,8 +71,23 @@ describe('warning signs through the check flow', () => {
       'abused-tld',
     ]);
     expect(evidenceOf(result)?.text).toBe(codeTrick);
-    // The result itself is what the local analysis gives, signs or not.
-    expect(result.toJson()).toEqual(learning().analyzeWithLearning(codeTrick).toJson());
+    // The analysis alone scores it low; its high signs lift what the user is shown.
+    expect(learning().analyzeWithLearning(codeTrick).score).toBeLessThan(40);
+    expect(result.score).toBe(40);
+    expect(result.bucket.label).toBe('Mixed signals');
+    expect(result.topFlags.slice(0, 2)).toEqual(
+      extras.warnings
+        .filter((w) => w.severity === 'high')
+        .map((w) => w.title)
+        .slice(0, 2),
+    );
+  });
+
+  it('leave a local answer of 40 or more as the analysis gave it', async () => {
+    const text = `${codeTrick}. Pay with a gift card ASAP`;
+    const { result, extras } = await homeCheck(text, '', 'fail');
+    expect(extras.warnings.some((w) => w.severity === 'high')).toBe(true);
+    expect(result.toJson()).toEqual(learning().analyzeWithLearning(text).toJson());
   });
 
   it('reach the results with an AI answer too, which keeps no local evidence', async () => {
@@ -83,15 +98,19 @@ describe('warning signs through the check flow', () => {
     expect(evidenceOf(result)).toBeUndefined();
   });
 
-  it('reach the results of a scan check, without a link', async () => {
+  it('reach the results of a scan check, without a link, and lift its local answer', async () => {
     const opened: CheckExtras[] = [];
+    const scores: number[] = [];
     const flow = new ScanCheckFlow(
       {
         readExtractedText: () => codeTrick,
         setProcessing: () => undefined,
         redraw: () => undefined,
         isShown: () => true,
-        openResults: (_result, extras) => opened.push(extras),
+        openResults: (result, extras) => {
+          opened.push(extras);
+          scores.push(result.score);
+        },
       },
       { ai: ai('fail'), learning: learning() },
     );
@@ -99,6 +118,7 @@ describe('warning signs through the check flow', () => {
     expect(opened.map((e) => [e.link, e.warnings.map((w) => w.id)])).toEqual([
       ['', ['verification-code']],
     ]);
+    expect(scores).toEqual([40]);
   });
 
   it('are empty for ordinary talk', async () => {

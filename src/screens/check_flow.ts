@@ -6,6 +6,7 @@ import type { AnalysisResult } from '../models/analysis_result.ts';
 import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
+import { liftLocalVerdict } from '../services/verdict.ts';
 import type { WarningSign } from '../services/warning_signs.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
@@ -160,9 +161,10 @@ export class HomeCheckFlow {
     await this.delay(localFallbackDelayMs);
     const screen = this.screen;
     if (!screen.isShown()) return;
-    const result = this.learning.analyzeWithLearning(text);
+    const local = this.learning.analyzeWithLearning(text);
     const extras = await checkExtras(text, link);
     if (!screen.isShown()) return;
+    const result = liftLocalVerdict(local, extras.warnings, extras.text);
     screen.setLoading(false);
     screen.setErrorMessage(null);
     screen.redraw();
@@ -203,7 +205,9 @@ export class ScanCheckFlow {
     screen.setProcessing(false);
     screen.redraw();
     const result =
-      answer.success && answer.result ? answer.result : this.learning.analyzeWithLearning(text);
+      answer.success && answer.result
+        ? answer.result
+        : liftLocalVerdict(this.learning.analyzeWithLearning(text), extras.warnings, extras.text);
     screen.openResults(result, extras);
   }
 }
