@@ -205,7 +205,7 @@ describe('the installable web app', () => {
     expect(await extracted().textContent()).toContain('Zelle');
   });
 
-  it('fills the home screen with a shared text and link and checks them', async () => {
+  it('fills the home screen with a shared text and link, and checks them on the tap', async () => {
     await visitOnce();
     const before = h.fake.requests.length;
     await shareIn({
@@ -213,10 +213,17 @@ describe('the installable web app', () => {
       text: scamText,
       url: 'https://www.facebook.com/marketplace/item/123',
     });
+    await expect.poll(() => textField().inputValue()).toBe(`Cheap iPhone 15\n${scamText}`);
+    expect(await linkField().inputValue()).toBe('https://www.facebook.com/marketplace/item/123');
+    expect(await home().locator('.tv-share-note').textContent()).toBe(
+      'Shared into Tovrin. Read it over, then tap "Check it".',
+    );
+    // Nothing is asked until the user taps.
+    expect(h.fake.requests.length).toBe(before);
+    await checkIt().click();
     await results().waitFor();
     const asked = h.fake.requests.slice(before).find((r) => r.provider === 'groq');
     expect(asked?.text).toContain('Cheap iPhone 15');
-    expect(asked?.text).toContain('Zelle');
     expect(asked?.text).toContain('https://www.facebook.com/marketplace/item/123');
     expect(await results().locator('.tv-score-value').textContent()).toBe('85');
     // The share's one-time key is gone from the address: a reload opens the plain app.
@@ -227,22 +234,47 @@ describe('the installable web app', () => {
     expect(await textField().inputValue()).toBe('');
   });
 
-  it('shows a shared address alone in the link field before the check starts', async () => {
+  it('puts a shared address alone in the link field', async () => {
     await visitOnce();
-    // Hold the check so the filled fields can be seen.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(`${h.proxy.baseUrl}/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
     await shareIn({ title: '', text: 'https://bit.ly/cheap-phone', url: '' });
     await expect.poll(() => linkField().inputValue()).toBe('https://bit.ly/cheap-phone');
     expect(await textField().inputValue()).toBe('');
-    release();
-    await results().waitFor();
+  });
+
+  it('lets no page on another site start a check, and cuts a huge shared text', async () => {
+    await visitOnce();
+    const before = h.fake.requests.length;
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(h.patternServerUrl) && r.method() === 'POST') uploads.push(r.url());
+    });
+    // A page elsewhere posts a 10 MB text to the share target, as any site could.
+    const attacker = 'http://attacker.test/';
+    await page.route(`${attacker}**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<form method="post" enctype="multipart/form-data" action="${new URL(SHARE_TARGET_PATH, h.appUrl).href}">
+          <input name="text"></form>
+          <script>
+            document.querySelector('input').value = 'Send the code now. '.repeat(550000);
+            document.querySelector('form').submit();
+          </script>`,
+      }),
+    );
+    await Promise.all([
+      page.waitForURL((url) => url.searchParams.has('share-target'), { timeout: 60_000 }),
+      page.goto(attacker),
+    ]);
+    await expect.poll(() => textField().inputValue(), { timeout: 30_000 }).not.toBe('');
+    expect((await textField().inputValue()).length).toBe(64 * 1024);
+    expect(await home().locator('.tv-share-note').textContent()).toBe(
+      'The shared text was longer than 64 KB, so only its start was kept. Shared into Tovrin. Read it over, then tap "Check it".',
+    );
+    // Nothing was checked, asked, learned or uploaded by the page's post.
+    await page.waitForTimeout(1000);
+    expect(await results().count()).toBe(0);
+    expect(h.fake.requests.length).toBe(before);
+    expect(uploads).toEqual([]);
   });
 
   it('opens the scan screen with a shared picture and reads it', async () => {

@@ -6,6 +6,9 @@ import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+/** The share target's address under the app (the manifest's share_target action). */
+const SHARE_TARGET_PATH = 'share-target';
+
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -51,14 +54,21 @@ async function fileAt(root, urlPath) {
 export async function startStaticServer({ dir, port = 0 }) {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
+    const requestPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    // The share target's POST is the service worker's to take; one that arrives here (the
+    // worker is gone, say after the site's data was cleared) still opens the app.
+    if (req.method === 'POST' && requestPath.endsWith(`/${SHARE_TARGET_PATH}`)) {
+      req.resume();
+      res.writeHead(303, { Location: requestPath.slice(0, -SHARE_TARGET_PATH.length) }).end();
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const urlPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    let file = await fileAt(root, urlPath);
+    let file = await fileAt(root, requestPath);
     // Addresses inside the app fall back to its one page; a missing asset is a 404.
-    if (!file && !extname(urlPath)) file = await fileAt(root, '/index.html');
+    if (!file && !extname(requestPath)) file = await fileAt(root, '/index.html');
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { memoryShareInbox, type SharedContent } from './share_inbox.ts';
 
-const share = (text: string): SharedContent => ({ title: '', text, url: '', image: null });
+const share = (text: string): SharedContent => ({
+  title: '',
+  text,
+  url: '',
+  image: null,
+  fromUser: true,
+});
 
 describe('memoryShareInbox', () => {
   it('keeps what arrives while nobody listens for the next listener, then hands over at once', () => {

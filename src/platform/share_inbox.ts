@@ -10,6 +10,11 @@ export interface SharedContent {
   readonly url: string;
   /** The first shared picture, if any. */
   readonly image: ImageFile | null;
+  /**
+   * True only where nobody but the user can have sent it (the system's share sheet into the
+   * native app). A share that any web page could have posted is shown, never checked by itself.
+   */
+  readonly fromUser: boolean;
 }
 
 export interface ShareInbox {

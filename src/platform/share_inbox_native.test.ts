@@ -63,6 +63,8 @@ describe('sharedContentFromEvent', () => {
       text: '',
       url: '',
       image: null,
+      // Only the system's share sheet reaches the native app, so its shares are the user's.
+      fromUser: true,
     });
   });
 });

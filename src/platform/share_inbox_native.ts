@@ -27,7 +27,8 @@ export function sharedContentFromEvent(
     const address = toWebViewAddress(picture.uri);
     image = { path: address, read: () => fetchBytes(address) };
   }
-  return { title: event.title ?? '', text: texts.join('\n'), url: '', image };
+  // Only the system's share sheet, driven by the user, reaches the native app's share intent.
+  return { title: event.title ?? '', text: texts.join('\n'), url: '', image, fromUser: true };
 }
 
 /**

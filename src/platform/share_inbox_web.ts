@@ -30,7 +30,10 @@ export function webShareInbox(
     const share = await takeShare(win.caches, scope, key).catch(() => null);
     if (share === null) return;
     const { title, text, url } = share.text;
-    inbox.deliver({ title, text, url, image: share.image ? imageFromBlob(share.image) : null });
+    // Any site can post a form to the share target, and the browser keeps the request's origin
+    // from the service worker, so a web share is never taken as the user's own.
+    const image = share.image ? imageFromBlob(share.image) : null;
+    inbox.deliver({ title, text, url, image, fromUser: false });
   }
 
   return {

@@ -19,9 +19,15 @@ export interface StoredShareText {
   readonly hasImage: boolean;
 }
 
+/**
+ * What is kept of each shared text field: more than the home screen takes, so that the page can
+ * tell that a text was cut, and little enough that a huge post costs nothing to keep.
+ */
+export const keptShareFieldLength = 128 * 1024;
+
 const field = (form: FormData, name: string) => {
   const value = form.get(name);
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? value.slice(0, keptShareFieldLength) : '';
 };
 
 /** The texts of a shared form and its first picture; other files are ignored. */

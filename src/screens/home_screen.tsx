@@ -17,7 +17,7 @@ import { HomeCheckFlow, type HomeScreenEffects } from './check_flow.ts';
 import { ResultsScreen } from './results_screen.tsx';
 import { ScanScreen } from './scan_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
-import { ShareRouter } from './share_routing.ts';
+import { maxSharedTextLength, type SharedInput, ShareRouter } from './share_routing.ts';
 
 /** The information box, honest about where checks run in this build. */
 function AiInfoBox({ hasProvider }: { hasProvider: boolean }) {
@@ -44,6 +44,15 @@ function AiInfoBox({ hasProvider }: { hasProvider: boolean }) {
   );
 }
 
+const sharedTextWaits = 'Shared into Tovrin. Read it over, then tap "Check it".';
+const sharedTextCut = `The shared text was longer than ${maxSharedTextLength / 1024} KB, so only its start was kept.`;
+
+/** What the home screen says about a text shared into it, beside the fields it filled. */
+function shareNote(input: SharedInput, waits: boolean): string | null {
+  const lines = [input.cut ? sharedTextCut : '', waits ? sharedTextWaits : ''].filter(Boolean);
+  return lines.length > 0 ? lines.join(' ') : null;
+}
+
 const noticeText =
   'This tool identifies patterns commonly associated with scams. It does not make definitive determinations. Always use your own judgment.';
 
@@ -64,6 +73,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
   const [link, setLink] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sharedNote, setSharedNote] = useState<string | null>(null);
   // The flow reads the fields when it runs, not when it was created.
   const textRef = useRef('');
   const linkRef = useRef('');
@@ -103,20 +113,25 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
     };
     return new HomeCheckFlow(effects, prefs, services);
   });
-  // A shared text fills the fields and is checked; a shared picture opens the scan screen.
-  const [shares] = useState(
-    () =>
-      new ShareRouter({
-        isBusy: () => loadingRef.current,
-        checkText: ({ text, link }) => {
-          setTextValue(text);
-          linkRef.current = link;
-          setLink(link);
-          void flow._analyze();
-        },
-        openScan: (image) => navRef.current.push(() => <ScanScreen sharedImage={image} />),
-      }),
-  );
+  // A shared text fills the fields, and is checked when only the user can have shared it; a
+  // shared picture opens the scan screen.
+  const [shares] = useState(() => {
+    const fill = (input: SharedInput, waits: boolean) => {
+      setTextValue(input.text);
+      linkRef.current = input.link;
+      setLink(input.link);
+      setSharedNote(shareNote(input, waits));
+    };
+    return new ShareRouter({
+      isBusy: () => loadingRef.current,
+      checkText: (input) => {
+        fill(input, false);
+        void flow._analyze();
+      },
+      fillText: (input) => fill(input, true),
+      openScan: (image) => navRef.current.push(() => <ScanScreen sharedImage={image} />),
+    });
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -187,6 +202,11 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
               }}
             />
           </div>
+          {sharedNote && (
+            <p className="tv-share-note" role="status">
+              {sharedNote}
+            </p>
+          )}
 
           <label className="tv-field-label" htmlFor="tv-link-input">
             Optional link
@@ -214,7 +234,10 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
             label="Check it"
             icon="search"
             isLoading={isLoading}
-            onPressed={() => void flow._analyze()}
+            onPressed={() => {
+              setSharedNote(null);
+              void flow._analyze();
+            }}
           />
 
           <IonButton

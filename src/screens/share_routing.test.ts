@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { SharedContent } from '../platform/share_inbox.ts';
 import type { ImageFile } from '../platform/text_recognizer.ts';
-import { type CheckInput, checkInputFromShare, ShareRouter } from './share_routing.ts';
+import {
+  checkInputFromShare,
+  maxSharedTextLength,
+  type SharedInput,
+  ShareRouter,
+} from './share_routing.ts';
 
 const share = (fields: Partial<SharedContent>): SharedContent => ({
   title: '',
   text: '',
   url: '',
   image: null,
+  fromUser: true,
   ...fields,
 });
 const picture: ImageFile = { path: 'blob:picture', read: async () => new Uint8Array([1]) };
@@ -46,12 +52,21 @@ describe('checkInputFromShare', () => {
       { text: 'See https://bit.ly/x1 now', link: '' },
     ],
   ])('%s', (_, fields, expected) => {
-    expect(checkInputFromShare(share(fields))).toEqual(expected);
+    expect(checkInputFromShare(share(fields))).toEqual({ ...expected, cut: false });
+  });
+
+  it('cuts a text longer than the app takes, never inside a character pair', () => {
+    const exact = 'a'.repeat(maxSharedTextLength);
+    expect(checkInputFromShare(share({ text: exact })).cut).toBe(false);
+    const long = checkInputFromShare(share({ text: `${'a'.repeat(maxSharedTextLength - 1)}😀b` }));
+    expect(long).toEqual({ text: 'a'.repeat(maxSharedTextLength - 1), link: '', cut: true });
+    const link = checkInputFromShare(share({ text: 'hi', url: `https://x.example/${exact}` }));
+    expect([link.link.length, link.cut]).toEqual([maxSharedTextLength, true]);
   });
 });
 
 function router(busy = false) {
-  const seen: (CheckInput | ImageFile)[] = [];
+  const seen: (SharedInput | ImageFile | string)[] = [];
   const state = { busy };
   const r = new ShareRouter({
     isBusy: () => state.busy,
@@ -60,6 +75,7 @@ function router(busy = false) {
       seen.push(input);
       state.busy = true;
     },
+    fillText: (input) => seen.push(`filled: ${input.text}`),
     openScan: (image) => seen.push(image),
   });
   return { r, seen, state };
@@ -70,7 +86,7 @@ describe('ShareRouter', () => {
     const { r, seen } = router();
     r.receive(share({ text: 'look at this', image: picture }));
     r.receive(share({ text: 'Pay by Zelle' }));
-    expect(seen).toEqual([picture, { text: 'Pay by Zelle', link: '' }]);
+    expect(seen).toEqual([picture, { text: 'Pay by Zelle', link: '', cut: false }]);
   });
 
   it('holds a picture too while a check runs, so shares stay in order', () => {
@@ -89,13 +105,21 @@ describe('ShareRouter', () => {
     expect(seen).toEqual([]);
     state.busy = false;
     r.next();
-    expect(seen).toEqual([{ text: 'first', link: '' }]);
+    expect(seen).toEqual([{ text: 'first', link: '', cut: false }]);
     state.busy = false;
     r.next();
     expect(seen).toEqual([
-      { text: 'first', link: '' },
-      { text: 'second', link: '' },
+      { text: 'first', link: '', cut: false },
+      { text: 'second', link: '', cut: false },
     ]);
+  });
+
+  it('only fills the fields with a share that a web page could have sent', () => {
+    const { r, seen, state } = router();
+    r.receive(share({ text: 'posted by a page', fromUser: false }));
+    r.receive(share({ text: 'second page post', fromUser: false }));
+    expect(seen).toEqual(['filled: posted by a page', 'filled: second page post']);
+    expect(state.busy).toBe(false);
   });
 
   it('starts nothing for an empty share', () => {
