@@ -56,6 +56,18 @@ interface Sample extends ChildReport {
 }
 
 // The children are plain ES modules run by node itself, so that no TypeScript loader is timed.
+// Each defines `read()`, one whole recognition of the picture, and then times its calls.
+const TIMED_READS = `
+const text = await read();
+const firstText = performance.now();
+const warm = [];
+for (let i = 0; i < Number(warmRuns); i++) {
+  const start = performance.now();
+  await read();
+  warm.push(performance.now() - start);
+}
+`;
+
 const TESSERACT_CHILD = `
 const [picture, warmRuns, langPath, gzip, workerPath] = process.argv.slice(1);
 const { readFile } = await import('node:fs/promises');
@@ -68,15 +80,7 @@ const worker = await Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
 });
 const ready = performance.now();
 const read = async () => (await worker.recognize(await readFile(picture))).data.text;
-const text = await read();
-const firstText = performance.now();
-const warm = [];
-for (let i = 0; i < Number(warmRuns); i++) {
-  const start = performance.now();
-  await read();
-  warm.push(performance.now() - start);
-}
-await worker.terminate();
+${TIMED_READS}await worker.terminate();
 process.stdout.write(JSON.stringify({ imported, ready, firstText, warm, text, events }));
 `;
 
@@ -94,15 +98,7 @@ const read = async () => {
   const upright = await sharp(await readFile(picture)).rotate().png({ compressionLevel: 0 }).toBuffer();
   return (await ocr.detect(upright)).map((line) => line.text).join('\\n');
 };
-const text = await read();
-const firstText = performance.now();
-const warm = [];
-for (let i = 0; i < Number(warmRuns); i++) {
-  const start = performance.now();
-  await read();
-  warm.push(performance.now() - start);
-}
-process.stdout.write(JSON.stringify({ imported, ready, firstText, warm, text }));
+${TIMED_READS}process.stdout.write(JSON.stringify({ imported, ready, firstText, warm, text }));
 `;
 
 interface Engine {
