@@ -15,6 +15,7 @@ import {
 } from '../src/platform/text_recognizer_tesseract_node.ts';
 import { OcrService } from '../src/services/ocr_service.ts';
 import { median } from './measure.ts';
+import { characterErrorRate, MESSAGE_TEXT } from './ocr_text.ts';
 
 const NATIVE = '/usr/bin/tesseract';
 const RUNS = 7;
@@ -24,31 +25,10 @@ const BLANK = fileURLToPath(new URL('../fixtures/blank.png', import.meta.url));
 const TOVRIN = fileURLToPath(new URL('../cli/tovrin.mjs', import.meta.url));
 const GNU_TIME = '/usr/bin/time';
 const PROCESS_RUNS = 5;
-// What fixtures/make_fixtures.sh draws into the screenshot.
-const KNOWN =
-  "Hi! Still available? I'm leaving town tomorrow\nso it must sell today. Send me a $50 deposit\n" +
-  'via Zelle first, or text me at 555-201-8890.';
 
 const run = promisify(execFile);
 
-function levenshtein(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
-    }
-    previous = current;
-  }
-  return previous[b.length];
-}
-
-/** Character error rate, with white space runs counted as one blank. */
-function cer(recognized: string): number {
-  const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
-  return levenshtein(norm(recognized), norm(KNOWN)) / norm(KNOWN).length;
-}
+const cer = (recognized: string) => characterErrorRate(recognized, MESSAGE_TEXT);
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   const start = performance.now();
