@@ -77,6 +77,13 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
     textRef.current = value;
     setText(value);
   };
+  const textAreaRef = useRef<HTMLIonTextareaElement>(null);
+  /** Puts a text and link in the fields, as a share or "Edit and check again" brings them. */
+  const fillFields = (value: string, linkValue: string) => {
+    setTextValue(value);
+    linkRef.current = linkValue;
+    setLink(linkValue);
+  };
   const [flow] = useState(() => {
     const effects: HomeScreenEffects = {
       readText: () => textRef.current,
@@ -95,7 +102,16 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
       },
       isShown: () => shown.current,
       openResults: (result: AnalysisResult, extras) =>
-        navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
+        navRef.current.push(() => (
+          <ResultsScreen
+            result={result}
+            extras={extras}
+            onEditAgain={() => {
+              fillFields(extras.text, extras.link);
+              void textAreaRef.current?.setFocus();
+            }}
+          />
+        )),
       loadSavedText: () => {
         // _loadSavedText
         if (prefs.rememberText()) setTextValue(prefs.lastText());
@@ -109,9 +125,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
       new ShareRouter({
         isBusy: () => loadingRef.current,
         checkText: ({ text, link }) => {
-          setTextValue(text);
-          linkRef.current = link;
-          setLink(link);
+          fillFields(text, link);
           void flow._analyze();
         },
         openScan: (image) => navRef.current.push(() => <ScanScreen sharedImage={image} />),
@@ -174,6 +188,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
           </div>
           <div className="tv-field">
             <IonTextarea
+              ref={textAreaRef}
               id="tv-text-input"
               className="tv-text-input"
               rows={6}

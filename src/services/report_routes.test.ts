@@ -24,11 +24,7 @@ describe('reportRouteFor', () => {
       'Report on PHAROS (internet-signalement.gouv.fr)',
       'https://www.internet-signalement.gouv.fr/',
     ],
-    [
-      'hi-IN',
-      'Report at the National Cyber Crime Reporting Portal',
-      'https://cybercrime.gov.in/',
-    ],
+    ['hi-IN', 'Report at the National Cyber Crime Reporting Portal', 'https://cybercrime.gov.in/'],
   ])('%s reports through %s', (locale, label, url) => {
     expect(reportRouteFor(regionOfLocale(locale))).toEqual({
       region: regionOfLocale(locale),

@@ -6,8 +6,8 @@ import {
   FlagExplanation,
   TextHits,
 } from '../models/analysis_result.ts';
-import { checkedMessageText, warningSummary } from './warning_summary.ts';
 import { findWarningSigns } from './warning_signs.ts';
+import { checkedMessageText, warningSummary } from './warning_summary.ts';
 
 function result(score: number, whatToDo: string[]): AnalysisResult {
   return new AnalysisResult({
