@@ -4,6 +4,7 @@
 
 import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
+import { withBreakPoints } from './break_points.tsx';
 import { Icon } from './icon.tsx';
 import { SectionCard } from './section_card.tsx';
 
@@ -38,7 +39,7 @@ export function CheckedMessageCard({ text, link, onEditAgain }: CheckedMessageCa
     <SectionCard title={checkedMessageTitle} icon="chat_outlined" iconColor="var(--tovrin-primary)">
       {text !== '' && (
         <p id={textId} className="tv-checked-text">
-          {expanded || folded === undefined ? text : folded}
+          {withBreakPoints(expanded || folded === undefined ? text : folded)}
         </p>
       )}
       {folded !== undefined && (
@@ -57,7 +58,7 @@ export function CheckedMessageCard({ text, link, onEditAgain }: CheckedMessageCa
       {link !== '' && (
         <p className="tv-checked-link">
           <span className="tv-checked-link-label">Link: </span>
-          {link}
+          {withBreakPoints(link)}
         </p>
       )}
       {onEditAgain && (
