@@ -409,7 +409,9 @@ async function scrollThrough(page: Page, check: () => Promise<LayoutProblem[]>) 
   const seen = new Set<string>();
   return found.filter((p) => {
     const key = `${p.text}\u0000${p.problem}`;
-    return seen.has(key) ? false : (seen.add(key), true);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
   });
 }
 
