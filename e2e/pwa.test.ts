@@ -289,9 +289,9 @@ describe('the installable web app', () => {
           return registration?.waiting?.state ?? null;
         }),
       ).toBe('installed');
-      await page.screenshot({ path: join(screenshotDir, 'pwa-update-toast.png') });
       // "Reload" reads at 4.5:1 or more on the toast, and is a full 48 px touch target.
       await settled(page);
+      await page.screenshot({ path: join(screenshotDir, 'pwa-update-toast.png') });
       const reload = await toast.evaluate((t) => {
         const button = t.shadowRoot!.querySelector('.toast-button')!;
         const wrapper = t.shadowRoot!.querySelector('.toast-wrapper')!;
