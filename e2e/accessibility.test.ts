@@ -5,39 +5,16 @@
 
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
 import { defaultFakeReply } from '../testing/fake_provider_server.ts';
 import { auditPage, settled } from './axe_audit.ts';
-import {
-  freshPhone,
-  type Harness,
-  harnessPerFile,
-  type Phone,
-  root,
-  screenshotDir,
-} from './harness.ts';
+import { appPerTest, type Harness, root, screenshotDir } from './harness.ts';
 
 let h: Harness;
-let phone: Phone | undefined;
-
-harnessPerFile((started) => {
+const { openApp } = appPerTest((started) => {
   h = started;
 });
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-type PhoneOptions = Parameters<typeof freshPhone>[1];
-
-async function openApp(options?: PhoneOptions): Promise<Page> {
-  // The report route follows the device's region; these screens are read in the US one.
-  phone = await freshPhone(h, { locale: 'en-US', ...options });
-  await phone.page.goto(h.appUrl);
-  await phone.page.getByRole('button', { name: 'Check it' }).waitFor();
-  return phone.page;
-}
 
 /** The page on top of the stack. */
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

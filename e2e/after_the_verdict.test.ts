@@ -5,38 +5,17 @@
 
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settled } from './axe_audit.ts';
-import {
-  freshPhone,
-  type Harness,
-  harnessPerFile,
-  type Phone,
-  root,
-  screenshotDir,
-} from './harness.ts';
+import { appPerTest, type Harness, root, screenshotDir } from './harness.ts';
 
 let h: Harness;
-let phone: Phone | undefined;
-
-harnessPerFile((started) => {
+const app = appPerTest((started) => {
   h = started;
 });
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
+const { openApp } = app;
 
-type PhoneOptions = Parameters<typeof freshPhone>[1];
-
-async function openApp(options: PhoneOptions = {}): Promise<Page> {
-  phone = await freshPhone(h, { locale: 'en-US', ...options });
-  await phone.page.goto(h.appUrl);
-  await phone.page.getByRole('button', { name: 'Check it' }).waitFor();
-  return phone.page;
-}
-
-const context = (): BrowserContext => phone!.context;
+const context = (): BrowserContext => app.phone().context;
 const home = (page: Page) => page.locator('.tv-home-screen');
 const textField = (page: Page) => page.locator('#tv-text-input textarea');
 const linkField = (page: Page) => page.locator('#tv-link-input input');
@@ -59,6 +38,14 @@ async function check(page: Page, text: string, link = ''): Promise<void> {
   await home(page).locator('ion-button.tv-primary-button').click();
   await results(page).locator('.tv-risk-meter').waitFor();
   await settled(page);
+}
+
+/** Opens the scan screen and picks the wide screenshot of a message from the "gallery". */
+async function pickScreenshot(page: Page): Promise<void> {
+  await home(page).locator('ion-button.tv-scan-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await scan(page).locator('.tv-source-button', { hasText: 'From Gallery' }).click();
+  await (await chooser).setFiles(join(root, 'fixtures', 'screenshot_message.png'));
 }
 
 function offline(): void {
@@ -124,10 +111,7 @@ describe('"The message you checked"', () => {
 
   it('shows a scanned text, and "Edit and check again" opens it in the editor', async () => {
     const page = await openApp();
-    await home(page).locator('ion-button.tv-scan-button').click();
-    const chooser = page.waitForEvent('filechooser');
-    await scan(page).locator('.tv-source-button', { hasText: 'From Gallery' }).click();
-    await (await chooser).setFiles(join(root, 'fixtures', 'screenshot_message.png'));
+    await pickScreenshot(page);
     const extracted = scan(page).locator('.tv-extracted-text');
     await extracted.waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Analyze for Scam Patterns' }).click();
@@ -165,10 +149,10 @@ async function recordShares(page: Page): Promise<() => Promise<string[]>> {
 
 describe('"Share this warning"', () => {
   it('hands the summary to the share sheet', async () => {
-    phone = await freshPhone(h, { locale: 'en-US' });
-    const page = phone.page;
-    const shared = await recordShares(page);
-    await page.goto(h.appUrl);
+    let shared!: () => Promise<string[]>;
+    const page = await openApp({}, async (p) => {
+      shared = await recordShares(p);
+    });
     offline();
     await check(page, codeScam, 'https://bit.ly/3xYz');
     await results(page).getByRole('button', { name: 'Share this warning' }).click();
@@ -315,10 +299,7 @@ describe('rough edges', () => {
 
   it('the scan preview shows the whole of a wide picture', async () => {
     const page = await openApp();
-    await home(page).locator('ion-button.tv-scan-button').click();
-    const chooser = page.waitForEvent('filechooser');
-    await scan(page).locator('.tv-source-button', { hasText: 'From Gallery' }).click();
-    await (await chooser).setFiles(join(root, 'fixtures', 'screenshot_message.png'));
+    await pickScreenshot(page);
     const image = scan(page).locator('.tv-scan-preview-image');
     await image.waitFor();
     await page.waitForFunction(

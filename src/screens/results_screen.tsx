@@ -1,7 +1,7 @@
 // The outcome of one check, shown in full, and what to do with it: share the warning, report
 // the scam, go back and check the message again. It stores nothing.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
 import { evidenceOf, marksForFlag } from '../models/evidence.ts';
 import { useNavigation } from '../navigation.tsx';
@@ -14,6 +14,7 @@ import { CheckedMessageCard } from '../widgets/checked_message_card.tsx';
 import { namedColors, themeColors } from '../widgets/colors.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { MarkedExcerpt } from '../widgets/marked_excerpt.tsx';
+import { OutlinedButton } from '../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
 import { ReportCard } from '../widgets/report_card.tsx';
 import { RiskMeter } from '../widgets/risk_meter.tsx';
@@ -137,15 +138,11 @@ export function ResultsScreen({ result, extras, onEditAgain, locales }: ResultsS
             />
           )}
           {extras && (
-            <IonButton
-              className="tv-outlined-button"
-              expand="block"
-              fill="outline"
+            <OutlinedButton
+              label="Share this warning"
+              icon="share"
               onClick={() => void shareWarning()}
-            >
-              <Icon name="share" size={20} slot="start" />
-              Share this warning
-            </IonButton>
+            />
           )}
           {hits.length > 0 && (
             <SectionCard

@@ -2,10 +2,10 @@
 // markup in them stays visible), a long text folded behind "Show all", and the way back to the
 // screen that ran the check with both in its fields.
 
-import { IonButton } from '@ionic/react';
 import { useId, useState } from 'react';
 import { withBreakPoints } from './break_points.tsx';
 import { Icon } from './icon.tsx';
+import { OutlinedButton } from './outlined_button.tsx';
 import { SectionCard } from './section_card.tsx';
 
 export const checkedMessageTitle = 'The message you checked';
@@ -62,15 +62,7 @@ export function CheckedMessageCard({ text, link, onEditAgain }: CheckedMessageCa
         </p>
       )}
       {onEditAgain && (
-        <IonButton
-          className="tv-outlined-button"
-          expand="block"
-          fill="outline"
-          onClick={onEditAgain}
-        >
-          <Icon name="edit" size={20} slot="start" />
-          Edit and check again
-        </IonButton>
+        <OutlinedButton label="Edit and check again" icon="edit" onClick={onEditAgain} />
       )}
     </SectionCard>
   );

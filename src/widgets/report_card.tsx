@@ -2,10 +2,9 @@
 // official route of the user's region when the table has one; and the message, copied, since
 // report forms ask for it.
 
-import { IonButton } from '@ionic/react';
 import { marketplaceReportLine, type ReportRoute } from '../services/report_routes.ts';
 import { namedColors } from './colors.ts';
-import { Icon } from './icon.tsx';
+import { OutlinedButton } from './outlined_button.tsx';
 import { SectionCard } from './section_card.tsx';
 
 export const reportItTitle = 'Report it';
@@ -22,27 +21,19 @@ export function ReportCard({ route, onOpenRoute, onCopyMessage }: ReportCardProp
     <SectionCard title={reportItTitle} icon="campaign_outlined" iconColor={namedColors.red}>
       <p className="tv-report-line">{marketplaceReportLine}</p>
       {route && (
-        <IonButton
-          className="tv-outlined-button"
-          expand="block"
-          fill="outline"
-          data-region={route.region}
+        <OutlinedButton
+          label={route.label}
+          icon="open_in_new"
           onClick={() => onOpenRoute(route)}
-        >
-          <Icon name="open_in_new" size={20} slot="start" />
-          {route.label}
-        </IonButton>
+          data={{ 'data-region': route.region }}
+        />
       )}
       {onCopyMessage && (
-        <IonButton
-          className="tv-outlined-button"
-          expand="block"
-          fill="outline"
+        <OutlinedButton
+          label="Copy the message"
+          icon="content_copy_outlined"
           onClick={onCopyMessage}
-        >
-          <Icon name="content_copy_outlined" size={20} slot="start" />
-          Copy the message
-        </IonButton>
+        />
       )}
     </SectionCard>
   );
