@@ -73,7 +73,7 @@ describe('"The message you checked"', () => {
     expect(await card.locator('b').count()).toBe(0);
     expect(await card.locator('.tv-checked-link').textContent()).toBe(`Link: ${link}`);
     expect(await card.locator('a').count()).toBe(0);
-    // It comes at the end of the report, after the specified cards.
+    // It comes at the end of the report, after its other cards.
     const titles = await results(page).locator('h2').allTextContents();
     expect(titles.indexOf('The message you checked')).toBe(titles.length - 1);
     await card.scrollIntoViewIfNeeded();

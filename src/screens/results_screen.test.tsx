@@ -163,7 +163,7 @@ describe('ResultsScreen after the verdict', () => {
     return { container, titles, button, pops: () => pops };
   }
 
-  it('keeps the specified cards in order and adds its own beside them', () => {
+  it('keeps the report cards in order and adds the new ones beside them', () => {
     const { titles } = showWith(
       result({
         score: 85,
