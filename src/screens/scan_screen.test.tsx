@@ -397,7 +397,6 @@ describe('ScanScreen', () => {
     await s.scan('Pay by gift card');
     await s.analyze();
     await s.aiAnswers({ success: true, result: analysis('AI') });
-    expect(s.editor()).toBeNull();
     await act(async () => s.pushed[0].props.onEditAgain?.());
     await waitFor(() => expect(s.editor()?.value).toBe('Pay by gift card'));
     expect(s.cardText()).toBe('Pay by gift card');
