@@ -398,7 +398,14 @@ describe('ScanScreen', () => {
     await s.analyze();
     await s.aiAnswers({ success: true, result: analysis('AI') });
     await act(async () => s.pushed[0].props.onEditAgain?.());
-    await waitFor(() => expect(s.editor()?.value).toBe('Pay by gift card'));
+    // This screen's sheet is the last one: sheets of earlier tests may still be in the page.
+    const editor = () =>
+      [
+        ...document.querySelectorAll<HTMLElement & { value?: string | null }>(
+          'ion-modal.tv-edit-sheet ion-textarea',
+        ),
+      ].pop();
+    await waitFor(() => expect(editor()?.value).toBe('Pay by gift card'));
     expect(s.cardText()).toBe('Pay by gift card');
   });
 
