@@ -5,37 +5,16 @@
 
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TESSERACT_ASSET_DIR } from '../src/platform/tesseract_assets.ts';
+import { defaultFakeReply } from '../testing/fake_provider_server.ts';
 import { auditPage, settled } from './axe_audit.ts';
-import {
-  freshPhone,
-  type Harness,
-  harnessPerFile,
-  type Phone,
-  root,
-  screenshotDir,
-} from './harness.ts';
+import { appPerTest, type Harness, root, screenshotDir } from './harness.ts';
 
 let h: Harness;
-let phone: Phone | undefined;
-
-harnessPerFile((started) => {
+const { openApp } = appPerTest((started) => {
   h = started;
 });
-afterEach(async () => {
-  await phone?.context.close();
-  phone = undefined;
-});
-
-type PhoneOptions = Parameters<typeof freshPhone>[1];
-
-async function openApp(options?: PhoneOptions): Promise<Page> {
-  phone = await freshPhone(h, options);
-  await phone.page.goto(h.appUrl);
-  await phone.page.getByRole('button', { name: 'Check it' }).waitFor();
-  return phone.page;
-}
 
 /** The page on top of the stack. */
 const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -153,6 +132,30 @@ const screenStates: readonly ScreenState[] = [
     reach: async (page) => {
       failBothProviders();
       await check(page, 'Is the bike still available? I can pick it up on Saturday.');
+    },
+  },
+  {
+    name: 'results, AI, score 100 with nested warning cards',
+    reach: async (page) => {
+      h.fake.reply('groq', { kind: 'content', content: defaultFakeReply.replace('85', '100') });
+      await check(
+        page,
+        "I'll send a cheque for more than the price, refund the overpayment by Western Union. Tell me the 6-digit code sent to your phone.",
+      );
+      await results(page).locator('.tv-warning-sign').first().waitFor();
+    },
+  },
+  {
+    name: 'results, the whole message shown, copied for sharing',
+    reach: async (page) => {
+      await page
+        .context()
+        .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });
+      const long = Array.from({ length: 30 }, (_, i) => `Line ${i + 1}: pay the deposit first.`);
+      await check(page, long.join('\n'));
+      await results(page).getByRole('button', { name: 'Show all' }).click();
+      await results(page).getByRole('button', { name: 'Share this warning' }).click();
+      await page.locator('ion-toast.tv-snack').first().waitFor();
     },
   },
   {
@@ -315,6 +318,41 @@ function layoutProblems(page: Page): Promise<LayoutProblem[]> {
         if (scrolls(box)) break;
       }
     }
+    // A box drawn with a border holds its text: nothing crosses the border.
+    const bordered = (box: Element) => {
+      const style = getComputedStyle(box);
+      return ['Left', 'Right'].some(
+        (side) =>
+          Number.parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
+          style.getPropertyValue(`border-${side.toLowerCase()}-style`) !== 'none',
+      );
+    };
+    for (const { text, rect, node } of inView) {
+      for (let n = parentOf(node); n && n !== document; n = parentOf(n)) {
+        if (n.nodeType !== Node.ELEMENT_NODE || !bordered(n as Element)) continue;
+        const b = (n as Element).getBoundingClientRect();
+        if (rect.left < b.left - 1 || rect.right > b.right + 1) {
+          problems.push({ text, problem: `crosses the border of ${(n as Element).className}` });
+          break;
+        }
+      }
+    }
+    // Words wrap at their edges: an ordinary word (up to 12 letters or digits) is never cut
+    // across two lines. Longer runs, such as an address, may break where they must.
+    for (const { node } of inView) {
+      const value = node.textContent ?? '';
+      for (const word of value.matchAll(/[\p{L}\p{N}]{2,12}/gu)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) {
+          problems.push({ text: word[0], problem: 'breaks in the middle of the word' });
+        }
+      }
+    }
     for (let i = 0; i < inView.length; i++) {
       for (let j = i + 1; j < inView.length; j++) {
         const a = inView[i].rect;
@@ -344,7 +382,14 @@ async function scrollThrough(page: Page, check: () => Promise<LayoutProblem[]>) 
     });
     if (!moved) break;
   }
-  return found;
+  // What stays in view over several steps is reported once.
+  const seen = new Set<string>();
+  return found.filter((p) => {
+    const key = `${p.text}\u0000${p.problem}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 describe('large text and a narrow screen', () => {
@@ -353,6 +398,8 @@ describe('large text and a narrow screen', () => {
       'home, error',
       'results, AI',
       'results, local, with warning signs',
+      'results, AI, score 100 with nested warning cards',
+      'results, the whole message shown, copied for sharing',
       'settings, with the toast',
       'scan, text',
       'scan, edit sheet',
@@ -474,8 +521,14 @@ describe('a screen-reader walk through the app', () => {
         'Risk score 85 out of 100, High risk patterns',
         'heading: Top Red Flags',
         'heading: What to Do Next',
+        'heading: Report it',
+        'button: Report to the FTC',
+        'button: Copy the message',
+        'button: Share this warning',
         'heading: Text Analysis Hits',
         'heading: Why We Flagged This',
+        'heading: The message you checked',
+        'button: Edit and check again',
         'button: Analyze Another',
       ]),
     ).toEqual([]);

@@ -85,8 +85,10 @@ describe('home screen', () => {
       'Warning Signs',
       'Top Red Flags',
       'What to Do Next',
+      'Report it',
       'Text Analysis Hits',
       'Why We Flagged This',
+      'The message you checked',
     ]);
     await expect
       .poll(() => results().locator('.tv-explanation-title').textContent())

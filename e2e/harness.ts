@@ -15,7 +15,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import {
   defaultFakeReply,
@@ -178,6 +178,44 @@ export function harnessPerFile(started: (h: Harness) => void): void {
   afterAll(async () => {
     await h?.close();
   });
+}
+
+export interface AppPerTest {
+  /**
+   * A fresh phone (US locale unless `options` say otherwise) on the app's home screen;
+   * `prepare` runs on its page before the app is loaded.
+   */
+  openApp(options?: BrowserContextOptions, prepare?: (page: Page) => Promise<void>): Promise<Page>;
+  /** The phone of the running test. */
+  phone(): Phone;
+}
+
+/** The harness per file, and one phone per test, closed after it. */
+export function appPerTest(started: (h: Harness) => void): AppPerTest {
+  let h: Harness;
+  let phone: Phone | undefined;
+  harnessPerFile((harness) => {
+    h = harness;
+    started(harness);
+  });
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = undefined;
+  });
+  return {
+    async openApp(options, prepare) {
+      // The report route follows the device's region; the tests read screens in the US one.
+      phone = await freshPhone(h, { locale: 'en-US', ...options });
+      await prepare?.(phone.page);
+      await phone.page.goto(h.appUrl);
+      await phone.page.getByRole('button', { name: 'Check it' }).waitFor();
+      return phone.page;
+    },
+    phone: () => {
+      if (!phone) throw new Error('No phone opened in this test');
+      return phone;
+    },
+  };
 }
 
 export async function startHarness(): Promise<Harness> {

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { SHARE_TARGET_PATH } from '../src/platform/share_target.ts';
 import { updateReadyMessage } from '../src/widgets/update_toast.ts';
+import { auditPage, settled } from './axe_audit.ts';
 import {
   chromiumArgs,
   freshPhone,
@@ -226,6 +227,12 @@ describe('the installable web app', () => {
     expect(asked?.text).toContain('Cheap iPhone 15');
     expect(asked?.text).toContain('https://www.facebook.com/marketplace/item/123');
     expect(await results().locator('.tv-score-value').textContent()).toBe('85');
+    // What was shared and checked at once can be seen on the result.
+    const checked = results().locator('section[aria-label="The message you checked"]');
+    expect(await checked.locator('.tv-checked-text').textContent()).toContain(scamText);
+    expect(await checked.locator('.tv-checked-link').textContent()).toBe(
+      'Link: https://www.facebook.com/marketplace/item/123',
+    );
     // The share's one-time key is gone from the address: a reload opens the plain app.
     expect(new URL(page.url()).searchParams.has('share-target')).toBe(false);
     await page.reload();
@@ -314,7 +321,32 @@ describe('the installable web app', () => {
           return registration?.waiting?.state ?? null;
         }),
       ).toBe('installed');
+      // "Reload" reads at 4.5:1 or more on the toast, and is a full 48 px touch target.
+      await settled(page);
       await page.screenshot({ path: join(screenshotDir, 'pwa-update-toast.png') });
+      const reload = await toast.evaluate((t) => {
+        const button = t.shadowRoot!.querySelector('.toast-button')!;
+        const wrapper = t.shadowRoot!.querySelector('.toast-wrapper')!;
+        const channels = (css: string) => css.match(/[\d.]+/g)!.map(Number);
+        const luminance = (css: string) => {
+          const [r, g, b] = channels(css).map((v) => {
+            const c = v / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const [fg, bg] = [
+          getComputedStyle(button).color,
+          getComputedStyle(wrapper).backgroundColor,
+        ];
+        const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+        const box = button.getBoundingClientRect();
+        return { contrast: (hi + 0.05) / (lo + 0.05), width: box.width, height: box.height };
+      });
+      expect(reload.contrast).toBeGreaterThanOrEqual(4.5);
+      expect(reload.height).toBeGreaterThanOrEqual(48);
+      expect(reload.width).toBeGreaterThanOrEqual(48);
+      expect(await auditPage(page, 'the update offer')).toEqual([]);
       const reloaded = page.waitForEvent('load');
       await toast.locator('button', { hasText: 'Reload' }).click();
       await reloaded;

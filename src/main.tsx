@@ -18,6 +18,7 @@ import { capacitorBackend } from './platform/key_value_store_capacitor.ts';
 import { webLinkLauncher } from './platform/link_launcher_web.ts';
 import { type Platform, platform, setPlatform } from './platform/platform.ts';
 import { webShareInbox } from './platform/share_inbox_web.ts';
+import { webShareSheet } from './platform/share_sheet_web.ts';
 import { webTextRecognizer } from './platform/text_recognizer_tesseract_web.ts';
 import { PrefsService } from './services/prefs_service.ts';
 
@@ -32,6 +33,7 @@ function webPlatform(): Partial<Platform> {
     imagePicker: webImagePicker(),
     shareInbox: webShareInbox(),
     clipboard: webClipboard(),
+    shareSheet: webShareSheet(),
   };
 }
 

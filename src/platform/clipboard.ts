@@ -1,4 +1,4 @@
-// Reading the system clipboard, where the platform lets the app do it.
+// Reading and writing the system clipboard, where the platform lets the app do it.
 
 export interface ClipboardReader {
   /** False where the app cannot read the clipboard: the "Paste" action is then not offered. */
@@ -7,18 +7,34 @@ export interface ClipboardReader {
   readText(): Promise<string>;
 }
 
-export const noClipboard: ClipboardReader = {
+export interface ClipboardWriter {
+  /** False where the app cannot put text on the clipboard. */
+  readonly canWrite: boolean;
+  /** Puts the text on the clipboard. Rejects when the user or system refuses. */
+  writeText(text: string): Promise<void>;
+}
+
+export type SystemClipboard = ClipboardReader & ClipboardWriter;
+
+export const noClipboard: SystemClipboard = {
   canRead: false,
   readText: () => Promise.resolve(''),
+  canWrite: false,
+  writeText: () => Promise.reject(new Error('No clipboard')),
 };
 
 /** A clipboard holding `text`, for tests. */
-export function memoryClipboard(text = ''): ClipboardReader & { text: string } {
+export function memoryClipboard(text = ''): SystemClipboard & { text: string } {
   return {
     canRead: true,
+    canWrite: true,
     text,
     readText() {
       return Promise.resolve(this.text);
+    },
+    writeText(value: string) {
+      this.text = value;
+      return Promise.resolve();
     },
   };
 }

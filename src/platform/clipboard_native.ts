@@ -2,11 +2,11 @@
 // reliably there on Android.
 
 import { Clipboard, type ClipboardPlugin } from '@capacitor/clipboard';
-import type { ClipboardReader } from './clipboard.ts';
+import type { SystemClipboard } from './clipboard.ts';
 
 export function nativeClipboard(
-  plugin: Pick<ClipboardPlugin, 'read'> = Clipboard,
-): ClipboardReader {
+  plugin: Pick<ClipboardPlugin, 'read' | 'write'> = Clipboard,
+): SystemClipboard {
   return {
     canRead: true,
     async readText() {
@@ -14,5 +14,9 @@ export function nativeClipboard(
       // A copied picture comes back as a data address: not a text to check.
       return typeof type === 'string' && type.startsWith('text/') ? (value ?? '') : '';
     },
-  } satisfies ClipboardReader;
+    canWrite: true,
+    async writeText(text) {
+      await plugin.write({ string: text });
+    },
+  } satisfies SystemClipboard;
 }

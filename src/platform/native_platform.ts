@@ -8,6 +8,7 @@ import { capacitorPreferencesBackend } from './key_value_store_capacitor.ts';
 import { nativeLinkLauncher } from './link_launcher_native.ts';
 import type { Platform } from './platform.ts';
 import { nativeShareInbox } from './share_inbox_native.ts';
+import { nativeShareSheet } from './share_sheet_native.ts';
 import { nativeSystemUi } from './system_ui_native.ts';
 import { mlKitTextRecognizer } from './text_recognizer_mlkit.ts';
 
@@ -21,5 +22,6 @@ export async function nativePlatform(): Promise<Partial<Platform>> {
     systemUi: nativeSystemUi(),
     shareInbox: nativeShareInbox(),
     clipboard: nativeClipboard(),
+    shareSheet: nativeShareSheet(),
   } satisfies Partial<Platform>;
 }

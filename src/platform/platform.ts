@@ -1,13 +1,14 @@
 // The platform, chosen once at start-up (the app: web or native; the CLI: Node) and handed down.
 // Services take adapters as optional constructor arguments that default to these.
 
-import { type ClipboardReader, noClipboard } from './clipboard.ts';
+import { noClipboard, type SystemClipboard } from './clipboard.ts';
 import { type Clock, systemClock } from './clock.ts';
 import { fetchHttpClient, type HttpClient } from './http.ts';
 import { type ImagePicker, noImagePicker } from './image_picker.ts';
 import { type KeyValueBackend, memoryBackend } from './key_value_store.ts';
 import { type LinkLauncher, noLinkLauncher } from './link_launcher.ts';
 import { memoryShareInbox, type ShareInbox } from './share_inbox.ts';
+import { noShareSheet, type ShareSheet } from './share_sheet.ts';
 import { noSystemUi, type SystemUi } from './system_ui.ts';
 import { noTextRecognizer, type TextRecognizerFactory } from './text_recognizer.ts';
 
@@ -20,7 +21,8 @@ export interface Platform {
   readonly linkLauncher: LinkLauncher;
   readonly systemUi: SystemUi;
   readonly shareInbox: ShareInbox;
-  readonly clipboard: ClipboardReader;
+  readonly clipboard: SystemClipboard;
+  readonly shareSheet: ShareSheet;
 }
 
 let current: Platform = {
@@ -33,6 +35,7 @@ let current: Platform = {
   systemUi: noSystemUi,
   shareInbox: memoryShareInbox(),
   clipboard: noClipboard,
+  shareSheet: noShareSheet,
 };
 
 /** Called once at start-up, before any service is created. */

@@ -87,6 +87,13 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
     textRef.current = value;
     setText(value);
   };
+  const textAreaRef = useRef<HTMLIonTextareaElement>(null);
+  /** Puts a text and link in the fields, as a share or "Edit and check again" brings them. */
+  const fillFields = (value: string, linkValue: string) => {
+    setTextValue(value);
+    linkRef.current = linkValue;
+    setLink(linkValue);
+  };
   const [flow] = useState(() => {
     const effects: HomeScreenEffects = {
       readText: () => textRef.current,
@@ -105,7 +112,16 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
       },
       isShown: () => shown.current,
       openResults: (result: AnalysisResult, extras) =>
-        navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
+        navRef.current.push(() => (
+          <ResultsScreen
+            result={result}
+            extras={extras}
+            onEditAgain={() => {
+              fillFields(extras.text, extras.link);
+              void textAreaRef.current?.setFocus();
+            }}
+          />
+        )),
       loadSavedText: () => {
         // _loadSavedText
         if (prefs.rememberText()) setTextValue(prefs.lastText());
@@ -117,9 +133,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
   // shared picture opens the scan screen.
   const [shares] = useState(() => {
     const fill = (input: SharedInput, waits: boolean) => {
-      setTextValue(input.text);
-      linkRef.current = input.link;
-      setLink(input.link);
+      fillFields(input.text, input.link);
       setSharedNote(shareNote(input, waits));
     };
     return new ShareRouter({
@@ -189,6 +203,7 @@ export function HomeScreen({ prefs, services }: HomeScreenProps) {
           </div>
           <div className="tv-field">
             <IonTextarea
+              ref={textAreaRef}
               id="tv-text-input"
               className="tv-text-input"
               rows={6}

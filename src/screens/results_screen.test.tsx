@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   _scoreToBucket,
@@ -10,7 +10,12 @@ import {
   TextHits,
 } from '../models/analysis_result.ts';
 import { NavigationContext, type Navigator } from '../navigation.tsx';
-import { defaultDisclaimer, ResultsScreen } from './results_screen.tsx';
+import { memoryClipboard } from '../platform/clipboard.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { memoryShareSheet, noShareSheet } from '../platform/share_sheet.ts';
+import { warningSummary } from '../services/warning_summary.ts';
+import type { CheckExtras } from './check_flow.ts';
+import { defaultDisclaimer, ResultsScreen, sharedByCopyMessage } from './results_screen.tsx';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(cleanup);
@@ -115,5 +120,125 @@ describe('ResultsScreen', () => {
     const { container } = show(result({}), nav);
     container.querySelector<HTMLElement>('ion-button.tv-primary-button')!.click();
     expect(pops).toBe(1);
+  });
+});
+
+describe('ResultsScreen after the verdict', () => {
+  const extras = (text: string, link = '', high = false): CheckExtras => ({
+    text,
+    link,
+    warnings: high
+      ? [
+          {
+            id: 'verification-code',
+            title: 'Asks for a code sent to you',
+            severity: 'high',
+            advice: 'Never read a code sent to your phone to anyone.',
+            evidence: { in: 'text', matched: 'tell me the code', start: 0, end: 16 },
+          },
+        ]
+      : [],
+  });
+
+  function showWith(
+    r: AnalysisResult,
+    e: CheckExtras,
+    locales = ['en-US'],
+    onEditAgain?: () => void,
+  ) {
+    let pops = 0;
+    const nav: Navigator = { push: () => undefined, pop: () => ++pops > 0 };
+    const { container } = render(
+      <NavigationContext.Provider value={nav}>
+        <ResultsScreen result={r} extras={e} locales={locales} onEditAgain={onEditAgain} />
+      </NavigationContext.Provider>,
+    );
+    const titles = [...container.querySelectorAll('section.tv-section-card')].map((c) =>
+      c.getAttribute('aria-label'),
+    );
+    const button = (label: string) =>
+      [...container.querySelectorAll<HTMLElement>('ion-button, button')].find(
+        (b) => b.textContent?.trim() === label,
+      );
+    return { container, titles, button, pops: () => pops };
+  }
+
+  it('keeps the report cards in order and adds the new ones beside them', () => {
+    const { titles } = showWith(
+      result({
+        score: 85,
+        topFlags: ['f'],
+        whatToDo: ['w'],
+        hits: ['h'],
+        explanations: [['x', 'y']],
+      }),
+      extras('Pay first'),
+    );
+    expect(titles).toEqual([
+      'Top Red Flags',
+      'What to Do Next',
+      'Report it',
+      'Text Analysis Hits',
+      'Why We Flagged This',
+      'The message you checked',
+    ]);
+  });
+
+  it.each([
+    [10, false, false],
+    [10, true, true],
+    [30, false, true],
+    [85, false, true],
+  ])('at score %i with a high sign %s offers "Report it": %s', (score, high, offered) => {
+    expect(showWith(result({ score }), extras('x', '', high)).titles.includes('Report it')).toBe(
+      offered,
+    );
+  });
+
+  it.each([
+    [['en-GB'], 'Report to Action Fraud'],
+    [['en', 'en-AU'], 'Report to Scamwatch'],
+    [['pt-BR'], undefined],
+  ])('with locales %j the route is %s', (locales, label) => {
+    const { container } = showWith(result({ score: 85 }), extras('x'), locales);
+    const route = container.querySelector('[data-region]');
+    expect(route?.textContent?.trim()).toBe(label);
+    expect(container.querySelector('.tv-report-line')).not.toBeNull();
+  });
+
+  it('shows the checked text as text, and "Edit and check again" pops and fills', () => {
+    const edits: string[] = [];
+    const evil = '<img src=x onerror="window.__pwned=1">';
+    const { container, button, pops } = showWith(
+      result({}),
+      extras(evil, 'https://x.example/'),
+      [],
+      () => edits.push('filled'),
+    );
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.tv-checked-text')!.textContent).toBe(evil);
+    button('Edit and check again')!.click();
+    expect(pops()).toBe(1);
+    expect(edits).toEqual(['filled']);
+  });
+
+  it('shares the summary, or copies it where there is no share sheet', async () => {
+    const sheet = memoryShareSheet();
+    const clipboard = memoryClipboard();
+    setPlatform({ shareSheet: sheet, clipboard });
+    const r = result({ score: 85, whatToDo: ['Do NOT send money.'] });
+    const e = extras('Pay first', '', true);
+    showWith(r, e).button('Share this warning')!.click();
+    await waitFor(() => expect(sheet.shared).toEqual([{ text: warningSummary(r, e.warnings, e) }]));
+    cleanup();
+
+    setPlatform({ shareSheet: noShareSheet });
+    showWith(r, e).button('Share this warning')!.click();
+    await waitFor(() => expect(clipboard.text).toBe(warningSummary(r, e.warnings, e)));
+    await waitFor(() =>
+      expect(document.querySelector<HTMLIonToastElement>('ion-toast')?.message).toBe(
+        sharedByCopyMessage,
+      ),
+    );
   });
 });

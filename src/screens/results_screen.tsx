@@ -1,34 +1,85 @@
-// The outcome of one check, shown in full. It reads nothing but its result and stores nothing.
+// The outcome of one check, shown in full, and what to do with it: share the warning, report
+// the scam, go back and check the message again. It stores nothing.
 
 import { IonContent, IonPage } from '@ionic/react';
 import type { AnalysisResult } from '../models/analysis_result.ts';
 import { evidenceOf, marksForFlag } from '../models/evidence.ts';
 import { useNavigation } from '../navigation.tsx';
+import { deviceLocales } from '../platform/device_locale.ts';
+import { platform } from '../platform/platform.ts';
+import { regionOfLocales, reportRouteFor } from '../services/report_routes.ts';
+import { checkedMessageText, warningSummary } from '../services/warning_summary.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
+import { CheckedMessageCard } from '../widgets/checked_message_card.tsx';
 import { namedColors, themeColors } from '../widgets/colors.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { MarkedExcerpt } from '../widgets/marked_excerpt.tsx';
+import { OutlinedButton } from '../widgets/outlined_button.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
+import { ReportCard } from '../widgets/report_card.tsx';
 import { RiskMeter } from '../widgets/risk_meter.tsx';
 import { BulletItem, SectionCard } from '../widgets/section_card.tsx';
+import { snackBar, useToastQueue } from '../widgets/toast_queue.ts';
 import { WarningSignsCard } from '../widgets/warning_signs_card.tsx';
 import type { CheckExtras } from './check_flow.ts';
+import { _openLink } from './settings_screen.tsx';
 
 export const defaultDisclaimer =
   'This analysis identifies patterns commonly associated with scams. It is not a definitive determination. Always use your own judgment and exercise caution in online transactions.';
 
+export const sharedByCopyMessage =
+  'Sharing is not available here, so the warning was copied. Paste it into a message.';
+export const messageCopiedMessage = 'Message copied. Paste it into the report form.';
+export const copyRefusedMessage = 'The browser did not allow Tovrin to copy to the clipboard.';
+
 export interface ResultsScreenProps {
   readonly result: AnalysisResult;
-  /** The warning signs of the check, shown beside the result. */
+  /** The warning signs of the check, and the text and link that were checked. */
   readonly extras?: CheckExtras;
+  /** Fills the fields of the screen that ran the check with the checked text and link. */
+  readonly onEditAgain?: () => void;
+  /** The device's locale tags, most preferred first; they choose the official report route. */
+  readonly locales?: readonly string[];
 }
 
-export function ResultsScreen({ result, extras }: ResultsScreenProps) {
+/** "Report it" is offered unless the result is low and no high warning sign was found. */
+export function offersReport(result: AnalysisResult, extras: CheckExtras): boolean {
+  return result.bucket.label !== 'Low risk' || extras.warnings.some((s) => s.severity === 'high');
+}
+
+export function ResultsScreen({ result, extras, onEditAgain, locales }: ResultsScreenProps) {
   const nav = useNavigation();
+  const showToast = useToastQueue();
   const { topFlags, whatToDo, details } = result;
   const hits = details.text.hits;
   const explanations = details.flagExplanations;
   const evidence = evidenceOf(result);
+  const message = { text: extras?.text ?? '', link: extras?.link ?? '' };
+  const messageText = checkedMessageText(message);
+  const route = reportRouteFor(regionOfLocales(locales ?? deviceLocales()));
+
+  const copy = async (text: string, done: string) => {
+    const { clipboard } = platform();
+    try {
+      if (!clipboard.canWrite) throw new Error('No clipboard');
+      await clipboard.writeText(text);
+      void showToast(snackBar(done));
+    } catch {
+      void showToast(snackBar(copyRefusedMessage));
+    }
+  };
+  const shareWarning = async () => {
+    const summary = warningSummary(result, extras?.warnings ?? [], message);
+    const outcome = await platform().shareSheet.share({ text: summary });
+    // No share sheet here (a desktop browser): the summary goes to the clipboard instead.
+    if (outcome === 'unavailable') await copy(summary, sharedByCopyMessage);
+  };
+  const editAgain = onEditAgain
+    ? () => {
+        nav.pop();
+        onEditAgain();
+      }
+    : undefined;
   return (
     <IonPage className="tv-results-screen">
       <AppBar title="Analysis Results" focusOnOpen />
@@ -77,6 +128,22 @@ export function ResultsScreen({ result, extras }: ResultsScreenProps) {
               ))}
             </SectionCard>
           )}
+          {extras && offersReport(result, extras) && (
+            <ReportCard
+              route={route}
+              onOpenRoute={(r) => void _openLink(r.url)}
+              onCopyMessage={
+                messageText === '' ? undefined : () => void copy(messageText, messageCopiedMessage)
+              }
+            />
+          )}
+          {extras && (
+            <OutlinedButton
+              label="Share this warning"
+              icon="share"
+              onClick={() => void shareWarning()}
+            />
+          )}
           {hits.length > 0 && (
             <SectionCard
               title="Text Analysis Hits"
@@ -118,6 +185,9 @@ export function ResultsScreen({ result, extras }: ResultsScreenProps) {
                 </div>
               ))}
             </SectionCard>
+          )}
+          {extras && (
+            <CheckedMessageCard text={extras.text} link={extras.link} onEditAgain={editAgain} />
           )}
           <div className="tv-disclaimer-box">
             <Icon name="info_outline" size={18} />

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Deferred, deferred } from '../../testing/deferred.ts';
@@ -43,7 +43,7 @@ function scanScreen() {
   const readQueue: Deferred<string>[] = [];
   const aiQueue: Deferred<Answer>[] = [];
   const analysed: string[] = [];
-  const pushed: ReactElement<{ result: AnalysisResult }>[] = [];
+  const pushed: ReactElement<{ result: AnalysisResult; onEditAgain?: () => void }>[] = [];
   const recognizers = { created: 0, closed: 0 };
 
   const imagePicker: ImagePicker = {
@@ -83,7 +83,7 @@ function scanScreen() {
   };
   const nav: Navigator = {
     push: (render) => {
-      pushed.push(render() as ReactElement<{ result: AnalysisResult }>);
+      pushed.push(render() as (typeof pushed)[number]);
     },
     pop: () => false,
   };
@@ -390,6 +390,23 @@ describe('ScanScreen', () => {
     await s.saveEditor();
     expect(s.cardText()).toBeNull();
     expect(s.analyzeButton()).toBeUndefined();
+  });
+
+  it('"Edit and check again" on its result opens the checked text in the editor', async () => {
+    const s = scanScreen();
+    await s.scan('Pay by gift card');
+    await s.analyze();
+    await s.aiAnswers({ success: true, result: analysis('AI') });
+    await act(async () => s.pushed[0].props.onEditAgain?.());
+    // This screen's sheet is the last one: sheets of earlier tests may still be in the page.
+    const editor = () =>
+      [
+        ...document.querySelectorAll<HTMLElement & { value?: string | null }>(
+          'ion-modal.tv-edit-sheet ion-textarea',
+        ),
+      ].pop();
+    await waitFor(() => expect(editor()?.value).toBe('Pay by gift card'));
+    expect(s.cardText()).toBe('Pay by gift card');
   });
 
   it('closes its recognizer when it closes', async () => {

@@ -151,6 +151,12 @@ export class _ScanScreenState {
     this.set({ _isEditing: true, _editOpenings: this._editOpenings + 1 });
   }
 
+  /** "Edit and check again" on a result of this screen: the checked text, in the editor. */
+  _editAgain(checkedText: string): void {
+    this.set({ _extractedText: checkedText, _hasExtractedText: true });
+    this._editText();
+  }
+
   /** "Save Changes": the text becomes the editor's, then the sheet closes. */
   _saveEdit(text: string): void {
     this.set({ _extractedText: text, _isEditing: false });
@@ -296,7 +302,13 @@ export function ScanScreen({ services, sharedImage }: ScanScreenProps) {
         {
           redraw,
           openResults: (result, extras) =>
-            navRef.current.push(() => <ResultsScreen result={result} extras={extras} />),
+            navRef.current.push(() => (
+              <ResultsScreen
+                result={result}
+                extras={extras}
+                onEditAgain={() => state._editAgain(extras.text)}
+              />
+            )),
         },
         services,
       ),

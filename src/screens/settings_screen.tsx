@@ -9,7 +9,7 @@ import type { PrefsService } from '../services/prefs_service.ts';
 import { AppBar } from '../widgets/app_bar.tsx';
 import { Icon, type IconName } from '../widgets/icon.tsx';
 import { PrimaryButton } from '../widgets/primary_button.tsx';
-import { type ToastOptions, useToastQueue } from '../widgets/toast_queue.ts';
+import { snackBar, type ToastOptions, useToastQueue } from '../widgets/toast_queue.ts';
 
 export type SettingsPrefs = Pick<PrefsService, 'rememberText' | 'setRememberText'>;
 
@@ -72,9 +72,7 @@ export async function _openLink(address: string | undefined): Promise<void> {
 }
 
 const savedToast: ToastOptions = {
-  message: 'Settings saved',
-  duration: 4000,
-  position: 'bottom',
+  ...snackBar('Settings saved'),
   cssClass: 'tv-snack tv-snack-success',
 };
 

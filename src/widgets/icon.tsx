@@ -12,6 +12,8 @@ import close from '@material-design-icons/svg/filled/close.svg?raw';
 import edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import error from '@material-design-icons/svg/filled/error.svg?raw';
 import errorOutline from '@material-design-icons/svg/filled/error_outline.svg?raw';
+import expandLess from '@material-design-icons/svg/filled/expand_less.svg?raw';
+import expandMore from '@material-design-icons/svg/filled/expand_more.svg?raw';
 import flag from '@material-design-icons/svg/filled/flag.svg?raw';
 import helpOutline from '@material-design-icons/svg/filled/help_outline.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
@@ -20,9 +22,13 @@ import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import report from '@material-design-icons/svg/filled/report.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import security from '@material-design-icons/svg/filled/security.svg?raw';
+import share from '@material-design-icons/svg/filled/share.svg?raw';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import cameraAltOutlined from '@material-design-icons/svg/outlined/camera_alt.svg?raw';
+import campaignOutlined from '@material-design-icons/svg/outlined/campaign.svg?raw';
+import chatOutlined from '@material-design-icons/svg/outlined/chat.svg?raw';
 import checklistOutlined from '@material-design-icons/svg/outlined/checklist.svg?raw';
+import contentCopyOutlined from '@material-design-icons/svg/outlined/content_copy.svg?raw';
 import contentPasteOutlined from '@material-design-icons/svg/outlined/content_paste.svg?raw';
 import descriptionOutlined from '@material-design-icons/svg/outlined/description.svg?raw';
 import documentScannerOutlined from '@material-design-icons/svg/outlined/document_scanner.svg?raw';
@@ -42,16 +48,21 @@ const svgs = {
   arrow_forward_ios: arrowForwardIos,
   auto_awesome: autoAwesome,
   camera_alt_outlined: cameraAltOutlined,
+  campaign_outlined: campaignOutlined,
+  chat_outlined: chatOutlined,
   check: check,
   check_circle_outline: checkCircleOutline,
   checklist_outlined: checklistOutlined,
   close: close,
+  content_copy_outlined: contentCopyOutlined,
   content_paste_outlined: contentPasteOutlined,
   description_outlined: descriptionOutlined,
   document_scanner_outlined: documentScannerOutlined,
   edit: edit,
   error: error,
   error_outline: errorOutline,
+  expand_less: expandLess,
+  expand_more: expandMore,
   flag: flag,
   flag_outlined: flagOutlined,
   gavel_outlined: gavelOutlined,
@@ -67,6 +78,7 @@ const svgs = {
   save_outlined: saveOutlined,
   search: search,
   security: security,
+  share: share,
   settings_outlined: settingsOutlined,
   text_fields: textFields,
   warning_amber_outlined: warningAmberOutlined,

@@ -2,6 +2,7 @@
 // finding's colour. Everything is rendered as text: markup in the user's text stays visible.
 
 import { excerpt, type Mark } from '../models/evidence.ts';
+import { withBreakPoints } from './break_points.tsx';
 import './evidence.css';
 
 export interface MarkedExcerptProps {
@@ -21,11 +22,11 @@ export function MarkedExcerpt({ text, marks, color, className }: MarkedExcerptPr
         part.marked ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the parts never change
           <strong key={i} className="tv-excerpt-mark" style={{ color }}>
-            {part.text}
+            {withBreakPoints(part.text)}
           </strong>
         ) : (
           // biome-ignore lint/suspicious/noArrayIndexKey: the parts never change
-          <span key={i}>{part.text}</span>
+          <span key={i}>{withBreakPoints(part.text)}</span>
         ),
       )}
     </div>

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ClipboardReader, memoryClipboard, noClipboard } from '../platform/clipboard.ts';
-import { PasteButton } from './paste_button.tsx';
+import { PasteButton, pasteRefusedMessage } from './paste_button.tsx';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(cleanup);
@@ -26,12 +26,13 @@ describe('PasteButton', () => {
   });
 
   it.each([
-    ['an empty clipboard', memoryClipboard('  \n')],
+    ['an empty clipboard', memoryClipboard('  \n'), null],
     [
       'a refused read',
       { canRead: true, readText: () => Promise.reject(new Error('denied')) } as ClipboardReader,
+      pasteRefusedMessage,
     ],
-  ])('leaves the field alone on %s', async (_, clipboard) => {
+  ])('leaves the field alone on %s', async (_, clipboard, toast) => {
     const pasted: string[] = [];
     const { container } = render(
       <PasteButton onPaste={(t) => pasted.push(t)} clipboard={clipboard} />,
@@ -39,5 +40,9 @@ describe('PasteButton', () => {
     container.querySelector('ion-button')!.click();
     await new Promise((r) => setTimeout(r, 10));
     expect(pasted).toEqual([]);
+    // A refusal is said in a snack bar; an empty clipboard simply has nothing to paste.
+    await waitFor(() =>
+      expect(document.querySelector<HTMLIonToastElement>('ion-toast')?.message ?? null).toBe(toast),
+    );
   });
 });

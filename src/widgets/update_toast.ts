@@ -11,7 +11,8 @@ export const updateReadyMessage = 'A new version of Tovrin is ready';
 export function showUpdateToast(reload: () => void, doc: Document = document): HTMLIonToastElement {
   defineCustomElement();
   const toast = doc.createElement('ion-toast');
-  toast.className = 'tv-update-toast';
+  // The app's snack-bar look: on Ionic's own light grey, the amber "Reload" could not be read.
+  toast.className = 'tv-snack tv-update-toast';
   toast.message = updateReadyMessage;
   toast.position = 'bottom';
   toast.swipeGesture = 'vertical';
