@@ -247,6 +247,8 @@ describe('"Report it"', () => {
     expect(await reportCard(page).count()).toBe(0);
     await results(page).getByRole('button', { name: 'Analyze Another' }).click();
     await results(page).waitFor({ state: 'detached' });
+    // Only an AI answer can be low beside a high sign: a local one is lifted out of the low band.
+    h.fake.reply('groq', { kind: 'content', content: 'RISK_SCORE: 10\nRED_FLAGS:\n- None\n' });
     await check(page, codeScam);
     expect(await results(page).locator('.tv-band-label').textContent()).toBe('Low risk');
     await reportCard(page).getByRole('button', { name: 'Report to the FTC' }).waitFor();
