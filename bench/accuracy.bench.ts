@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis, staticRuleLists } from '../src/services/static_rules.ts';
-import { findWarningSigns, hasHighSign } from '../src/services/warning_signs.ts';
+import { findWarningSigns, hasHighSign } from '../src/services/warning_signs/index.ts';
 
 const corpusPath = fileURLToPath(
   new URL('../../shared/data/sms_spam_collection.tsv', import.meta.url),

@@ -6,7 +6,7 @@ import type { AnalysisResult } from '../models/analysis_result.ts';
 import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
-import type { WarningSign } from '../services/warning_signs.ts';
+import type { WarningSign } from '../services/warning_signs/index.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
 
@@ -20,7 +20,7 @@ export interface CheckExtras {
   readonly link: string;
 }
 
-type WarningSignsModule = typeof import('../services/warning_signs.ts');
+type WarningSignsModule = typeof import('../services/warning_signs/index.ts');
 let warningSignsModule: Promise<WarningSignsModule> | undefined;
 
 /**
@@ -28,7 +28,7 @@ let warningSignsModule: Promise<WarningSignsModule> | undefined;
  * the rest of the first page's needs, so it is fetched after start-up, well before a check ends.
  */
 export function preloadWarningSigns(): Promise<WarningSignsModule> {
-  warningSignsModule ??= import('../services/warning_signs.ts');
+  warningSignsModule ??= import('../services/warning_signs/index.ts');
   return warningSignsModule;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findWarningSigns, hasHighSign, warningSignToJson } from './warning_signs.ts';
+import { findWarningSigns, hasHighSign, warningSignToJson } from './index.ts';
 
 /** The ids of the signs of a text (and link), in their order. */
 function ids(text: string, link?: string): string[] {

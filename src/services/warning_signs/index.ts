@@ -7,35 +7,12 @@
 // are matched word by word from an index of their first words, so the cost grows with the
 // length of the text and never backtracks.
 
-import {
-  checkLink,
-  type FoundLink,
-  findEmailAddresses,
-  findLinks,
-  type LinkProblemId,
-} from './link_check.ts';
+import { addLinkSigns, linkSignIds } from './link_signs.ts';
+import { type FoundLink, findEmailAddresses } from './links.ts';
+import { addSign, type FoundSigns, type SignInfo, type WarningSign } from './sign.ts';
+import { isDigit, isNumberWord, toWords, type Words } from './words.ts';
 
-export type Severity = 'high' | 'medium';
-
-export interface SignEvidence {
-  /** Which input the evidence stands in: the text, or the link field. */
-  readonly in: 'text' | 'link';
-  /** The words or the link, as written. */
-  readonly matched: string;
-  /** Where `matched` stands in that input, in UTF-16 code units. */
-  readonly start: number;
-  readonly end: number;
-  /** For a link: what is wrong with it. */
-  readonly note?: string;
-}
-
-export interface WarningSign {
-  readonly id: string;
-  readonly title: string;
-  readonly severity: Severity;
-  readonly advice: string;
-  readonly evidence: SignEvidence;
-}
+export type { Severity, SignEvidence, WarningSign } from './sign.ts';
 
 /** The JSON form of a sign: id, title, severity, advice, evidence. */
 export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
@@ -58,12 +35,6 @@ export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
 
 // ---------------------------------------------------------------------------------------------
 // The signs
-
-interface SignInfo {
-  readonly title: string;
-  readonly severity: Severity;
-  readonly advice: string;
-}
 
 const signInfo = {
   'verification-code': {
@@ -132,143 +103,12 @@ const signInfo = {
     advice:
       'Calls and texts to this number are charged at high rates or sign you up to a paid service: do not call or reply.',
   },
-  'brand-lookalike': {
-    title: "A link that uses a brand's name on another site",
-    severity: 'high',
-    advice:
-      "Do not open it: a brand's real site is on its own domain. Type the brand's address yourself.",
-  },
-  'lookalike-letters': {
-    title: 'A link with look-alike letters',
-    severity: 'high',
-    advice: 'Do not open it: letters of another alphabet make a fake address look like a real one.',
-  },
-  'ip-address': {
-    title: 'A link to a bare number address',
-    severity: 'high',
-    advice: 'Real shops and banks use named websites: do not open a link to a number address.',
-  },
-  'user-info': {
-    title: 'A link that hides its real site',
-    severity: 'high',
-    advice: 'Everything before "@" in an address is decoration: do not open the link.',
-  },
-  'plain-http-login': {
-    title: 'An unencrypted page asking for a login or payment',
-    severity: 'high',
-    advice: 'Never enter a password or card details on an http: page.',
-  },
-  'link-shortener': {
-    title: 'A shortened link',
-    severity: 'medium',
-    advice: 'A short link hides where it goes: do not open it unless you trust the sender.',
-  },
-  'abused-tld': {
-    title: 'A link on a domain ending often used by scams',
-    severity: 'medium',
-    advice: 'Be careful with this site: check the address before you open it or enter anything.',
-  },
-} satisfies Record<string, SignInfo> & Record<LinkProblemId, SignInfo>;
+} satisfies Record<string, SignInfo>;
 
 type SignId = keyof typeof signInfo;
 
 // The order in which signs are listed: high first, in this order.
-const signOrder = Object.keys(signInfo) as SignId[];
-
-// ---------------------------------------------------------------------------------------------
-// Words
-
-/** The words of a text: lower case, with their places in the original text. */
-interface Words {
-  readonly list: string[];
-  readonly starts: number[];
-  readonly ends: number[];
-}
-
-function isWordUnit(code: number): boolean {
-  if (code < 128) return asciiWordUnits[code] === 1;
-  if (code === 0x2019 || code === 0x2018) return false;
-  const ch = String.fromCharCode(code);
-  return ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
-}
-
-const asciiWordUnits = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  asciiWordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 0;
-}
-
-const isApostrophe = (code: number) => code === 39 || code === 0x2019;
-const isHyphen = (code: number) => code === 45;
-const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
-
-/**
- * Cuts a text into words: runs of letters and digits; an apostrophe inside a word stays in it
- * ("don't"), a hyphen between two letters joins them ("e-mail" is "email"); currency signs are
- * words of their own.
- */
-function toWords(text: string): Words {
-  const list: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  // One lower-casing of the whole text; per word only where it changed the length somewhere.
-  const lowered = text.toLowerCase();
-  const source = lowered.length === text.length ? lowered : undefined;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const code = text.charCodeAt(i);
-    if (!isWordUnit(code)) {
-      if (isCurrency(code)) {
-        list.push(text[i]);
-        starts.push(i);
-        ends.push(i + 1);
-      }
-      i++;
-      continue;
-    }
-    const start = i;
-    let joined: string | undefined;
-    let pieceStart = i;
-    i++;
-    while (i < n) {
-      const c = text.charCodeAt(i);
-      if (isWordUnit(c)) {
-        i++;
-        continue;
-      }
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-      const joins =
-        isWordUnit(next) &&
-        !isDigit(next) &&
-        (isApostrophe(c) || (isHyphen(c) && !isDigit(text.charCodeAt(i - 1))));
-      if (!joins) break;
-      // An apostrophe stays (as the plain one), a hyphen goes.
-      joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
-      i++;
-      pieceStart = i;
-    }
-    let word: string;
-    if (joined === undefined) {
-      word = source ? source.slice(start, i) : text.slice(start, i).toLowerCase();
-    } else {
-      word = (joined + text.slice(pieceStart, i)).toLowerCase();
-    }
-    list.push(word);
-    starts.push(start);
-    ends.push(i);
-  }
-  return { list, starts, ends };
-}
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-function isNumberWord(word: string): boolean {
-  if (word.length === 0) return false;
-  for (let i = 0; i < word.length; i++) if (!isDigit(word.charCodeAt(i))) return false;
-  return true;
-}
+const signOrder: readonly string[] = [...Object.keys(signInfo), ...linkSignIds];
 
 // ---------------------------------------------------------------------------------------------
 // Phrases
@@ -925,27 +765,16 @@ function isBacked(rule: Rule, search: Search, at: number, end: number): boolean 
  * earliest evidence). Pure, offline, linear in the length of the input; never fails.
  */
 export function findWarningSigns(text: string, link?: string): WarningSign[] {
-  const signs = new Map<SignId, WarningSign>();
-
-  const textLinks = findLinks(text);
-  const field = link ?? '';
-  const fieldLinks = field.trim() === '' ? [] : findLinks(field);
-  if (fieldLinks.length === 0 && field.trim() !== '') {
-    // Whatever the user put in the link field is a link, even one no scanner would take.
-    const value = field.trim();
-    const start = field.indexOf(value);
-    fieldLinks.push({ value, start, end: start + value.length });
-  }
-  for (const l of fieldLinks) judgeLink(signs, l, 'link');
-  for (const l of textLinks) judgeLink(signs, l, 'text');
+  const signs: FoundSigns = new Map();
 
   const words = toWords(text);
+  const hasLink = addLinkSigns(signs, text, link, words);
   const marked = withPseudoWords(text, words, findEmailAddresses(text));
   const search: Search = {
     words: marked.list,
     cues: cueBook.findAll(marked.list),
     context: undefined,
-    hasLink: textLinks.length > 0 || fieldLinks.length > 0,
+    hasLink,
   };
   for (const rule of signRules) {
     if (signs.has(rule.sign)) continue;
@@ -953,30 +782,19 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
     if (!cue) continue;
     const start = words.starts[marked.from[cue.start]];
     const end = words.ends[marked.to[cue.end - 1]];
-    addSign(signs, rule.sign, { in: 'text', matched: text.slice(start, end), start, end });
+    addSign(signs, rule.sign, signInfo[rule.sign], {
+      in: 'text',
+      matched: text.slice(start, end),
+      start,
+      end,
+    });
   }
 
   return [...signs.values()].sort(
     (a, b) =>
       (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||
-      signOrder.indexOf(a.id as SignId) - signOrder.indexOf(b.id as SignId),
+      signOrder.indexOf(a.id) - signOrder.indexOf(b.id),
   );
-}
-
-function addSign(signs: Map<SignId, WarningSign>, id: SignId, evidence: SignEvidence): void {
-  if (!signs.has(id)) signs.set(id, { id, ...signInfo[id], evidence });
-}
-
-function judgeLink(signs: Map<SignId, WarningSign>, link: FoundLink, where: 'text' | 'link'): void {
-  for (const problem of checkLink(link.value)) {
-    addSign(signs, problem.id, {
-      in: where,
-      matched: link.value,
-      start: link.start,
-      end: link.end,
-      note: problem.note,
-    });
-  }
 }
 
 /** True when one of the signs is of high severity. */

@@ -1,0 +1,94 @@
+// The word reader of the warning signs: a text cut into lower-case words once, each with its
+// place in the original text, so every sign reads the same words and points back into the text.
+
+/** The words of a text: lower case, with their places in the original text. */
+export interface Words {
+  readonly list: string[];
+  readonly starts: number[];
+  readonly ends: number[];
+}
+
+function isWordUnit(code: number): boolean {
+  if (code < 128) return asciiWordUnits[code] === 1;
+  if (code === 0x2019 || code === 0x2018) return false;
+  const ch = String.fromCharCode(code);
+  return ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+}
+
+const asciiWordUnits = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  asciiWordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 0;
+}
+
+const isApostrophe = (code: number) => code === 39 || code === 0x2019;
+const isHyphen = (code: number) => code === 45;
+const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
+
+/**
+ * Cuts a text into words: runs of letters and digits; an apostrophe inside a word stays in it
+ * ("don't"), a hyphen between two letters joins them ("e-mail" is "email"); currency signs are
+ * words of their own.
+ */
+export function toWords(text: string): Words {
+  const list: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  // One lower-casing of the whole text; per word only where it changed the length somewhere.
+  const lowered = text.toLowerCase();
+  const source = lowered.length === text.length ? lowered : undefined;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (!isWordUnit(code)) {
+      if (isCurrency(code)) {
+        list.push(text[i]);
+        starts.push(i);
+        ends.push(i + 1);
+      }
+      i++;
+      continue;
+    }
+    const start = i;
+    let joined: string | undefined;
+    let pieceStart = i;
+    i++;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (isWordUnit(c)) {
+        i++;
+        continue;
+      }
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      const joins =
+        isWordUnit(next) &&
+        !isDigit(next) &&
+        (isApostrophe(c) || (isHyphen(c) && !isDigit(text.charCodeAt(i - 1))));
+      if (!joins) break;
+      // An apostrophe stays (as the plain one), a hyphen goes.
+      joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
+      i++;
+      pieceStart = i;
+    }
+    let word: string;
+    if (joined === undefined) {
+      word = source ? source.slice(start, i) : text.slice(start, i).toLowerCase();
+    } else {
+      word = (joined + text.slice(pieceStart, i)).toLowerCase();
+    }
+    list.push(word);
+    starts.push(start);
+    ends.push(i);
+  }
+  return { list, starts, ends };
+}
+
+export function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+export function isNumberWord(word: string): boolean {
+  if (word.length === 0) return false;
+  for (let i = 0; i < word.length; i++) if (!isDigit(word.charCodeAt(i))) return false;
+  return true;
+}
