@@ -223,12 +223,17 @@ describe.each([
     [
       'To claim call 09061701461 now',
       'Text WIN to 87121 for your chance',
-      'Reply STOP to 61610 to unsubscribe',
       'Msgs cost 150p each, text back to get it',
       'To claim txt DIS to 87121 18+ only',
       'text TONE or FLAG to 84199 now',
     ],
-    ['See you at 1830 by the gate', 'My number is 07700 900123', 'It costs 150 dollars'],
+    [
+      'See you at 1830 by the gate',
+      'My number is 07700 900123',
+      'It costs 150 dollars',
+      // A service's own opt-out notice.
+      'Reply STOP to 61610 to unsubscribe',
+    ],
   ],
 ] as const)('%s', (id, hits, misses) => {
   it.each(hits)('finds it in %j', (text) => {

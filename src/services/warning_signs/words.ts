@@ -76,11 +76,36 @@ export function toWords(text: string): Words {
     } else {
       word = (joined + text.slice(pieceStart, i)).toLowerCase();
     }
-    list.push(word);
+    list.push(digitsAsLetters(word));
     starts.push(start);
     ends.push(i);
   }
   return { list, starts, ends };
+}
+
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
+const letterOfDigit: Record<string, string> = {
+  '0': 'o',
+  '1': 'i',
+  '3': 'e',
+  '4': 'a',
+  '5': 's',
+  '7': 't',
+};
+
+/**
+ * A word that begins with a letter and has digits in it is read with the digits as letters;
+ * numbers, prices and times ("150p", "6pm") begin with a digit and stay as they are, and so do
+ * short words ("b4", "mp3").
+ */
+function digitsAsLetters(word: string): string {
+  if (word.length < 4 || isDigit(word.charCodeAt(0))) return word;
+  let hasDigit = false;
+  for (let i = 1; i < word.length && !hasDigit; i++) hasDigit = isDigit(word.charCodeAt(i));
+  if (!hasDigit) return word;
+  let out = '';
+  for (const ch of word) out += letterOfDigit[ch] ?? ch;
+  return out;
 }
 
 export function isDigit(code: number): boolean {

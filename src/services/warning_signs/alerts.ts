@@ -1,0 +1,106 @@
+// Alerts that pretend to come from a bank, a card, a wallet, a parcel service or a toll road:
+// something is wrong and a link, a reply or a number to call puts it right. Also missed calls
+// and voicemails to call back.
+
+import { callNumber, callToAction } from './forms.ts';
+import type { SignInfo } from './sign.ts';
+import type { Trick } from './tricks.ts';
+
+export const alertSigns = {
+  'account-alert': {
+    title: 'Account or parcel alert with a call to action',
+    severity: 'high',
+    advice:
+      'Do not use links or numbers in an alert: open the app or the official site yourself and check there.',
+  },
+  'call-back': {
+    title: 'A missed call or voicemail to call back',
+    severity: 'high',
+    advice:
+      'Do not call back a number from an unexpected voicemail or missed-call text: look up the real number yourself.',
+  },
+} satisfies Record<string, SignInfo>;
+
+const accountThing = 'account/acct/card/wallet/profile/id/access/bank/subscription/membership';
+
+export const alertTricks: readonly Trick[] = [
+  {
+    sign: 'account-alert',
+    anchor: [
+      `${accountThing}/page has/have/is/was/will/been/be/just/temporarily? been/be? just/temporarily? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock`,
+      `${accountThing}/page is/has/was/been? been? on hold`,
+      'unusual/suspicious/unauthorized/unauthorised/unrecognized activity/login/sign/access/transaction/charge/purchase',
+      'tax refund/rebate',
+      'hmrc/irs refund/rebate',
+      'parcel/package/delivery/shipment/order is/was/has? been? on? hold/held/pending/undeliverable/returned/awaiting/failed/suspended',
+      "parcel/package/delivery/shipment/order/item could/can/cannot/couldn't/couldnt/can't/cant/unable not? be? delivered/deliver",
+      'redelivery/re-delivery',
+      'customs fee/charge/duty/duties/fees',
+      'missed/failed delivery/parcel/package',
+      'reschedule/schedule/rebook your delivery',
+    ],
+    near: [callToAction],
+    window: 30,
+  },
+  {
+    sign: 'account-alert',
+    anchor: [
+      'update/confirm/verify/validate/reconfirm your/ur billing/payment/bank/card/delivery/shipping/account/personal? address/details/information/info/identity/account',
+    ],
+    near: [
+      [
+        '<link>',
+        'click*',
+        'tap',
+        'visit*',
+        'login',
+        'log/sign in',
+        'within # hours/hrs/days',
+        'suspend*',
+        'lock*',
+        'immediately',
+      ],
+    ],
+    window: 30,
+  },
+  // A charge, a purchase or a renewal on an account or card, and a number to call about it.
+  {
+    sign: 'account-alert',
+    anchor: [
+      'purchase/charge/charged/transaction/payment/subscription/renewed/renewal/order/attempt/attempted/flagged/fraud/debit/withdrawal',
+    ],
+    concepts: [[`${accountThing}/apple/amazon/norton/mcafee/geek/microsoft`], callNumber],
+    window: 20,
+    info: { title: 'Account or card alert with a number to call' },
+  },
+  // A bill, toll or fine said to be overdue, with a link or a reply to settle it.
+  {
+    sign: 'account-alert',
+    anchor: ['toll/tolls/fine/fines/penalty/invoice/bill/balance/ticket'],
+    concepts: [
+      [
+        'overdue/unpaid/outstanding/due/late/final/failed/declined/suspended',
+        'final notice/reminder',
+      ],
+      callToAction,
+    ],
+    window: 15,
+    unless: ['is ready/available', 'thank you/thanks'],
+    unlessWindow: 6,
+    info: { title: 'A bill or fine to pay through a link' },
+  },
+  {
+    sign: 'call-back',
+    anchor: [
+      'you have ~? ~? new? voicemail/voicemails/voice message/messages',
+      'new voicemail/voicemails',
+      'new voice message/mail',
+      'we ~? ~? tried/unable/trying to? reach/call/calling/contact/contacting',
+      'return our call',
+      'call us back',
+      'missed call from',
+    ],
+    concepts: [['<phone>/<premium>']],
+    window: 15,
+  },
+];

@@ -1,0 +1,64 @@
+// Someone asks for a code that was sent to the user's phone or e-mail: with it they take over
+// the user's number (a Google Voice number in their name) or an account.
+
+import { codeWord, me, your } from './forms.ts';
+import type { SignInfo } from './sign.ts';
+import type { Trick } from './tricks.ts';
+
+export const codeRequestSigns = {
+  'verification-code': {
+    title: 'Asks for a code sent to you',
+    severity: 'high',
+    advice:
+      'Never read a code sent to your phone to anyone: it lets them take over your number or account.',
+  },
+} satisfies Record<string, SignInfo>;
+
+// A code being delivered ("your code is 123456, don't share it") is not a code being asked for.
+const deliveredCode = [
+  "don't/dont/never/not share/give/tell/forward",
+  'do not share/give/tell/forward',
+  `${codeWord} is/: #`,
+  `# is your/ur`,
+  `use # as/for`,
+  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery',
+];
+
+export const codeRequestTricks: readonly Trick[] = [
+  {
+    sign: 'verification-code',
+    anchor: [
+      `send/give/tell/read/share/forward/text/txt/provide/say/confirm ${me}? ${your}? #? digit/digits? ${codeWord}`,
+      `send/give/tell/read/share/forward/text/provide ${me}? ${your}? verification/confirmation/security/google/activation/authentication ${codeWord}`,
+      `what's/whats/what ~? the/that/your #? digit? ${codeWord}`,
+      `${codeWord} that/which/i/we/they/google/you? i/we/they/google/you? just? sent/send/texted/emailed/sending/received/got/get/receive`,
+      `sent/sending/texted/text/emailed/send you/u? a/the? #? digit? ${codeWord} to? your/ur? phone/number/cell/mobile/email?`,
+      'google voice',
+      'otp',
+    ],
+    unless: deliveredCode,
+  },
+  // The code, that it was sent, and the request for it, in any order with words between.
+  {
+    sign: 'verification-code',
+    anchor: [codeWord, '#/six/6 digit/digits number'],
+    concepts: [
+      ['sent/send/sending/texted/text/txt/emailed/got/get/gotten/received/receive/sms'],
+      [
+        'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back',
+        "what's/whats/what does/is it/that/the",
+        'what it/does says/say',
+      ],
+    ],
+    window: 14,
+    unless: deliveredCode,
+  },
+  {
+    sign: 'verification-code',
+    anchor: [
+      "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? a? real/legit/legitimate/human/genuine",
+      "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
+    ],
+    unless: deliveredCode,
+  },
+];

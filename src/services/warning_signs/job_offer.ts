@@ -1,0 +1,40 @@
+// Job offers out of nowhere through a listing: assistants, mystery shoppers, package reshipping,
+// "like products on your phone", car-wrap adverts; easy pay and a contact elsewhere.
+
+import type { SignInfo } from './sign.ts';
+import type { Trick } from './tricks.ts';
+
+export const jobOfferSigns = {
+  'job-offer': {
+    title: 'A job offered out of nowhere',
+    severity: 'high',
+    advice:
+      'Real employers do not recruit through a marketplace chat: never pay, share bank details or reship parcels for such a job.',
+  },
+} satisfies Record<string, SignInfo>;
+
+export const jobOfferTricks: readonly Trick[] = [
+  {
+    sign: 'job-offer',
+    anchor: [
+      'job/jobs/hiring/hire/recruiting/recruiter/recruit/position/vacancy/assignment/assignments/task/tasks',
+      'assistant/shopper/shoppers/workers/worker',
+      'work/working from/at home',
+      'part time/timer',
+      'reship/reshipping/repackage',
+      'receive packages/parcels',
+      'car wrap/wrapping',
+    ],
+    concepts: [
+      [
+        'earn/earning/earnings/salary/income/wage/wages/commission',
+        '# per/a/an/each week/day/hour/hr/package/parcel/assignment/task/month',
+        '# weekly/daily',
+        'weekly/daily pay/payment/paid',
+        'pay/paid daily/weekly',
+        'easy/extra/xtra/quick money/cash/income',
+      ],
+    ],
+    window: 15,
+  },
+];
