@@ -184,13 +184,15 @@ function readMarketplace(): Example[] {
 function marketplaceAccuracy(): void {
   const examples = readMarketplace();
   const warned = examples.map((e) => isWarned(e.text));
-  const share = (pick: (e: Example) => boolean) => {
+  const bySign = examples.map((e) => hasHighSign(findWarningSigns(e.text)));
+  const byScore = examples.map((e) => runStaticAnalysis(e.text).score >= 25);
+  const share = (pick: (e: Example) => boolean, hit: readonly boolean[] = warned) => {
     let n = 0;
     let w = 0;
     examples.forEach((e, i) => {
       if (!pick(e)) return;
       n++;
-      if (warned[i]) w++;
+      if (hit[i]) w++;
     });
     return `${w}/${n} (${n === 0 ? '-' : percent(w, n)})`;
   };
@@ -200,6 +202,14 @@ function marketplaceAccuracy(): void {
   for (const scam of [true, false]) {
     console.log(
       `| ${scam ? 'scams' : 'ordinary'} | ${share((e) => e.scam === scam)} | ${share((e) => e.scam === scam && !e.heldOut)} | ${share((e) => e.scam === scam && e.heldOut)} |`,
+    );
+  }
+  for (const [name, hit] of [
+    ['ordinary, by a high sign', bySign],
+    ['ordinary, by the local score', byScore],
+  ] as const) {
+    console.log(
+      `| ${name} | ${share((e) => !e.scam, hit)} | ${share((e) => !e.scam && !e.heldOut, hit)} | ${share((e) => !e.scam && e.heldOut, hit)} |`,
     );
   }
   console.log('\n| family | kind | warned |');

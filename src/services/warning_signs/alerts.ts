@@ -101,6 +101,6 @@ export const alertTricks: readonly Trick[] = [
       'missed call from',
     ],
     concepts: [['<phone>/<premium>']],
-    window: 15,
+    window: 30,
   },
 ];

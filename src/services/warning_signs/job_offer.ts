@@ -27,7 +27,7 @@ export const jobOfferTricks: readonly Trick[] = [
     ],
     concepts: [
       [
-        'earn/earning/earnings/salary/income/wage/wages/commission',
+        'earn/earning/earnings/make/making/salary/income/wage/wages/commission of/up/from/to? up? to? $/£/€/#/money/cash/extra',
         '# per/a/an/each week/day/hour/hr/package/parcel/assignment/task/month',
         '# weekly/daily',
         'weekly/daily pay/payment/paid',

@@ -93,10 +93,15 @@ function joinsNumber(text: string, end: number, start: number): boolean {
 
 function numberKind(digits: string, international: boolean): Pseudo | undefined {
   const n = digits.length;
-  // UK premium rate (09…) and revenue-sharing (0871–0873) numbers; US 900 numbers.
-  if (!international && n === 11 && (digits.startsWith('09') || /^087[123]/.test(digits))) {
+  // UK premium rate (09…), revenue-sharing (0870–0873) and personal (070…) numbers.
+  if (
+    !international &&
+    n === 11 &&
+    (digits.startsWith('09') || /^087[0123]/.test(digits) || digits.startsWith('070'))
+  ) {
     return '<premium>';
   }
+  // US 900 numbers.
   if ((n === 10 && digits.startsWith('900')) || (n === 11 && digits.startsWith('1900'))) {
     return '<premium>';
   }

@@ -2,7 +2,7 @@
 // A number or address offered for an ordinary reason ("text me when you're outside") is only
 // worth a note; with a push away from the platform, or "for more details", it is the trick.
 
-import { contactVerbs, me, messagingApps, you } from './forms.ts';
+import { contactVerbs, me, messagingApps } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -88,8 +88,9 @@ export const offPlatformTricks: readonly Trick[] = [
   {
     sign: 'off-platform',
     anchor: [
-      `${you}/ur/your/my/by/via email/mail address?`,
-      `provide/send/give/drop/share ${me}? your/ur email/mail`,
+      `provide/send/give/drop/share/need/want/what's/whats/text ${me}? your/ur email/mail`,
+      'on/at/via/through my/our email/mail',
+      'my/our email/mail is/address',
       'email/mail me',
       '<email>',
     ],

@@ -30,7 +30,7 @@ export const premiumTricks: readonly Trick[] = [
   // A keyword to text to a short code, other than an opt-out or a request for help.
   {
     sign: 'premium-number',
-    anchor: ['text/txt/reply/sms/send/msg ~ ~? ~? ~? to <short>'],
+    anchor: ['text/txt/reply/rply/rpl/sms/send/msg ~ ~? ~? ~? to no/number? <short>'],
     unless: [serviceKeyword],
     unlessWindow: 4,
   },
@@ -44,7 +44,12 @@ export const premiumTricks: readonly Trick[] = [
   {
     sign: 'premium-number',
     anchor: ['<cost>'],
-    near: [['text', 'txt', 'call', 'reply', 'sms', 'msg', 'stop', 'subscription', 'subscribe*']],
+    near: [
+      [
+        'text/txt/call/reply/rply/sms/msg/msgs/stop/subscription/service/tones/tone/ringtone/ringtones/credit/credits/weekly/wk/pobox/unsubscribe/optout/win/claim/free',
+        'subscribe*',
+      ],
+    ],
     window: 20,
   },
 ];

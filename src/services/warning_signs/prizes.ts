@@ -45,6 +45,19 @@ export const prizeTricks: readonly Trick[] = [
     near: [prizeAction],
     window: 25,
   },
+  // Something free, a number to call or text for it, and what is on offer.
+  {
+    sign: 'prize-claim',
+    anchor: ['free/freephone/freefone/freemsg/freecall'],
+    concepts: [
+      ['<phone>/<premium>/<short>'],
+      [
+        'mins/minutes/txts/texts/camcorder/handset/upgrade/update/latest/offer/delivery/cash/loan/gift/prize/holiday/cruise/tones/voucher/unlimited/bluetooth',
+      ],
+    ],
+    window: 20,
+    info: { title: 'A free offer to call or text for' },
+  },
   {
     sign: 'prize-claim',
     anchor: ['congratulations/congrats'],
