@@ -27,7 +27,7 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'account-alert',
     anchor: [
-      `${accountThing}/page has/have/is/was/will/been/be/just/temporarily? been/be? just/temporarily? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock`,
+      `${accountThing}/page ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock`,
       `${accountThing}/page is/has/was/been? been? on hold`,
       'unusual/suspicious/unauthorized/unauthorised/unrecognized activity/login/sign/access/transaction/charge/purchase',
       'tax refund/rebate',
@@ -41,6 +41,9 @@ export const alertTricks: readonly Trick[] = [
     ],
     near: [callToAction],
     window: 30,
+    // One's own card or account, blocked at a shop, is news, not an alert.
+    unless: [`my/our/his/her ${accountThing}`],
+    unlessWindow: 1,
   },
   {
     sign: 'account-alert',

@@ -37,7 +37,7 @@ export const overpaymentTricks: readonly Trick[] = [
       ['refund*', 'back', 'return', 'difference', 'extra', 'excess', 'balance'],
     ],
     window: 12,
-    unless: ["i/i've/ive sent/returned/refunded it/that back", 'i sent/gave it back'],
+    unless: ["i/i've/ive already? sent/returned/refunded/gave it/that back"],
     unlessWindow: 8,
   },
   // A cheque alone is no overpayment: only with something to pass on.

@@ -27,7 +27,7 @@ export const paymentMethodSigns = {
 
 const receiveMoney = [
   ['receive/receiving/accept/claim/collect/get/release/redeem'],
-  ['payment/payments/money/funds/paid/pay/transfer'],
+  ['payment/payments/money/funds/paid/pay/transfer/$/£/€'],
 ];
 
 export const paymentMethodTricks: readonly Trick[] = [

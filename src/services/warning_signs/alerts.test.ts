@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
+
+describe('an alert with a call to action', () => {
+  signTable(
+    'account-alert',
+    [
+      'Your acc0unt has just been bl0cked, verify now at https://acct-restore.example/login',
+      'A purchase of $699 was made on your card. If this was not you call 1-833-555-0100',
+      'Your Microsoft subscription renewed for $299, to cancel call 888 555 0122',
+      'Unpaid toll: pay $4.15 today to avoid a fine at https://toll-pay.example',
+      'your parcel cant be delivered, reschedule here https://redeliver.example/x',
+    ],
+    [
+      'My card was blocked at the shop so I will pay you tomorrow',
+      'Your card ending 1234 was charged $12. Open the app to review.',
+      'Your electricity bill is ready, thank you for paying on time',
+      'Your package was delivered to the mailroom',
+    ],
+  );
+
+  it('names an alert with a number to call', () => {
+    const sign = findWarningSigns(
+      'Fraud alert: a charge of $850 on your card. Call us at 844-555-0190',
+    ).find((s) => s.id === 'account-alert');
+    expect(sign?.title).toBe('Account or card alert with a number to call');
+  });
+});
+
+describe('a call-back', () => {
+  signTable(
+    'call-back',
+    [
+      'You have 2 new voicemails. Call 1-877-555-0148 to listen',
+      'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
+    ],
+    [
+      'Sorry I missed your call, call me back when you can',
+      'I left you a voicemail about the chairs, no rush',
+    ],
+  );
+});

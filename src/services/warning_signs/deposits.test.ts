@@ -1,0 +1,27 @@
+import { describe } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+
+describe('a deposit for something unseen', () => {
+  signTable(
+    'deposit-unseen',
+    [
+      'send the deposit by Venmo today and the condo is yours, I will post the keys',
+      'To reserve the puppy pay a $150 deposit via Zelle now',
+      'a holding deposit must be paid b4 any viewing',
+    ],
+    [
+      'No deposit, just come and see it first',
+      'The deposit is paid when we sign the lease, after the viewing',
+      'We returned the security deposit in full when the tenant moved out',
+    ],
+  );
+});
+
+describe('a seller far away', () => {
+  signTable(
+    'away-abroad',
+    ["I'm currently overseas for work, my son has the car"],
+    ['The seller of my last car was from overseas'],
+    'medium',
+  );
+});

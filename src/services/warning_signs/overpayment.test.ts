@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
+
+describe('an overpayment', () => {
+  signTable(
+    'overpayment',
+    [
+      "My secretary will mail a cashier's check, deduct your price and give the balance to my mover",
+      'oops I transferred u 700 not 70 by mistake, pls send back the extra',
+    ],
+    [
+      "I'd like to pay with a cashier's check at my bank, is that ok?",
+      'You paid $2 too much for the lamp by mistake, I already sent it back',
+      'The difference in price is because the new one has a warranty',
+    ],
+  );
+
+  it('shows the cheque and what is to be passed on', () => {
+    const text = 'My firm sends a certified cheque, deduct your price and pass the rest on';
+    const sign = findWarningSigns(text).find((s) => s.id === 'overpayment');
+    expect(sign?.evidence.matched).toBe('certified cheque, deduct');
+  });
+});

@@ -1,0 +1,38 @@
+import { describe } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+
+describe('a QR code to receive money', () => {
+  signTable(
+    'qr-payment',
+    [
+      'Scan the QR code I emailed to receive your $250',
+      'the money is ready, just scan this qr and accept the payment',
+    ],
+    [
+      'Scan the QR code on the back for the assembly video',
+      'I can show you my Venmo QR code at pickup so you can pay me',
+    ],
+  );
+});
+
+describe('crypto only', () => {
+  signTable(
+    'crypto-only',
+    ['I only accept bitcoin for this, send it to my wallet', 'payment in USDT please, no cash'],
+    ["I don't take crypto, cash only please", 'Selling a Trezor hardware wallet, sealed, $50'],
+  );
+});
+
+describe('friends and family', () => {
+  signTable(
+    'friends-family',
+    [
+      'send it on paypal as friends and family so there are no fees, then I send the tickets',
+      'Venmo F&F only for the concert passes',
+    ],
+    [
+      'I can send through PayPal goods and services, you pay the fee',
+      'Selling to a friend of a friend, they said you were looking for tickets',
+    ],
+  );
+});
