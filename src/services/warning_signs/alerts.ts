@@ -2,6 +2,7 @@
 // something is wrong and a link, a reply or a number to call puts it right. Also missed calls
 // and voicemails to call back.
 
+import { brands } from './brands.ts';
 import { callNumber, callToAction } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
@@ -22,6 +23,12 @@ export const alertSigns = {
 } satisfies Record<string, SignInfo>;
 
 const accountThing = 'account/acct/card/wallet/profile/id/access/bank/subscription/membership';
+
+// The brands an alert claims to come from, by the names people read ("Wells Fargo"); not the
+// ones that are everyday words too.
+const brandNames = brands
+  .map((b) => b.name.toLowerCase())
+  .filter((name) => /^[a-z ]+$/.test(name) && name !== 'wise' && name !== 'steam');
 
 export const alertTricks: readonly Trick[] = [
   {
@@ -72,7 +79,7 @@ export const alertTricks: readonly Trick[] = [
     anchor: [
       'purchase/charge/charged/transaction/payment/subscription/renewed/renewal/order/attempt/attempted/flagged/fraud/debit/withdrawal',
     ],
-    concepts: [[`${accountThing}/apple/amazon/norton/mcafee/geek/microsoft`], callNumber],
+    concepts: [[`${accountThing}/norton/mcafee/geek`, ...brandNames], callNumber],
     window: 20,
     info: { title: 'Account or card alert with a number to call' },
   },

@@ -1,5 +1,6 @@
-import { describe } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
 
 describe('a code being asked for', () => {
   signTable(
@@ -18,4 +19,10 @@ describe('a code being asked for', () => {
       'I sent you the discount code for the store, it saves 15%',
     ],
   );
+
+  it('shows the request for the code, not only the wish to know the seller is real', () => {
+    const text = 'I need to make sure you are real. Google sent you a code, what does it say?';
+    const [sign] = findWarningSigns(text);
+    expect(sign.evidence.matched).toBe('sent you a code, what does it say');
+  });
 });

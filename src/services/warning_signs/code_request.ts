@@ -25,6 +25,22 @@ const deliveredCode = [
 ];
 
 export const codeRequestTricks: readonly Trick[] = [
+  // The code, that it was sent, and the request for it, in any order with words between: the
+  // evidence shows the request, not only the code.
+  {
+    sign: 'verification-code',
+    anchor: [codeWord, '#/six/6 digit/digits number'],
+    concepts: [
+      ['sent/send/sending/texted/text/txt/emailed/got/get/gotten/received/receive/sms'],
+      [
+        'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back',
+        "what's/whats/what does/is it/that/the say/says?",
+        'what it/does says/say',
+      ],
+    ],
+    window: 14,
+    unless: deliveredCode,
+  },
   {
     sign: 'verification-code',
     anchor: [
@@ -36,21 +52,6 @@ export const codeRequestTricks: readonly Trick[] = [
       'google voice',
       'otp',
     ],
-    unless: deliveredCode,
-  },
-  // The code, that it was sent, and the request for it, in any order with words between.
-  {
-    sign: 'verification-code',
-    anchor: [codeWord, '#/six/6 digit/digits number'],
-    concepts: [
-      ['sent/send/sending/texted/text/txt/emailed/got/get/gotten/received/receive/sms'],
-      [
-        'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back',
-        "what's/whats/what does/is it/that/the",
-        'what it/does says/say',
-      ],
-    ],
-    window: 14,
     unless: deliveredCode,
   },
   {

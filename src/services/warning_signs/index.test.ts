@@ -17,7 +17,7 @@ describe('textbook scams get a high sign with the right evidence', () => {
       undefined,
       'verification-code',
       'text',
-      'send a 6-digit code to your phone',
+      'send a 6-digit code to your phone, tell me',
     ],
     [
       "Let's continue on WhatsApp, I rarely check here",

@@ -47,20 +47,20 @@ function slotMatches(slot: Slot, word: string): boolean {
 function matchAt(phrase: Phrase, words: readonly string[], at: number): number {
   const slots = phrase.slots;
   if (slots.length === 1) return slotMatches(slots[0], words[at]) ? at + 1 : -1;
-  // The places a match can have reached after each slot; at most one per word of the phrase.
-  let reach = [at];
-  for (const slot of phrase.slots) {
-    const next: number[] = [];
-    for (const r of reach) {
-      if (slot.optional && !next.includes(r)) next.push(r);
-      if (r < words.length && slotMatches(slot, words[r]) && !next.includes(r + 1)) {
-        next.push(r + 1);
-      }
+  // The places a match can have reached after each slot, as bits: bit k is word at + k. A
+  // phrase has fewer than 31 places, so one number holds them all and nothing is allocated.
+  let reach = 1;
+  for (const slot of slots) {
+    let next = slot.optional ? reach : 0;
+    for (let k = 0, bits = reach; bits !== 0; k++, bits >>>= 1) {
+      if ((bits & 1) === 0) continue;
+      const r = at + k;
+      if (r < words.length && slotMatches(slot, words[r])) next |= 1 << (k + 1);
     }
-    if (next.length === 0) return -1;
+    if (next === 0) return -1;
     reach = next;
   }
-  return Math.max(...reach);
+  return at + 31 - Math.clz32(reach);
 }
 
 /** All phrases of all signs, indexed by the words their first place can be. */
@@ -78,6 +78,7 @@ export class PhraseBook {
     const known = this.ids.get(text);
     if (known) return known;
     const slots = text.split(' ').map(parseSlot);
+    if (slots.length > 30) throw new Error(`A phrase has at most 30 places: ${text}`);
     if (slots.length === 0 || slots[0].optional) {
       throw new Error(`A phrase must begin with a required word: ${text}`);
     }

@@ -80,7 +80,48 @@ export function toWords(text: string): Words {
     starts.push(start);
     ends.push(i);
   }
-  return { list, starts, ends };
+  return joinSpacedLetters(text, { list, starts, ends });
+}
+
+/**
+ * Letters typed one by one with spaces between ("w h a t s a p p") are read as one word, when
+ * there are at least four of them.
+ */
+function joinSpacedLetters(text: string, words: Words): Words {
+  const { list, starts, ends } = words;
+  let runs = false;
+  for (let i = 0; i + 3 < list.length && !runs; i++) runs = isSpacedLetterRun(text, words, i, 4);
+  if (!runs) return words;
+  const out: Words = { list: [], starts: [], ends: [] };
+  for (let i = 0; i < list.length; ) {
+    let j = i;
+    while (j + 1 < list.length && isSpacedLetterRun(text, words, j, 2)) j++;
+    if (j - i >= 3) {
+      out.list.push(list.slice(i, j + 1).join(''));
+      out.starts.push(starts[i]);
+      out.ends.push(ends[j]);
+      i = j + 1;
+    } else {
+      out.list.push(list[i]);
+      out.starts.push(starts[i]);
+      out.ends.push(ends[i]);
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Whether `count` words from `i` on are single letters, each one space from the next. */
+function isSpacedLetterRun(text: string, words: Words, i: number, count: number): boolean {
+  for (let k = i; k < i + count; k++) {
+    if (k >= words.list.length || words.ends[k] - words.starts[k] !== 1) return false;
+    const letter = words.list[k];
+    if (letter.toLowerCase() === letter.toUpperCase()) return false;
+    if (k > i && (words.starts[k] - words.ends[k - 1] !== 1 || text[words.ends[k - 1]] !== ' ')) {
+      return false;
+    }
+  }
+  return true;
 }
 
 // Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
