@@ -11,12 +11,14 @@ describe('an alert with a call to action', () => {
       'Your Microsoft subscription renewed for $299, to cancel call 888 555 0122',
       'Unpaid toll: pay $4.15 today to avoid a fine at https://toll-pay.example',
       'your parcel cant be delivered, reschedule here https://redeliver.example/x',
+      'Wells Fargo: did you attempt a $300 purchase? If not, call 877-555-0103',
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
       'Your card ending 1234 was charged $12. Open the app to review.',
       'Your electricity bill is ready, thank you for paying on time',
       'Your package was delivered to the mailroom',
+      'Your payment of $45.00 to the gas company is scheduled. Questions? Call 1-800-555-0175',
     ],
   );
 

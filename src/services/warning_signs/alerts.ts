@@ -77,16 +77,24 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'account-alert',
     anchor: [
-      'purchase/charge/charged/transaction/payment/subscription/renewed/renewal/order/attempt/attempted/flagged/fraud/debit/withdrawal',
+      'fraud/fraudulent/unauthorized/unauthorised/suspicious/unusual/flagged/attempt/attempted/renewed/renewal/autorenew/cancel/dispute',
+      'not you/authorized/authorised/recognize/recognise',
+      "wasn't/wasnt/didn't/didnt you",
     ],
-    concepts: [[`${accountThing}/norton/mcafee/geek`, ...brandNames], callNumber],
+    concepts: [
+      [`${accountThing}/norton/mcafee/geek`, ...brandNames],
+      [
+        'purchase/purchases/charge/charged/transaction/payment/subscription/order/debit/withdrawal/$/£/€',
+      ],
+      callNumber,
+    ],
     window: 20,
     info: { title: 'Account or card alert with a number to call' },
   },
   // A bill, toll or fine said to be overdue, with a link or a reply to settle it.
   {
     sign: 'account-alert',
-    anchor: ['toll/tolls/fine/fines/penalty/invoice/bill/balance/ticket'],
+    anchor: ['toll/tolls/fine/fines/penalty/invoice/bill/balance/ticket/fee/fees/charge/duty'],
     concepts: [
       [
         'overdue/unpaid/outstanding/due/late/final/failed/declined/suspended',

@@ -9,11 +9,13 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'UPS is collecting it Friday, you just need to pay the $90 insurance, I will add it to the payment',
       'The transport company needs you to cover a refundable crate fee before the kitten flies',
       'pls pay the delivery fee to my shipping agent first and I reimburse u',
+      'Two kittens free to a loving home, you only cover the shipping',
     ],
     [
       "I'll pay the shipping fee, just post it to me",
       'Delivery is $25 extra, you pay the driver when it arrives',
       'The buyer pays shipping, the fee is shown at checkout',
+      'Our cat had kittens, free to a good home, come pick one up',
     ],
   );
 

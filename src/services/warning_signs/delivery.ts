@@ -48,12 +48,23 @@ export const deliveryTricks: readonly Trick[] = [
   // A fee or insurance for the courier that the seller is to pay, and get back "with the payment".
   {
     sign: 'delivery-fee',
-    anchor: ['insurance/fee/fees/charge/charges/cost/costs'],
+    anchor: ['insurance/fee/fees/charge/charges/cost/costs/crate'],
     concepts: [[carrier], youPay],
     window: 14,
     unless: ['buyer pays', "i'll/ill/i will pay"],
     unlessWindow: 6,
     info: { title: 'A courier or insurance fee you are asked to pay' },
+  },
+  // A pet given away free, but for the cost of shipping it.
+  {
+    sign: 'delivery-fee',
+    anchor: ['free'],
+    concepts: [
+      ['puppy/puppies/pup/pups/kitten/kittens/dog/dogs/cat/cats/pet/pets/parrot/yorkie/bulldog'],
+      ['shipping/ship/shipped/delivery/transport/crate/flight/airline'],
+    ],
+    window: 12,
+    info: { title: 'A free pet with a fee to ship it' },
   },
   {
     sign: 'courier-pickup',

@@ -13,6 +13,8 @@ describe('a deposit for something unseen', () => {
       'No deposit, just come and see it first',
       'The deposit is paid when we sign the lease, after the viewing',
       'We returned the security deposit in full when the tenant moved out',
+      'Can you hold it? I can pay a deposit by Venmo once I see it',
+      'I paid first month and deposit when I signed the lease',
     ],
   );
 });

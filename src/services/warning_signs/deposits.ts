@@ -32,7 +32,12 @@ export const depositTricks: readonly Trick[] = [
       'no viewings/viewing/showings/tours',
       'keys/key will be? mailed/sent/shipped/posted/delivered',
     ],
-    unless: ['no/not deposit/deposits', 'after ~? ~? viewing/tour/seeing'],
+    unless: [
+      'no/not deposit/deposits',
+      'after ~? ~? viewing/tour/seeing',
+      'when/once/after i/we/you see/view/seen/viewed/meet/check',
+    ],
+    unlessWindow: 8,
   },
   // A deposit, sent or paid, to hold something or before seeing it, in any order.
   {
@@ -42,7 +47,7 @@ export const depositTricks: readonly Trick[] = [
       [`${payVerbs}/cash/wire/transfer`],
       [
         'hold/holding/reserve/secure/keep/before/b4/first/upfront/today/now/asap/immediately',
-        'mail/mailed/post/posted/ship/shipped/keys/key/lockbox',
+        'mail/mailed/post/posted/ship/shipped/shipping/deliver/delivered/delivery/keys/key/lockbox',
       ],
     ],
     window: 12,
@@ -50,7 +55,8 @@ export const depositTricks: readonly Trick[] = [
       'no/not deposit/deposits',
       'after ~? ~? viewing/tour/seeing/signing',
       'when/once we sign',
-      'sign/signing of? the lease',
+      'when/once/after i/we/you see/view/seen/viewed/meet/check',
+      'sign/signed/signing of? the lease',
       'in person',
       'moving truck',
     ],

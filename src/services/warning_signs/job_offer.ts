@@ -29,7 +29,7 @@ export const jobOfferTricks: readonly Trick[] = [
       [
         'earn/earning/earnings/make/making/salary/income/wage/wages/commission of/up/from/to? up? to? $/£/€/#/money/cash/extra',
         '# per/a/an/each week/day/hour/hr/package/parcel/assignment/task/month',
-        '# weekly/daily',
+        '# weekly/daily/hr/hourly/hour/wk',
         'weekly/daily pay/payment/paid',
         'pay/paid daily/weekly',
         'easy/extra/xtra/quick money/cash/income',

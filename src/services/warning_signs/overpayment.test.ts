@@ -8,11 +8,13 @@ describe('an overpayment', () => {
     [
       "My secretary will mail a cashier's check, deduct your price and give the balance to my mover",
       'oops I transferred u 700 not 70 by mistake, pls send back the extra',
+      'my driver picks it up, just hand him the extra in cash',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",
       'You paid $2 too much for the lamp by mistake, I already sent it back',
       'The difference in price is because the new one has a warranty',
+      "I'm happy to pay extra for delivery to my door",
     ],
   );
 

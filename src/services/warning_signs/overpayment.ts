@@ -40,6 +40,18 @@ export const overpaymentTricks: readonly Trick[] = [
     unless: ["i/i've/ive already? sent/returned/refunded/gave it/that back"],
     unlessWindow: 8,
   },
+  // The extra, handed on to someone the buyer sends, or back.
+  {
+    sign: 'overpayment',
+    anchor: ['extra/difference/excess/overpayment/remainder/surplus'],
+    concepts: [
+      ['give/send/pay/wire/transfer/refund/return/forward/hand/zelle'],
+      ['mover/movers/shipper/agent/courier/driver/transporter/him/her/them/back'],
+    ],
+    window: 8,
+    unless: ['pay extra for', 'extra for gas/delivery/shipping'],
+    unlessWindow: 4,
+  },
   // A cheque alone is no overpayment: only with something to pass on.
   {
     sign: 'overpayment',

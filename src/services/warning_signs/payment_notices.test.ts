@@ -10,6 +10,7 @@ describe('a fake payment notice', () => {
       'The $450 is frozen, you must pay a $75 fee to unlock the transfer',
       'There is a limit on your Zelle, pay 100 to raise the limit and the payment goes through',
       'I sent the money, look in your junk mail for the PayPal confirmation',
+      'my bank says you need a business zelle account to get it',
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',
@@ -17,6 +18,7 @@ describe('a fake payment notice', () => {
       'Payment pending, will send once I am home',
       'Check your email, I sent the photos of the scratches',
       'I paid just now, you should see it in your Venmo app',
+      'I have a business account with my bank',
     ],
   );
 

@@ -60,6 +60,16 @@ export const paymentNoticeTricks: readonly Trick[] = [
     window: 12,
     unless: ['phone/laptop/computer/car/kitchen'],
   },
+  // A business or merchant account said to be needed to receive the money.
+  {
+    sign: 'fake-payment-notice',
+    anchor: ['business/merchant/premium/seller/pro/commercial'],
+    concepts: [
+      ['account/acct/accounts'],
+      ['need/needs/needed/require/requires/required/must/upgrade/upgraded/activate/activation/fee'],
+    ],
+    window: 8,
+  },
   // A payment "confirmation" to look for in the e-mail instead of the app.
   {
     sign: 'fake-payment-notice',
