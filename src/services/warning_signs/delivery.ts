@@ -29,7 +29,7 @@ const youPay = [
   `${you}/seller need/needs/must/have/has/only/will/to/should? to? pay/cover/paying`,
   `${please} pay/cover`,
   'pay/cover it/the/this/a first/now',
-  'refundable/reimburse/reimbursed/reimbursement/refund/refunded',
+  'refundable/reimburse/reimbursed/reimbursement/refund/refunded/returned',
   'add/added it/that/this to the? payment',
   'send ~? back/double',
 ];

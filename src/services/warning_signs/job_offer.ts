@@ -20,6 +20,8 @@ export const jobOfferTricks: readonly Trick[] = [
       'job/jobs/hiring/hire/recruiting/recruiter/recruit/position/vacancy/assignment/assignments/task/tasks',
       'assistant/shopper/shoppers/workers/worker',
       'work/working from/at home',
+      'from home',
+      'handler/handlers/packer/packers',
       'part time/timer',
       'reship/reshipping/repackage',
       'receive packages/parcels',
@@ -29,7 +31,7 @@ export const jobOfferTricks: readonly Trick[] = [
       [
         'earn/earning/earnings/make/making/salary/income/wage/wages/commission of/up/from/to? up? to? $/£/€/#/money/cash/extra',
         '# per/a/an/each week/day/hour/hr/package/parcel/assignment/task/month',
-        '# weekly/daily/hr/hourly/hour/wk',
+        '# weekly/daily/hr/hourly/hour/wk/week',
         'weekly/daily pay/payment/paid',
         'pay/paid daily/weekly',
         'easy/extra/xtra/quick money/cash/income',

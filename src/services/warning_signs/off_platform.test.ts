@@ -14,6 +14,7 @@ describe('a move off the platform', () => {
     [
       'I will send you the pickup address here tomorrow',
       'No WhatsApp please, just message me here',
+      'The last seller wanted me to move to WhatsApp, so I reported him',
     ],
   );
   // A number or address offered for an ordinary reason is a note, not an alarm.

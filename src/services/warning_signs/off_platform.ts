@@ -70,6 +70,8 @@ export const offPlatformTricks: readonly Trick[] = [
     window: 4,
     unless: ["don't/dont/do/no/not/never/without ~? use/have/on", 'no/not/never'],
     unlessWindow: 2,
+    // Told of, not asked for: "wanted me to move to WhatsApp, so I reported him".
+    unlessInWindow: ['reported/blocked/flagged him/her/them/it/the'],
   },
   {
     sign: 'off-platform',

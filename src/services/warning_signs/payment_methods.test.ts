@@ -29,10 +29,12 @@ describe('friends and family', () => {
     [
       'send it on paypal as friends and family so there are no fees, then I send the tickets',
       'Venmo F&F only for the concert passes',
+      'no goods and services, friends and family only',
     ],
     [
       'I can send through PayPal goods and services, you pay the fee',
       'Selling to a friend of a friend, they said you were looking for tickets',
+      "I'd rather not use PayPal friends and family, goods and services protects you",
     ],
   );
 });

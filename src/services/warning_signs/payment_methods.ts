@@ -26,7 +26,7 @@ export const paymentMethodSigns = {
 } satisfies Record<string, SignInfo>;
 
 const receiveMoney = [
-  ['receive/receiving/accept/claim/collect/get/release/redeem'],
+  ['receive/receiving/accept/claim/collect/get/release/redeem/deposit/deposited/incoming'],
   ['payment/payments/money/funds/paid/pay/transfer/$/£/€'],
 ];
 
@@ -66,8 +66,8 @@ export const paymentMethodTricks: readonly Trick[] = [
       'friend/friends only/option/payment',
       'ff/fnf/f&f',
     ],
-    concepts: [['paypal/venmo/send/pay/payment/paid/tickets/ticket/transfer']],
+    concepts: [['paypal/venmo/send/pay/payment/paid/tickets/ticket/transfer/only']],
     window: 12,
-    unless: ['friend of a? friend'],
+    unless: ['friend of a? friend', "not/never/don't/dont/avoid ~? ~? friends/family/f/ff/fnf"],
   },
 ];

@@ -23,6 +23,8 @@ export interface Trick {
   /** An anchor with one of these phrases within `unlessWindow` words does not count. */
   readonly unless?: readonly string[];
   readonly unlessWindow?: number;
+  /** Phrases that cancel an anchor anywhere within `window` words ("…, so I reported him"). */
+  readonly unlessInWindow?: readonly string[];
   /** What this trick says when it differs from its sign's usual title, severity or advice. */
   readonly info?: Partial<SignInfo>;
 }
@@ -37,6 +39,7 @@ interface CompiledTrick {
   readonly window: number;
   readonly unless: readonly Phrase[];
   readonly unlessWindow: number;
+  readonly unlessInWindow: readonly Phrase[];
   readonly info?: Partial<SignInfo>;
 }
 
@@ -67,6 +70,7 @@ export class TrickBook {
       window: trick.window ?? 12,
       unless: (trick.unless ?? []).map((p) => this.phrases.add(p)),
       unlessWindow: trick.unlessWindow ?? 3,
+      unlessInWindow: (trick.unlessInWindow ?? []).map((p) => this.phrases.add(p)),
       info: trick.info,
     });
   }
@@ -116,6 +120,10 @@ function isCancelled(trick: CompiledTrick, search: Search, at: number, end: numb
   for (const p of trick.unless) {
     const list = search.found.get(p.id);
     if (list && closest(list, at, end, trick.unlessWindow, false) >= 0) return true;
+  }
+  for (const p of trick.unlessInWindow) {
+    const list = search.found.get(p.id);
+    if (list && closest(list, at, end, trick.window, false) >= 0) return true;
   }
   return false;
 }
