@@ -316,7 +316,7 @@ describe('tovrin check, warning signs and evidence', () => {
     expect(lines[0]).toMatch(/^Risk score: 0\/100 \(Low risk, green\)$/);
     expect(lines[2]).toBe('Warning Signs (found, although the score is low)');
     expect(run.stdout).toContain('Asks for a code sent to you (high)');
-    expect(run.stdout).toContain("«prove you're real»");
+    expect(run.stdout).toContain('«tell me the 6 digit code I just sent»');
   });
 
   it('prints the marked words under each hit', async () => {
