@@ -15,6 +15,7 @@ describe('a deposit for something unseen', () => {
       'We returned the security deposit in full when the tenant moved out',
       'Can you hold it? I can pay a deposit by Venmo once I see it',
       'I paid first month and deposit when I signed the lease',
+      'The bank put a hold on my check deposit so I will pay cash tomorrow',
       'We already paid the deposit for the hall, so the spare chairs are for sale now',
     ],
   );

@@ -59,6 +59,8 @@ export const depositTricks: readonly Trick[] = [
       'sign/signed/signing of? the lease',
       'in person',
       'moving truck',
+      'my/our ~? deposit',
+      'check/cheque deposit/deposits',
       "i/we/i've/ive/we've already? sent/paid/put/left the/a/my/our? deposit",
     ],
     unlessWindow: 8,

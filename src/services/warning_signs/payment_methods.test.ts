@@ -11,6 +11,7 @@ describe('a QR code to receive money', () => {
     [
       'Scan the QR code on the back for the assembly video',
       'I can show you my Venmo QR code at pickup so you can pay me',
+      'The QR code in the Venmo app is how I usually get paid, you can scan it here',
     ],
   );
 });
@@ -19,7 +20,11 @@ describe('crypto only', () => {
   signTable(
     'crypto-only',
     ['I only accept bitcoin for this, send it to my wallet', 'payment in USDT please, no cash'],
-    ["I don't take crypto, cash only please", 'Selling a Trezor hardware wallet, sealed, $50'],
+    [
+      "I don't take crypto, cash only please",
+      'Selling a Trezor hardware wallet, sealed, $50',
+      'Do you accept crypto? If not, cash is fine too',
+    ],
   );
 });
 

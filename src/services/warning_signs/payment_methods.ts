@@ -36,7 +36,13 @@ export const paymentMethodTricks: readonly Trick[] = [
     anchor: ['qr/qrcode/barcode', 'scan/scanning/scanned'],
     concepts: receiveMoney,
     window: 12,
-    unless: ['menu/manual/door/ticket/tickets/check-in/checkin', 'show/showing you? my'],
+    // A seller showing their own payment code to a buyer in front of them is how those apps work.
+    unless: [
+      'menu/manual/door/ticket/tickets/check-in/checkin',
+      'show/showing you? my',
+      'venmo/paypal/cashapp/zelle app/qr',
+      'i ~? ~? get/getting paid',
+    ],
     unlessWindow: 8,
   },
   {
@@ -44,11 +50,9 @@ export const paymentMethodTricks: readonly Trick[] = [
     anchor: [
       'bitcoin/btc/crypto/cryptocurrency/cryptocurrencies/usdt/eth/ethereum/tether/litecoin/ltc/usdc/trc20/erc20',
     ],
+    // Crypto as the one way to pay, or a wallet to send to; not a question whether it is taken.
     concepts: [
-      [
-        'only/accept/accepted/take/pay/payment/paid/send/receive/wallet/atm/atms',
-        'price/costs ~? #',
-      ],
+      ['only/wallet/atm/atms/exclusively', 'no cash/paypal/zelle/venmo/cashapp/bank/card/cards'],
     ],
     window: 8,
     unless: [
