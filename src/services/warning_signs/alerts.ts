@@ -113,6 +113,8 @@ export const alertTricks: readonly Trick[] = [
       'you have ~? ~? new? voicemail/voicemails/voice message/messages',
       'new voicemail/voicemails',
       'new voice message/mail',
+      '# new? voicemail/voicemails',
+      'missed call alert/notification/notice',
       'we ~? ~? tried/unable/trying to? reach/call/calling/contact/contacting',
       'return our call',
       'call us back',

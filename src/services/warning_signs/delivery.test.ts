@@ -10,12 +10,15 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'The transport company needs you to cover a refundable crate fee before the kitten flies',
       'pls pay the delivery fee to my shipping agent first and I reimburse u',
       'Two kittens free to a loving home, you only cover the shipping',
+      'the pup is ready, just cover the $300 delivery with the pet agency',
     ],
     [
       "I'll pay the shipping fee, just post it to me",
       'Delivery is $25 extra, you pay the driver when it arrives',
       'The buyer pays shipping, the fee is shown at checkout',
       'Our cat had kittens, free to a good home, come pick one up',
+      'You pay $10 shipping and I send it UPS tomorrow',
+      'The puppy comes with his crate, you pay the adoption fee at the shelter',
     ],
   );
 

@@ -22,7 +22,7 @@ export const deliverySigns = {
 } satisfies Record<string, SignInfo>;
 
 const carrier =
-  'courier/couriers/shipping/shipper/delivery/deliver/transport/transporter/transportation/fedex/ups/dhl/usps/mover/movers/pickup/agent/agency/airline/crate/shipment/logistics';
+  'courier/couriers/shipping/shipper/delivery/deliver/transport/transporter/transportation/fedex/ups/dhl/usps/mover/movers/pickup/agent/agency/airline/shipment/logistics';
 
 // The seller (or a pet's buyer) told to pay, with a promise to pay it back.
 const youPay = [
@@ -54,6 +54,14 @@ export const deliveryTricks: readonly Trick[] = [
     unless: ['buyer pays', "i'll/ill/i will pay"],
     unlessWindow: 6,
     info: { title: 'A courier or insurance fee you are asked to pay' },
+  },
+  // A pet held by a "pet agency" or airline until its transport is paid.
+  {
+    sign: 'delivery-fee',
+    anchor: ['pet/pets/puppy/pup/puppies/kitten/kittens/dog/cat/parrot'],
+    concepts: [['agency/agent/transport/transporter/airline/courier/shipping/delivery'], youPay],
+    window: 12,
+    info: { title: 'A pet-transport fee you are asked to pay' },
   },
   // A pet given away free, but for the cost of shipping it.
   {
