@@ -122,7 +122,9 @@ function isCostWord(text: string, words: Words, i: number): boolean {
     const before = text[words.starts[i] - 1];
     // A price in pence, or "pm" after a number no clock shows; "7:30pm" and "6.15pm" are times.
     if (before === ':' || (before === '.' && unit === 'pm')) return false;
-    if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin') return true;
+    if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
+      return true;
+    }
     if (unit === 'pm') return Number(word.slice(0, k)) > 24;
   }
   const perUnit = word === 'msg' || word === 'min' || word === 'txt' || word === 'wk';

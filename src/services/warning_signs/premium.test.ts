@@ -9,6 +9,7 @@ describe('a premium-rate trap', () => {
       'Quiz: win £200 weekly! Send STOP to 85022 to end the service',
       'Tones club: £3/wk, txt MORE to 80808',
       'For your prize call 0870 555 0165 now',
+      'Club tones: you have been billed 150p this week',
     ],
     [
       'Meet at 6pm, call me when you get there',

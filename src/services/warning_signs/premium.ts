@@ -46,7 +46,7 @@ export const premiumTricks: readonly Trick[] = [
     anchor: ['<cost>'],
     near: [
       [
-        'text/txt/call/reply/rply/sms/msg/msgs/stop/subscription/service/tones/tone/ringtone/ringtones/credit/credits/weekly/wk/pobox/unsubscribe/optout/win/claim/free',
+        'text/txt/call/reply/rply/sms/msg/msgs/stop/subscription/service/tones/tone/ringtone/ringtones/credit/credits/weekly/wk/pobox/unsubscribe/optout/win/claim/free/billed/charged/billing',
         'subscribe*',
       ],
     ],

@@ -58,6 +58,22 @@ export const prizeTricks: readonly Trick[] = [
     window: 20,
     info: { title: 'A free offer to call or text for' },
   },
+  // A phone contract nobody asked for: minutes, texts and a new handset, to call or reply for.
+  {
+    sign: 'prize-claim',
+    anchor: [
+      'handset/handsets/camcorder/linerental/mobileupd8',
+      'line rental',
+      'video phone/phones/handset',
+      'anytime any? network/networks',
+    ],
+    concepts: [
+      ['<phone>/<premium>/<short>', 'reply/text/txt yes/now/for'],
+      ['free/delivery/latest/update/upd8/upgrade/offer/half/tomorrow'],
+    ],
+    window: 25,
+    info: { title: 'A free offer to call or text for' },
+  },
   {
     sign: 'prize-claim',
     anchor: ['congratulations/congrats'],
