@@ -10,6 +10,7 @@ describe('a code being asked for', () => {
       'I texted a verification code to your cell, read it back to me please',
       'You got a 6 digit c0de from me just now? send it here so I know you are legit',
       'whats the code you received? need it to confirm you are a real seller',
+      'first I need you to confirm your phone number with a code, Google will text you',
     ],
     [
       'Your verification code is 552019. Never share it with anyone.',

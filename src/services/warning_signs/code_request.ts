@@ -36,6 +36,7 @@ export const codeRequestTricks: readonly Trick[] = [
         'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back',
         "what's/whats/what does/is it/that/the say/says?",
         'what it/does says/say',
+        'confirm/verify/prove ~? ~? phone/number/identity/account',
       ],
     ],
     window: 14,

@@ -44,9 +44,9 @@ export const depositTricks: readonly Trick[] = [
     sign: 'deposit-unseen',
     anchor: ['deposit/deposits', 'holding fee', 'first month'],
     concepts: [
-      [`${payVerbs}/cash/wire/transfer`],
+      [`${payVerbs}/cash/wire/transfer/$/£/€`],
       [
-        'hold/holding/reserve/secure/keep/before/b4/first/upfront/today/now/asap/immediately',
+        'hold/holding/holds/reserve/reserves/secure/secures/secured/keep/before/b4/first/upfront/today/now/asap/immediately',
         'mail/mailed/post/posted/ship/shipped/shipping/deliver/delivered/delivery/keys/key/lockbox',
       ],
     ],
@@ -64,6 +64,24 @@ export const depositTricks: readonly Trick[] = [
       "i/we/i've/ive/we've already? sent/paid/put/left the/a/my/our? deposit",
     ],
     unlessWindow: 8,
+  },
+  // Part of the price now, or all of it before the item is shipped, to a seller nobody has met.
+  {
+    sign: 'deposit-unseen',
+    anchor: [
+      'half/part/portion/some ~? now/first/upfront/today',
+      'pay/payment/send/zelle/venmo/wire/transfer/paid ~? first/upfront/beforehand',
+      'in advance',
+    ],
+    concepts: [
+      [
+        'hold/reserve/secure/ship/shipping/shipped/post/mail/deliver/delivery/courier/keys/rest/remainder/balance',
+      ],
+    ],
+    window: 10,
+    unless: ["i/i'll/ill/we can/will? pay/send", 'at pickup/collection/delivery', 'in person'],
+    unlessWindow: 6,
+    info: { title: 'Payment up front for something you cannot see' },
   },
   {
     sign: 'away-abroad',

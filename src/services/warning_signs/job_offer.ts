@@ -24,7 +24,7 @@ export const jobOfferTricks: readonly Trick[] = [
       'handler/handlers/packer/packers',
       'part time/timer',
       'reship/reshipping/repackage',
-      'receive packages/parcels',
+      'receive/forward/reship ~? ~? packages/parcels/package/parcel',
       'car wrap/wrapping',
     ],
     concepts: [
@@ -36,7 +36,11 @@ export const jobOfferTricks: readonly Trick[] = [
         'pay/paid daily/weekly',
         'easy/extra/xtra/quick money/cash/income',
       ],
+      // How such offers sell themselves: from home, easy, elsewhere, with a cheque first.
+      [
+        'remote/remotely/online/home/easy/flexible/experience/training/whatsapp/telegram/details/info/reply/text/txt/contact/email/apply/interested/daily/weekly/check/cheque/phone/app/assignment/task/tasks/shopper/shoppers/package/packages/parcel/parcels',
+      ],
     ],
-    window: 15,
+    window: 24,
   },
 ];

@@ -9,6 +9,8 @@ describe('an overpayment', () => {
       "My secretary will mail a cashier's check, deduct your price and give the balance to my mover",
       'oops I transferred u 700 not 70 by mistake, pls send back the extra',
       'my driver picks it up, just hand him the extra in cash',
+      'someone accidentally sent you $300 on Cash App, it was me, can you please send it back?',
+      'My accountant mails you a check for $3,000, cash it and send $2,000 back for the movers',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",

@@ -11,6 +11,7 @@ describe('a fake payment notice', () => {
       'There is a limit on your Zelle, pay 100 to raise the limit and the payment goes through',
       'I sent the money, look in your junk mail for the PayPal confirmation',
       'my bank says you need a business zelle account to get it',
+      'Your Venmo payment of $1,250 has been received but is pending. The seller must confirm by paying the $150 activation fee',
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',

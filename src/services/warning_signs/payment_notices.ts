@@ -45,7 +45,7 @@ export const paymentNoticeTricks: readonly Trick[] = [
       ],
       feeToPay,
     ],
-    window: 12,
+    window: 20,
     unless: ['will send/pay', "i'll send/pay", 'processing'],
     unlessWindow: 4,
   },
