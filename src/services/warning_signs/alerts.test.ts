@@ -15,6 +15,7 @@ describe('an alert with a call to action', () => {
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
+      'Sorry, my PayPal account is limited at the moment, can I pay cash?',
       'Your card ending 1234 was charged $12. Open the app to review.',
       'Your electricity bill is ready, thank you for paying on time',
       'Your package was delivered to the mailroom',

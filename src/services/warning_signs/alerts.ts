@@ -49,8 +49,8 @@ export const alertTricks: readonly Trick[] = [
     near: [callToAction],
     window: 30,
     // One's own card or account, blocked at a shop, is news, not an alert.
-    unless: [`my/our/his/her ${accountThing}`],
-    unlessWindow: 1,
+    unless: [`my/our/his/her ~? ${accountThing}`],
+    unlessWindow: 2,
   },
   {
     sign: 'account-alert',

@@ -18,6 +18,8 @@ describe('a code being asked for', () => {
       'The lockbox code is 2580, the key is inside',
       'What is your postcode? I want to check the delivery cost',
       'I sent you the discount code for the store, it saves 15%',
+      'Can you send me the code for the gate? I will be there at 5',
+      "I'll text you the code for the lockbox once the lease is signed",
     ],
   );
 

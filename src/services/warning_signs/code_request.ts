@@ -1,7 +1,7 @@
 // Someone asks for a code that was sent to the user's phone or e-mail: with it they take over
 // the user's number (a Google Voice number in their name) or an account.
 
-import { codeWord, me, your } from './forms.ts';
+import { codeWord } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -14,6 +14,14 @@ export const codeRequestSigns = {
   },
 } satisfies Record<string, SignInfo>;
 
+// Who the code is to go to: the asker ("send me"), not the user ("I'll text you the code").
+const toAsker = 'me/us';
+const theCode = 'your/ur/the/that/this/a/my';
+
+// Codes for places and things, handed over in ordinary talk.
+const codeOfAPlace =
+  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery/wifi/garage/building/alarm/parking/locker';
+
 // A code being delivered ("your code is 123456, don't share it") is not a code being asked for.
 const deliveredCode = [
   "don't/dont/never/not share/give/tell/forward",
@@ -21,8 +29,9 @@ const deliveredCode = [
   `${codeWord} is/: #`,
   `# is your/ur`,
   `use # as/for`,
-  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery',
+  codeOfAPlace,
 ];
+const codeForAPlace = [`${codeWord} for/to/of/at the/your/my/our? ${codeOfAPlace}`];
 
 export const codeRequestTricks: readonly Trick[] = [
   // The code, that it was sent, and the request for it, in any order with words between: the
@@ -41,12 +50,13 @@ export const codeRequestTricks: readonly Trick[] = [
     ],
     window: 14,
     unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
   },
   {
     sign: 'verification-code',
     anchor: [
-      `send/give/tell/read/share/forward/text/txt/provide/say/confirm ${me}? ${your}? #? digit/digits? ${codeWord}`,
-      `send/give/tell/read/share/forward/text/provide ${me}? ${your}? verification/confirmation/security/google/activation/authentication ${codeWord}`,
+      `send/give/tell/read/share/forward/text/txt/provide/say/confirm ${toAsker}? ${theCode}? #? digit/digits? ${codeWord}`,
+      `send/give/tell/read/share/forward/text/provide ${toAsker}? ${theCode}? verification/confirmation/security/google/activation/authentication ${codeWord}`,
       `what's/whats/what ~? the/that/your #? digit? ${codeWord}`,
       `${codeWord} that/which/i/we/they/google/you? i/we/they/google/you? just? sent/send/texted/emailed/sending/received/got/get/receive`,
       `sent/sending/texted/text/emailed/send you/u? a/the? #? digit? ${codeWord} to? your/ur? phone/number/cell/mobile/email?`,
@@ -54,6 +64,7 @@ export const codeRequestTricks: readonly Trick[] = [
       'otp',
     ],
     unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
   },
   {
     sign: 'verification-code',
@@ -62,5 +73,6 @@ export const codeRequestTricks: readonly Trick[] = [
       "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
     ],
     unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
   },
 ];

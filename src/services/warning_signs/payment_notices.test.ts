@@ -20,6 +20,7 @@ describe('a fake payment notice', () => {
       'Check your email, I sent the photos of the scratches',
       'I paid just now, you should see it in your Venmo app',
       'I have a business account with my bank',
+      "If you pay through the app's checkout, the money is held until you confirm you got it",
     ],
   );
 

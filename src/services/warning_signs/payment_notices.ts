@@ -33,6 +33,8 @@ export const paymentNoticeTricks: readonly Trick[] = [
       'pay/paid the? upgrade/activation/release/clearance/unlock/verification fee',
       'account/payment needs/need/must/has to? be? upgraded/upgrade/activated',
     ],
+    // The marketplace's own checkout does hold the money until the buyer confirms.
+    unlessInWindow: ['checkout', 'purchase/buyer protection'],
   },
   // Money held back until something is paid: "the transfer is frozen, send 200 to unlock it".
   {
