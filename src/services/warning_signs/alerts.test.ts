@@ -36,6 +36,7 @@ describe('a call-back', () => {
     'call-back',
     [
       'You have 2 new voicemails. Call 1-877-555-0148 to listen',
+      "You've got a voicemail from an unknown number, call 888 555 0177 to hear it",
       'Missed call alert: 1 voicemail from your benefits office. Call back 1-800-555-0166 today',
       'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
     ],

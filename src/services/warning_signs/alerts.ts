@@ -110,7 +110,8 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'call-back',
     anchor: [
-      'you have ~? ~? new? voicemail/voicemails/voice message/messages',
+      "you/you've/youve/u have/got/received? ~? ~? new? voicemail/voicemails",
+      "you/you've/youve/u have/got/received? ~? ~? new? voice message/messages/mail",
       'new voicemail/voicemails',
       'new voice message/mail',
       '# new? voicemail/voicemails',

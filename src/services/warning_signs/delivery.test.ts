@@ -11,6 +11,7 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'pls pay the delivery fee to my shipping agent first and I reimburse u',
       'Two kittens free to a loving home, you only cover the shipping',
       'the pup is ready, just cover the $300 delivery with the pet agency',
+      'The kitten ships with our pet delivery partner, u just need to pay the $250 delivery charge up front',
     ],
     [
       "I'll pay the shipping fee, just post it to me",

@@ -26,7 +26,7 @@ const carrier =
 
 // The seller (or a pet's buyer) told to pay, with a promise to pay it back.
 const youPay = [
-  `${you}/seller need/needs/must/have/has/only/will/to/should? to? pay/cover/paying`,
+  `${you}/seller just/only? need/needs/must/have/has/only/will/to/should? to? pay/cover/paying`,
   `${please} pay/cover`,
   'pay/cover it/the/this/a first/now',
   'refundable/reimburse/reimbursed/reimbursement/refund/refunded/returned',

@@ -72,6 +72,7 @@ export const depositTricks: readonly Trick[] = [
       'half/part/portion/some ~? now/first/upfront/today',
       'pay/payment/send/zelle/venmo/wire/transfer/paid ~? first/upfront/beforehand',
       'in advance',
+      'up front',
     ],
     concepts: [
       [
