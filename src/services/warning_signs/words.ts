@@ -89,34 +89,35 @@ export function toWords(text: string): Words {
  */
 function joinSpacedLetters(text: string, words: Words): Words {
   const { list, starts, ends } = words;
-  let runs = false;
-  for (let i = 0; i + 3 < list.length && !runs; i++) runs = isSpacedLetterRun(text, words, i, 4);
-  if (!runs) return words;
-  const out: Words = { list: [], starts: [], ends: [] };
+  // Compacted in place: `out` never passes `i`, so nothing is copied when nothing joins.
+  let out = 0;
   for (let i = 0; i < list.length; ) {
     let j = i;
-    while (j + 1 < list.length && isSpacedLetterRun(text, words, j, 2)) j++;
-    if (j - i >= 3) {
-      out.list.push(list.slice(i, j + 1).join(''));
-      out.starts.push(starts[i]);
-      out.ends.push(ends[j]);
-      i = j + 1;
-    } else {
-      out.list.push(list[i]);
-      out.starts.push(starts[i]);
-      out.ends.push(ends[i]);
-      i++;
+    if (isSpacedLetterRun(text, words, i, 4)) {
+      j = i + 3;
+      while (j + 1 < list.length && isSpacedLetterRun(text, words, j, 2)) j++;
     }
+    if (j > i || out !== i) {
+      list[out] =
+        j > i ? text.slice(starts[i], ends[j]).replaceAll(' ', '').toLowerCase() : list[i];
+      starts[out] = starts[i];
+      ends[out] = ends[j];
+    }
+    out++;
+    i = j + 1;
   }
-  return out;
+  list.length = out;
+  starts.length = out;
+  ends.length = out;
+  return words;
 }
 
 /** Whether `count` words from `i` on are single letters, each one space from the next. */
 function isSpacedLetterRun(text: string, words: Words, i: number, count: number): boolean {
   for (let k = i; k < i + count; k++) {
     if (k >= words.list.length || words.ends[k] - words.starts[k] !== 1) return false;
-    const letter = words.list[k];
-    if (letter.toLowerCase() === letter.toUpperCase()) return false;
+    const c = text.charCodeAt(words.starts[k]);
+    if (!((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0)) return false;
     if (k > i && (words.starts[k] - words.ends[k - 1] !== 1 || text[words.ends[k - 1]] !== ' ')) {
       return false;
     }
