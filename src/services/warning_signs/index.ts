@@ -86,7 +86,10 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const hasLink = addLinkSigns(signs, text, link, words);
   const marked = withPseudoWords(text, words, findEmailAddresses(text));
   const search = book.search(marked.list, hasLink);
-  for (const { trick, info } of tricks) {
+  const anchored = book.anchored(search);
+  for (let t = 0; t < tricks.length; t++) {
+    if (anchored[t] === 0) continue;
+    const { trick, info } = tricks[t];
     const known = signs.get(trick.sign);
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
     const found = matchTrick(trick, search);
