@@ -10,6 +10,7 @@ import { alertSigns, alertTricks } from './alerts.ts';
 import { codeRequestSigns, codeRequestTricks } from './code_request.ts';
 import { deliverySigns, deliveryTricks } from './delivery.ts';
 import { depositSigns, depositTricks } from './deposits.ts';
+import { impersonationSigns, impersonationTricks } from './impersonation.ts';
 import { jobOfferSigns, jobOfferTricks } from './job_offer.ts';
 import { addLinkSigns, linkSignIds } from './link_signs.ts';
 import { findEmailAddresses } from './links.ts';
@@ -61,6 +62,7 @@ const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
   [paymentMethodSigns, paymentMethodTricks],
   [thirdPartySiteSigns, thirdPartySiteTricks],
   [jobOfferSigns, jobOfferTricks],
+  [impersonationSigns, impersonationTricks],
 ];
 
 const signInfo: Record<string, SignInfo> = Object.assign({}, ...families.map(([signs]) => signs));
