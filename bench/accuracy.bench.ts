@@ -1,17 +1,20 @@
 // How well the offline answer separates scams from ordinary messages on a public corpus: the SMS
 // Spam Collection, read from ../shared/data/ (the benchmark skips itself when it is absent).
+// Then scores the project's own marketplace development set (bench/data/marketplace.tsv): scams
+// and ordinary messages warned, per family, on the tuning half and on the held-out half.
 // Prints, for the local score and for "warned" (a score of 25 or more, or any high warning sign),
 // the ROC AUC of the score, the share of each side warned, the most frequent flags and signs on
 // each side, and the rule words found inside longer words of ordinary messages. Then it times
-// findWarningSigns per message and on adversarial pastes of 100 KB and 1 MB.
+// findWarningSigns per message, on a 1 MB paste of messages and on adversarial pastes.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis, staticRuleLists } from '../src/services/static_rules.ts';
-import { findWarningSigns, hasHighSign } from '../src/services/warning_signs.ts';
+import { findWarningSigns, hasHighSign } from '../src/services/warning_signs/index.ts';
 
 const corpusPath = fileURLToPath(
   new URL('../../shared/data/sms_spam_collection.tsv', import.meta.url),
 );
+const marketplacePath = fileURLToPath(new URL('./data/marketplace.tsv', import.meta.url));
 
 interface Message {
   readonly spam: boolean;
@@ -152,7 +155,90 @@ const adversarialUnits = {
   'link-like': 'http://a.b@c.d/e?f=g#h ',
 };
 
+/** Warned: a local score of 25 or more, or any high warning sign. */
+function isWarned(text: string): boolean {
+  return runStaticAnalysis(text).score >= 25 || hasHighSign(findWarningSigns(text));
+}
+
+interface Example {
+  readonly scam: boolean;
+  readonly family: string;
+  readonly text: string;
+  /** Every other example of a family is held out: tuned on the first half, checked on this. */
+  readonly heldOut: boolean;
+}
+
+function readMarketplace(): Example[] {
+  const seen = new Map<string, number>();
+  const examples: Example[] = [];
+  for (const line of readFileSync(marketplacePath, 'utf8').split('\n').slice(1)) {
+    const [label, family, text] = line.split('\t');
+    if (text === undefined || (label !== 'scam' && label !== 'ordinary')) continue;
+    const n = seen.get(family) ?? 0;
+    seen.set(family, n + 1);
+    examples.push({ scam: label === 'scam', family, text, heldOut: n % 2 === 1 });
+  }
+  return examples;
+}
+
+function marketplaceAccuracy(): void {
+  const examples = readMarketplace();
+  const warned = examples.map((e) => isWarned(e.text));
+  const bySign = examples.map((e) => hasHighSign(findWarningSigns(e.text)));
+  const byScore = examples.map((e) => runStaticAnalysis(e.text).score >= 25);
+  const share = (pick: (e: Example) => boolean, hit: readonly boolean[] = warned) => {
+    let n = 0;
+    let w = 0;
+    examples.forEach((e, i) => {
+      if (!pick(e)) return;
+      n++;
+      if (hit[i]) w++;
+    });
+    return `${w}/${n} (${n === 0 ? '-' : percent(w, n)})`;
+  };
+  console.log(`\n### marketplace development set (${examples.length} messages)\n`);
+  console.log('| warned | all | tuning half | held-out half |');
+  console.log('|---|---|---|---|');
+  for (const scam of [true, false]) {
+    console.log(
+      `| ${scam ? 'scams' : 'ordinary'} | ${share((e) => e.scam === scam)} | ${share((e) => e.scam === scam && !e.heldOut)} | ${share((e) => e.scam === scam && e.heldOut)} |`,
+    );
+  }
+  for (const [name, hit] of [
+    ['ordinary, by a high sign', bySign],
+    ['ordinary, by the local score', byScore],
+  ] as const) {
+    console.log(
+      `| ${name} | ${share((e) => !e.scam, hit)} | ${share((e) => !e.scam && !e.heldOut, hit)} | ${share((e) => !e.scam && e.heldOut, hit)} |`,
+    );
+  }
+  console.log('\n| family | kind | warned |');
+  console.log('|---|---|---|');
+  const families = [
+    ...new Set(examples.map((e) => `${e.scam ? 'scam' : 'ordinary'}\t${e.family}`)),
+  ];
+  for (const key of families) {
+    const [kind, family] = key.split('\t');
+    console.log(
+      `| ${family} | ${kind} | ${share((e) => e.family === family && e.scam === (kind === 'scam'))} |`,
+    );
+  }
+  // Only the tuning half's mistakes are shown, so the held-out figure stays a fair one.
+  const mistakes = examples.filter((e, i) => !e.heldOut && warned[i] !== e.scam);
+  if (mistakes.length > 0) {
+    console.log('\n| tuning-half mistake | family | text |');
+    console.log('|---|---|---|');
+    for (const e of mistakes) {
+      const signs = findWarningSigns(e.text)
+        .map((sign) => `${sign.id} (${sign.severity})`)
+        .join(', ');
+      console.log(`| ${e.scam ? 'missed' : `warned: ${signs}`} | ${e.family} | ${e.text} |`);
+    }
+  }
+}
+
 export default async function accuracy(): Promise<void> {
+  marketplaceAccuracy();
   if (!existsSync(corpusPath)) {
     console.log(`skipped: ${corpusPath} is missing`);
     return;
@@ -216,6 +302,19 @@ export default async function accuracy(): Promise<void> {
   console.log('|---|---|---|');
   console.log(`| runStaticAnalysis | ${rulesUs.toFixed(2)} | 1.00 |`);
   console.log(`| findWarningSigns | ${signsUs.toFixed(2)} | ${(signsUs / rulesUs).toFixed(2)} |`);
+
+  // A paste a user might really make: a long chat or a page of listings, 1 MB of messages.
+  const chat = texts.join('\n').repeat(2).slice(0, 1_000_000);
+  const median3 = (fn: () => unknown) =>
+    [millis(fn), millis(fn), millis(fn)].sort((a, b) => a - b)[1];
+  const chatRules = median3(() => runStaticAnalysis(chat));
+  const chatSigns = median3(() => findWarningSigns(chat));
+  console.log('\n| 1 MB of messages | ms | ratio to the rules |');
+  console.log('|---|---|---|');
+  console.log(`| runStaticAnalysis | ${chatRules.toFixed(1)} | 1.00 |`);
+  console.log(
+    `| findWarningSigns | ${chatSigns.toFixed(1)} | ${(chatSigns / chatRules).toFixed(2)} |`,
+  );
 
   console.log('\n| adversarial paste | 100 KB ms | 1 MB ms | 1 MB / 100 KB (10 is linear) |');
   console.log('|---|---|---|---|');

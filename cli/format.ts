@@ -9,7 +9,7 @@ import {
   marksForFlag,
 } from '../src/models/evidence.ts';
 import type { CheckExtras } from '../src/screens/check_flow.ts';
-import type { WarningSign } from '../src/services/warning_signs.ts';
+import type { WarningSign } from '../src/services/warning_signs/index.ts';
 
 /** Shown when a result names no source of its own, as on the results screen. */
 export const defaultDisclaimer =

@@ -325,7 +325,7 @@ describe('tovrin check, warning signs and evidence', () => {
     expect(lines[0]).toMatch(/^Risk score: 40\/100 \(Mixed signals, yellow\)$/);
     expect(lines[2]).toBe('Warning Signs');
     expect(run.stdout).toContain('Asks for a code sent to you (high)');
-    expect(run.stdout).toContain("«prove you're real»");
+    expect(run.stdout).toContain('«tell me the 6 digit code I just sent»');
     expect(run.stdout).toContain('Proceed with caution.');
   });
 

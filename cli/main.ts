@@ -26,7 +26,7 @@ import {
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
 import { NO_TEXT_FOUND, OcrService } from '../src/services/ocr_service.ts';
 import { PrefsService } from '../src/services/prefs_service.ts';
-import { warningSignToJson } from '../src/services/warning_signs.ts';
+import { warningSignToJson } from '../src/services/warning_signs/index.ts';
 import { type Command, parseArgs, UsageError, usage } from './args.ts';
 import { withEnvFile } from './env_file.ts';
 import { formatExtractedText, formatResult } from './format.ts';

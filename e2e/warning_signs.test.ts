@@ -99,7 +99,10 @@ describe('the Warning Signs card', () => {
       ['verification-code', 'high'],
       ['courier-pickup', 'medium'],
     ]);
-    expect(rows[0]).toMatchObject({ marked: ["prove you're real"], iconHidden: 'true' });
+    expect(rows[0]).toMatchObject({
+      marked: ['tell me the 6 digit code I just sent'],
+      iconHidden: 'true',
+    });
     expect(rows[0].title).toContain('Asks for a code sent to you');
     // Red for high, orange for medium; the marked words in a lighter tone that reads on the card.
     expect(rows[0].iconColor).toBe('rgb(244, 67, 54)');

@@ -7,7 +7,7 @@ import { platform } from '../platform/platform.ts';
 import { AiProviderService } from '../services/ai_provider_service.ts';
 import { LearningFallbackService } from '../services/learning_fallback_service.ts';
 import { liftLocalVerdict } from '../services/verdict.ts';
-import type { WarningSign } from '../services/warning_signs.ts';
+import type { WarningSign } from '../services/warning_signs/index.ts';
 
 export const emptyInputMessage = 'Please enter some text or a URL to analyze.';
 
@@ -21,7 +21,7 @@ export interface CheckExtras {
   readonly link: string;
 }
 
-type WarningSignsModule = typeof import('../services/warning_signs.ts');
+type WarningSignsModule = typeof import('../services/warning_signs/index.ts');
 let warningSignsModule: Promise<WarningSignsModule> | undefined;
 
 /**
@@ -29,7 +29,7 @@ let warningSignsModule: Promise<WarningSignsModule> | undefined;
  * the rest of the first page's needs, so it is fetched after start-up, well before a check ends.
  */
 export function preloadWarningSigns(): Promise<WarningSignsModule> {
-  warningSignsModule ??= import('../services/warning_signs.ts');
+  warningSignsModule ??= import('../services/warning_signs/index.ts');
   return warningSignsModule;
 }
 

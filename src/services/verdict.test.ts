@@ -9,7 +9,7 @@ import { evidenceOf } from '../models/evidence.ts';
 import { memoryBackend } from '../platform/key_value_store.ts';
 import { LearningFallbackService } from './learning_fallback_service.ts';
 import { liftLocalVerdict } from './verdict.ts';
-import type { Severity, WarningSign } from './warning_signs.ts';
+import type { Severity, WarningSign } from './warning_signs/index.ts';
 
 function sign(title: string, severity: Severity, at = 0, length = 4): WarningSign {
   return {

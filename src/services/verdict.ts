@@ -13,7 +13,7 @@ import {
 } from '../models/analysis_result.ts';
 import { attachEvidence, evidenceOf, type FlagEvidence } from '../models/evidence.ts';
 import { adviceForScore } from './static_rules.ts';
-import type { WarningSign } from './warning_signs.ts';
+import type { WarningSign } from './warning_signs/index.ts';
 
 /** The lowest score of the caution advice ("Proceed with caution."), where a lift lands. */
 export const liftedScore = 40;

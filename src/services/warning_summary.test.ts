@@ -6,7 +6,7 @@ import {
   FlagExplanation,
   TextHits,
 } from '../models/analysis_result.ts';
-import { findWarningSigns } from './warning_signs.ts';
+import { findWarningSigns } from './warning_signs/index.ts';
 import { checkedMessageText, warningSummary } from './warning_summary.ts';
 
 function result(score: number, whatToDo: string[]): AnalysisResult {

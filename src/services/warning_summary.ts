@@ -3,7 +3,7 @@
 // check (no flags, no reasoning, no source of the answer) leaves the device this way.
 
 import type { AnalysisResult } from '../models/analysis_result.ts';
-import type { WarningSign } from './warning_signs.ts';
+import type { WarningSign } from './warning_signs/index.ts';
 
 export interface CheckedMessage {
   /** The text as it was checked. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findWarningSigns } from '../services/warning_signs.ts';
+import { findWarningSigns } from '../services/warning_signs/index.ts';
 import {
   lowScoreWarningTitle,
   WarningSignsCard,

@@ -1,7 +1,7 @@
 // The warning signs of a check: one row per sign with its severity, title, advice and the words
 // or link that showed it. Shown only when there is a sign.
 
-import type { Severity, WarningSign } from '../services/warning_signs.ts';
+import type { Severity, WarningSign } from '../services/warning_signs/index.ts';
 import { namedColors } from './colors.ts';
 import { Icon } from './icon.tsx';
 import { MarkedExcerpt } from './marked_excerpt.tsx';

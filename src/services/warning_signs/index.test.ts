@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findWarningSigns, hasHighSign, warningSignToJson } from './warning_signs.ts';
+import { findWarningSigns, hasHighSign, warningSignToJson } from './index.ts';
 
 /** The ids of the signs of a text (and link), in their order. */
 function ids(text: string, link?: string): string[] {
@@ -17,7 +17,7 @@ describe('textbook scams get a high sign with the right evidence', () => {
       undefined,
       'verification-code',
       'text',
-      'send a 6-digit code to your phone',
+      'send a 6-digit code to your phone, tell me',
     ],
     [
       "Let's continue on WhatsApp, I rarely check here",
@@ -223,12 +223,17 @@ describe.each([
     [
       'To claim call 09061701461 now',
       'Text WIN to 87121 for your chance',
-      'Reply STOP to 61610 to unsubscribe',
       'Msgs cost 150p each, text back to get it',
       'To claim txt DIS to 87121 18+ only',
       'text TONE or FLAG to 84199 now',
     ],
-    ['See you at 1830 by the gate', 'My number is 07700 900123', 'It costs 150 dollars'],
+    [
+      'See you at 1830 by the gate',
+      'My number is 07700 900123',
+      'It costs 150 dollars',
+      // A service's own opt-out notice.
+      'Reply STOP to 61610 to unsubscribe',
+    ],
   ],
 ] as const)('%s', (id, hits, misses) => {
   it.each(hits)('finds it in %j', (text) => {

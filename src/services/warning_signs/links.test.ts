@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLink, findEmailAddresses, findLinks } from './link_check.ts';
+import { checkLink, findEmailAddresses, findLinks } from './links.ts';
 
 const problems = (link: string) => checkLink(link).map((p) => p.id);
 

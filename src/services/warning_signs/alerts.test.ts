@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
+
+describe('an alert with a call to action', () => {
+  signTable(
+    'account-alert',
+    [
+      'Your acc0unt has just been bl0cked, verify now at https://acct-restore.example/login',
+      'A purchase of $699 was made on your card. If this was not you call 1-833-555-0100',
+      'Your Microsoft subscription renewed for $299, to cancel call 888 555 0122',
+      'Unpaid toll: pay $4.15 today to avoid a fine at https://toll-pay.example',
+      'your parcel cant be delivered, reschedule here https://redeliver.example/x',
+      'Wells Fargo: did you attempt a $300 purchase? If not, call 877-555-0103',
+      'Your Venmo account has been frozen. Contact support at 1 (866) 555-0124 to unfreeze',
+      "We couldn't deliver your package due to an incorrect address. Call 1-800-555-0117",
+      'PayPal: You sent $750.00 to Kevin. If you did not authorize this, call 1-855-555-0141',
+    ],
+    [
+      'My card was blocked at the shop so I will pay you tomorrow',
+      'Sorry, my PayPal account is limited at the moment, can I pay cash?',
+      'My card expired so I will pay cash, call me at 555-0123 when you are here',
+      'Your card ending 1234 was charged $12. Open the app to review.',
+      'Your electricity bill is ready, thank you for paying on time',
+      'Your package was delivered to the mailroom',
+      'Your payment of $45.00 to the gas company is scheduled. Questions? Call 1-800-555-0175',
+    ],
+  );
+
+  it('names an alert with a number to call', () => {
+    const sign = findWarningSigns(
+      'Fraud alert: a charge of $850 on your card. Call us at 844-555-0190',
+    ).find((s) => s.id === 'account-alert');
+    expect(sign?.title).toBe('Account or card alert with a number to call');
+  });
+});
+
+describe('a call-back', () => {
+  signTable(
+    'call-back',
+    [
+      'You have 2 new voicemails. Call 1-877-555-0148 to listen',
+      "You've got a voicemail from an unknown number, call 888 555 0177 to hear it",
+      'Missed call alert: 1 voicemail from your benefits office. Call back 1-800-555-0166 today',
+      'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
+    ],
+    [
+      'Sorry I missed your call, call me back when you can',
+      'I left you a voicemail about the chairs, no rush',
+    ],
+  );
+});

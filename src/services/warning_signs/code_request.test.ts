@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
+
+describe('a code being asked for', () => {
+  signTable(
+    'verification-code',
+    [
+      'google is sending u a code right now, can u tell me what it says',
+      'I texted a verification code to your cell, read it back to me please',
+      'You got a 6 digit c0de from me just now? send it here so I know you are legit',
+      'whats the code you received? need it to confirm you are a real seller',
+      'first I need you to confirm your phone number with a code, Google will text you',
+    ],
+    [
+      'Your verification code is 552019. Never share it with anyone.',
+      'Use 4417 as your sign-in code. We will never ask you for it.',
+      'The lockbox code is 2580, the key is inside',
+      'What is your postcode? I want to check the delivery cost',
+      'I sent you the discount code for the store, it saves 15%',
+      'Can you send me the code for the gate? I will be there at 5',
+      "I'll text you the code for the lockbox once the lease is signed",
+    ],
+  );
+
+  it('shows the request for the code, not only the wish to know the seller is real', () => {
+    const text = 'I need to make sure you are real. Google sent you a code, what does it say?';
+    const [sign] = findWarningSigns(text);
+    expect(sign.evidence.matched).toBe('sent you a code, what does it say');
+  });
+});

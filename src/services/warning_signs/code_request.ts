@@ -1,0 +1,78 @@
+// Someone asks for a code that was sent to the user's phone or e-mail: with it they take over
+// the user's number (a Google Voice number in their name) or an account.
+
+import { codeWord } from './forms.ts';
+import type { SignInfo } from './sign.ts';
+import type { Trick } from './tricks.ts';
+
+export const codeRequestSigns = {
+  'verification-code': {
+    title: 'Asks for a code sent to you',
+    severity: 'high',
+    advice:
+      'Never read a code sent to your phone to anyone: it lets them take over your number or account.',
+  },
+} satisfies Record<string, SignInfo>;
+
+// Who the code is to go to: the asker ("send me"), not the user ("I'll text you the code").
+const toAsker = 'me/us';
+const theCode = 'your/ur/the/that/this/a/my';
+
+// Codes for places and things, handed over in ordinary talk.
+const codeOfAPlace =
+  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery/wifi/garage/building/alarm/parking/locker';
+
+// A code being delivered ("your code is 123456, don't share it") is not a code being asked for.
+const deliveredCode = [
+  "don't/dont/never/not share/give/tell/forward",
+  'do not share/give/tell/forward',
+  `${codeWord} is/: #`,
+  `# is your/ur`,
+  `use # as/for`,
+  codeOfAPlace,
+];
+const codeForAPlace = [`${codeWord} for/to/of/at the/your/my/our? ${codeOfAPlace}`];
+
+export const codeRequestTricks: readonly Trick[] = [
+  // The code, that it was sent, and the request for it, in any order with words between: the
+  // evidence shows the request, not only the code.
+  {
+    sign: 'verification-code',
+    anchor: [codeWord, '#/six/6 digit/digits number'],
+    concepts: [
+      ['sent/send/sending/texted/text/txt/emailed/got/get/gotten/received/receive/sms'],
+      [
+        'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back',
+        "what's/whats/what does/is it/that/the say/says?",
+        'what it/does says/say',
+        'confirm/verify/prove ~? ~? phone/number/identity/account',
+      ],
+    ],
+    window: 14,
+    unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
+  },
+  {
+    sign: 'verification-code',
+    anchor: [
+      `send/give/tell/read/share/forward/text/txt/provide/say/confirm ${toAsker}? ${theCode}? #? digit/digits? ${codeWord}`,
+      `send/give/tell/read/share/forward/text/provide ${toAsker}? ${theCode}? verification/confirmation/security/google/activation/authentication ${codeWord}`,
+      `what's/whats/what ~? the/that/your #? digit? ${codeWord}`,
+      `${codeWord} that/which/i/we/they/google/you? i/we/they/google/you? just? sent/send/texted/emailed/sending/received/got/get/receive`,
+      `sent/sending/texted/text/emailed/send you/u? a/the? #? digit? ${codeWord} to? your/ur? phone/number/cell/mobile/email?`,
+      'google voice',
+      'otp',
+    ],
+    unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
+  },
+  {
+    sign: 'verification-code',
+    anchor: [
+      "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? a? real/legit/legitimate/human/genuine",
+      "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
+    ],
+    unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
+  },
+];

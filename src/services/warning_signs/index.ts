@@ -1,0 +1,118 @@
+// Warning signs: a second, independent look at a text and its link for the tricks scammers on
+// marketplaces use most, each with one line of advice and the words or the link that showed it.
+// It runs offline on every check and changes nothing of the result's score, band or flags.
+//
+// The text is cut into words once; each family of tricks (one module each) is a set of
+// concepts that must stand near each other in those words, matched in one pass; links are
+// judged by their own module. This is the one module the rest of the app imports.
+
+import { alertSigns, alertTricks } from './alerts.ts';
+import { codeRequestSigns, codeRequestTricks } from './code_request.ts';
+import { deliverySigns, deliveryTricks } from './delivery.ts';
+import { depositSigns, depositTricks } from './deposits.ts';
+import { impersonationSigns, impersonationTricks } from './impersonation.ts';
+import { jobOfferSigns, jobOfferTricks } from './job_offer.ts';
+import { addLinkSigns, linkSignIds } from './link_signs.ts';
+import { findEmailAddresses } from './links.ts';
+import { withPseudoWords } from './numbers.ts';
+import { offPlatformSigns, offPlatformTricks } from './off_platform.ts';
+import { overpaymentSigns, overpaymentTricks } from './overpayment.ts';
+import { paymentMethodSigns, paymentMethodTricks } from './payment_methods.ts';
+import { paymentNoticeSigns, paymentNoticeTricks } from './payment_notices.ts';
+import { premiumSigns, premiumTricks } from './premium.ts';
+import { prizeSigns, prizeTricks } from './prizes.ts';
+import type { FoundSigns, SignInfo, WarningSign } from './sign.ts';
+import { thirdPartySiteSigns, thirdPartySiteTricks } from './third_party_sites.ts';
+import { matchTrick, type Trick, TrickBook } from './tricks.ts';
+import { toWords } from './words.ts';
+
+export type { Severity, SignEvidence, WarningSign } from './sign.ts';
+
+/** The JSON form of a sign: id, title, severity, advice, evidence. */
+export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
+  const e = sign.evidence;
+  const evidence: Record<string, unknown> = {
+    in: e.in,
+    matched: e.matched,
+    start: e.start,
+    end: e.end,
+  };
+  if (e.note !== undefined) evidence.note = e.note;
+  return {
+    id: sign.id,
+    title: sign.title,
+    severity: sign.severity,
+    advice: sign.advice,
+    evidence,
+  };
+}
+
+// The families in the order their signs are listed among signs of the same severity; within a
+// family, a sign's first trick that holds gives its evidence.
+const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
+  [codeRequestSigns, codeRequestTricks],
+  [offPlatformSigns, offPlatformTricks],
+  [overpaymentSigns, overpaymentTricks],
+  [paymentNoticeSigns, paymentNoticeTricks],
+  [deliverySigns, deliveryTricks],
+  [depositSigns, depositTricks],
+  [alertSigns, alertTricks],
+  [prizeSigns, prizeTricks],
+  [premiumSigns, premiumTricks],
+  [paymentMethodSigns, paymentMethodTricks],
+  [thirdPartySiteSigns, thirdPartySiteTricks],
+  [jobOfferSigns, jobOfferTricks],
+  [impersonationSigns, impersonationTricks],
+];
+
+const signInfo: Record<string, SignInfo> = Object.assign({}, ...families.map(([signs]) => signs));
+const book = new TrickBook();
+for (const [, tricks] of families) for (const trick of tricks) book.add(trick);
+
+// Each trick with what its sign says when found by it.
+const tricks = book.tricks.map((trick) => ({
+  trick,
+  info: { ...signInfo[trick.sign], ...trick.info } as SignInfo,
+}));
+
+const signOrder: readonly string[] = [...Object.keys(signInfo), ...linkSignIds];
+
+/**
+ * The warning signs of a text and its optional link, most serious first, each sign once (its
+ * earliest evidence, a high finding before a medium one). Pure, offline, linear in the length
+ * of the input; never fails.
+ */
+export function findWarningSigns(text: string, link?: string): WarningSign[] {
+  const signs: FoundSigns = new Map();
+  const words = toWords(text);
+  const hasLink = addLinkSigns(signs, text, link, words);
+  const marked = withPseudoWords(text, words, findEmailAddresses(text));
+  const search = book.search(marked.list, hasLink);
+  const anchored = book.anchored(search);
+  for (let t = 0; t < tricks.length; t++) {
+    if (anchored[t] === 0) continue;
+    const { trick, info } = tricks[t];
+    const known = signs.get(trick.sign);
+    if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
+    const found = matchTrick(trick, search);
+    if (!found) continue;
+    const start = words.starts[marked.from[found.start]];
+    const end = words.ends[marked.to[found.end - 1]];
+    signs.set(trick.sign, {
+      id: trick.sign,
+      ...info,
+      evidence: { in: 'text', matched: text.slice(start, end), start, end },
+    });
+  }
+
+  return [...signs.values()].sort(
+    (a, b) =>
+      (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||
+      signOrder.indexOf(a.id) - signOrder.indexOf(b.id),
+  );
+}
+
+/** True when one of the signs is of high severity. */
+export function hasHighSign(signs: readonly WarningSign[]): boolean {
+  return signs.some((s) => s.severity === 'high');
+}

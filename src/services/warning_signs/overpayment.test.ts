@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { signTable } from '../../../testing/sign_tables.ts';
+import { findWarningSigns } from './index.ts';
+
+describe('an overpayment', () => {
+  signTable(
+    'overpayment',
+    [
+      "My secretary will mail a cashier's check, deduct your price and give the balance to my mover",
+      'oops I transferred u 700 not 70 by mistake, pls send back the extra',
+      'my driver picks it up, just hand him the extra in cash',
+      'someone accidentally sent you $300 on Cash App, it was me, can you please send it back?',
+      'My accountant mails you a check for $3,000, cash it and send $2,000 back for the movers',
+    ],
+    [
+      "I'd like to pay with a cashier's check at my bank, is that ok?",
+      'You paid $2 too much for the lamp by mistake, I already sent it back',
+      'The difference in price is because the new one has a warranty',
+      "I'm happy to pay extra for delivery to my door",
+    ],
+  );
+
+  it('shows the cheque and what is to be passed on', () => {
+    const text = 'My firm sends a certified cheque, deduct your price and pass the rest on';
+    const sign = findWarningSigns(text).find((s) => s.id === 'overpayment');
+    expect(sign?.evidence.matched).toBe('certified cheque, deduct');
+  });
+});
