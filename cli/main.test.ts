@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,12 @@ import {
   fakeGroqApiKey,
   startFakeProvider,
 } from '../testing/fake_provider_server.ts';
-import { repoRoot as root, runTovrin, type TovrinRun } from '../testing/tovrin_process.ts';
+import {
+  repoRoot as root,
+  runNodeScript,
+  runTovrin,
+  type TovrinRun,
+} from '../testing/tovrin_process.ts';
 
 const giftCard = 'Send me a $25 gift card ASAP';
 
@@ -99,7 +104,21 @@ describe('tovrin check, local analysis', () => {
     expect(run).toEqual({
       code: 1,
       stdout: '',
-      stderr: 'Please enter some text or a URL to analyze.\n',
+      stderr: 'tovrin: Please enter some text or a URL to analyze.\n',
+    });
+  });
+
+  it('with nothing given in a terminal: the same message and status, no wait for typing', async () => {
+    // `script` gives the command a terminal for its standard input.
+    const run = await runNodeScript('testing/in_terminal.mjs', ['cli/tovrin.mjs', 'check'], {
+      cwd: dataDir,
+      env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir },
+    });
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr:
+        'tovrin: Please enter some text or a URL to analyze. Give TEXT, or pipe it on standard input.\n',
     });
   });
 
@@ -139,6 +158,15 @@ describe('bad usage', () => {
     const run = await tovrin(['check', '--help']);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toContain('tovrin check [TEXT]');
+  });
+
+  it('--version prints the version from package.json, status 0', async () => {
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    expect(await tovrin(['--version'])).toEqual({
+      code: 0,
+      stdout: `tovrin ${version}\n`,
+      stderr: '',
+    });
   });
 });
 
@@ -295,9 +323,12 @@ describe('tovrin scan', () => {
   });
 
   it.each([
-    [join(root, 'fixtures/blank.png'), 'No text found in the image. Try taking a clearer photo.\n'],
-    [join(root, 'fixtures/not_an_image.png'), /^Failed to process image: [^\n]+\n$/],
-    [join(root, 'fixtures/missing.png'), /^Failed to process image: [^\n]+\n$/],
+    [
+      join(root, 'fixtures/blank.png'),
+      'tovrin: No text found in the image. Try taking a clearer photo.\n',
+    ],
+    [join(root, 'fixtures/not_an_image.png'), /^tovrin: Failed to process image: [^\n]+\n$/],
+    [join(root, 'fixtures/missing.png'), /^tovrin: Failed to process image: [^\n]+\n$/],
   ])('%s: the reading error on stderr, status 1', async (image, message) => {
     const run = await tovrin(['scan', image]);
     expect(run.code).toBe(1);
@@ -351,5 +382,42 @@ describe('tovrin check, warning signs and evidence', () => {
   it('prints no Warning Signs section when there is none', async () => {
     const run = await tovrin(['check', 'Is the bike still available? I can pick it up Saturday.']);
     expect(run.stdout).not.toContain('Warning Signs');
+  });
+});
+
+describe('what each command loads', () => {
+  const dist = join(root, 'cli/dist');
+  const analysis =
+    /^\/\/ src\/(services\/(static_rules|learning_fallback_service|ai_provider_service|warning_signs)|screens\/check_flow)\.ts$/m;
+
+  /** The built file and every file it imports before it runs (not those it imports on demand). */
+  function loadedWith(file: string, seen = new Set<string>()): Set<string> {
+    if (seen.has(file)) return seen;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    for (const [, path] of text.matchAll(/(?:from|^import) "(\.\/[^"]+)"/gm)) {
+      loadedWith(join(file, '..', path), seen);
+    }
+    return seen;
+  }
+
+  it('help, the version, bad usage and settings read none of the analysis', () => {
+    const entry = join(dist, 'tovrin.mjs');
+    const settingsChunk = /import\("\.\/(chunks\/settings_command-[^"]+)"\)/.exec(
+      readFileSync(entry, 'utf8'),
+    )?.[1];
+    expect(settingsChunk).toBeDefined();
+    const loaded = new Set([...loadedWith(entry), ...loadedWith(join(dist, settingsChunk ?? ''))]);
+    for (const file of loaded) expect(readFileSync(file, 'utf8')).not.toMatch(analysis);
+    // The check itself does read it: the pattern finds what it looks for.
+    const all = readFileSync(
+      join(
+        dist,
+        'chunks',
+        readdirSync(join(dist, 'chunks')).find((f) => f.startsWith('check_commands-')) ?? '',
+      ),
+      'utf8',
+    );
+    expect(all).toMatch(analysis);
   });
 });

@@ -1,6 +1,6 @@
 // What `tovrin` says when a file is not what it needs: plain words, never a system error code.
 
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,14 +13,28 @@ beforeEach(() => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('tovrin scan', () => {
+  // The command runs in `dataDir`, so these paths are typed relative to it, as a user would.
+  beforeEach(() => {
+    mkdirSync(join(dataDir, 'pictures'));
+    copyFileSync(join(repoRoot, 'README.md'), join(dataDir, 'pictures', 'notes.md'));
+    copyFileSync(
+      join(repoRoot, 'fixtures/not_an_image.png'),
+      join(dataDir, 'pictures', 'not_an_image.png'),
+    );
+  });
+
   it.each([
-    ['README.md', '"README.md" is not a picture (text/markdown)'],
-    ['fixtures', '"fixtures" is a folder, not a picture'],
-    ['fixtures/missing.png', '"missing.png": file not found'],
-    ['fixtures/not_an_image.png', '"not_an_image.png" is not a picture (text)'],
-  ])('%s: says so plainly, status 1', async (path, reason) => {
-    const run = await runTovrin(['scan', join(repoRoot, path)], { dataDir });
-    expect(run).toEqual({ code: 1, stdout: '', stderr: `Failed to process image: ${reason}\n` });
+    ['pictures/notes.md', '"pictures/notes.md" is not a picture (text/markdown)'],
+    ['pictures', '"pictures" is a folder, not a picture'],
+    ['pictures/missing.png', '"pictures/missing.png": file not found'],
+    ['./pictures/not_an_image.png', '"./pictures/not_an_image.png" is not a picture (text)'],
+  ])('%s: says so plainly, with the path as typed, status 1', async (path, reason) => {
+    const run = await runTovrin(['scan', path], { dataDir });
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr: `tovrin: Failed to process image: ${reason}\n`,
+    });
   });
 });
 
