@@ -1,9 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { hostname } from 'node:os';
 import { acquireFileLock, hostTag } from './file_lock.ts';
 import { openPreferenceStore } from './key_value_store.ts';
 import { defaultDataDir, fileBackend } from './key_value_store_file.ts';
