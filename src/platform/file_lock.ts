@@ -113,8 +113,9 @@ function running(pid: number): boolean {
 }
 
 /**
- * Removes the temporary files and folders beside `base` that a process of this host left when it
- * ended mid-write. Those of running processes stay: they may be in use.
+ * Removes what processes of this host left beside `base` when they ended mid-write: temporary
+ * files and folders, and locks whose holder has ended. What running processes made stays, so this
+ * is safe without holding any lock. Never fails.
  */
 export async function removeLeftovers(base: string): Promise<void> {
   const dir = dirname(base);
@@ -127,13 +128,25 @@ export async function removeLeftovers(base: string): Promise<void> {
   }
   for (const name of names) {
     if (!name.startsWith(prefix)) continue;
+    const path = join(dir, name);
+    if (name.endsWith('.lock')) {
+      await clearAbandonedLock(path).catch(() => undefined);
+      continue;
+    }
     const match = leftoverPattern.exec(name);
     if (!match) continue;
     const [, tag, pidText] = match;
     const pid = Number(pidText);
     if ((tag !== undefined && tag !== hostTag) || pid === process.pid || running(pid)) continue;
-    await rm(join(dir, name), { recursive: true, force: true }).catch(() => undefined);
+    await rm(path, { recursive: true, force: true }).catch(() => undefined);
   }
+}
+
+/** Removes the lock at `lockPath` when its holder has ended; any other lock stays as it is. */
+async function clearAbandonedLock(lockPath: string): Promise<void> {
+  const seen = await inspect(lockPath);
+  if (seen.kind === 'gone') await unlink(join(lockPath, seen.record));
+  if (seen.kind === 'gone' || seen.kind === 'empty') await removeEmpty(lockPath);
 }
 
 function parseHolder(text: string): Holder | undefined {

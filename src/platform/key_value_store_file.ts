@@ -96,7 +96,6 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
   const dir = dirname(filePath);
   const pending = new Set<Promise<unknown>>();
   let firstFailure: Error | undefined;
-  let leftoversRemoved = false;
 
   /** Counts a change until it is written; its failure is kept for `settled`. */
   function tracked<T>(job: Promise<T>): Promise<T> {
@@ -126,16 +125,8 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
     }
   }
 
-  async function withDataLock<T>(job: () => Promise<T>): Promise<T> {
-    const release = await acquire(undefined);
-    if (!leftoversRemoved) {
-      // Once per process, under the lock, so no writer's file is mistaken for a leftover.
-      leftoversRemoved = true;
-      await removeLeftovers(filePath);
-      await removeLeftovers(`${filePath}.lock`);
-    }
-    return holding(release, job);
-  }
+  const withDataLock = async <T>(job: () => Promise<T>): Promise<T> =>
+    holding(await acquire(undefined), job);
 
   async function setAside(): Promise<void> {
     try {
@@ -214,6 +205,7 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
 
   return {
     async loadAll() {
+      await removeLeftovers(filePath);
       // Every write replaces the file whole, so a read without the lock sees one whole version.
       let text: string;
       try {
