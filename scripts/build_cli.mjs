@@ -6,8 +6,9 @@
 // `--help`, `--version`, bad usage and `settings` never read the analysis. The two large link
 // libraries are read from node_modules on their first call, so a text without a link does not
 // pay for them.
-import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -60,10 +61,8 @@ const lazyLibrariesPlugin = {
 
 export async function buildCli() {
   const pkg = JSON.parse(await readFile(`${root}package.json`, 'utf8'));
-  // Chunks of an earlier build would only pile up.
-  await rm(CLI_OUT_DIR, { recursive: true, force: true });
   await mkdir(`${CLI_OUT_DIR}/chunks`, { recursive: true });
-  await build({
+  const { metafile } = await build({
     entryPoints: { tovrin: `${root}cli/main.ts` },
     outdir: CLI_OUT_DIR,
     outExtension: { '.js': '.mjs' },
@@ -83,7 +82,16 @@ export async function buildCli() {
       js: "import { createRequire as __tovrinCreateRequire } from 'node:module';\nconst require = __tovrinCreateRequire(import.meta.url);",
     },
     logLevel: 'warning',
+    metafile: true,
   });
+  // Chunks of an earlier build would only pile up. They are removed after the new ones are in
+  // place (chunk names carry their content's hash), so a command starting meanwhile still runs.
+  const current = new Set(Object.keys(metafile.outputs).map((out) => basename(out)));
+  for (const name of await readdir(`${CLI_OUT_DIR}/chunks`)) {
+    if (name.endsWith('.mjs') && !current.has(name)) {
+      await rm(`${CLI_OUT_DIR}/chunks/${name}`, { force: true });
+    }
+  }
   // The recognizer's worker thread is found beside the module that starts it.
   await copyFile(
     `${root}src/platform/tesseract_node_worker.cjs`,
