@@ -18,7 +18,7 @@ import { PrefsService } from '../src/services/prefs_service.ts';
 import { warningSignToJson } from '../src/services/warning_signs.ts';
 import type { Command } from './args.ts';
 import { formatExtractedText, formatResult } from './format.ts';
-import { Exit, print, progressSink } from './output.ts';
+import { Exit, print, progressSink, takeStderr } from './output.ts';
 import { Progress } from './progress.ts';
 import { type CliStore, requireSaved, setUpPlatform } from './store.ts';
 import { terminalJson } from './terminal_text.ts';
@@ -120,6 +120,7 @@ function printResult(result: AnalysisResult, extras: CheckExtras | undefined, js
 }
 
 export async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
+  takeStderr();
   let text = cmd.text;
   if (text === undefined || text === '-') {
     // Waiting for a person to type into the terminal would look like a hang.
@@ -149,6 +150,7 @@ export async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<v
 }
 
 export async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void> {
+  takeStderr();
   const { imageFileFromPath, nodeTesseractRecognizer } = await import(
     '../src/platform/text_recognizer_tesseract_node.ts'
   );

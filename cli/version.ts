@@ -1,11 +1,10 @@
 // The command's version: fixed into the built command, read from package.json when the sources
 // run directly.
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 declare const __TOVRIN_VERSION__: string | undefined;
 
 export function tovrinVersion(): string {
   if (typeof __TOVRIN_VERSION__ === 'string') return __TOVRIN_VERSION__;
-  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-  return String(pkg.version);
+  return String(createRequire(import.meta.url)('../package.json').version);
 }

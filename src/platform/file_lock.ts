@@ -6,7 +6,6 @@
 // holder on another host keeps its record's time fresh, and one silent for too long is taken over.
 // Anything else at the lock's place is not guessed at but reported.
 
-import { readFileSync } from 'node:fs';
 import {
   lstat,
   mkdir,
@@ -58,23 +57,34 @@ const heartbeatMs = 5_000;
 const futureSlackMs = 10_000;
 
 const host = hostname();
-const boot = readOptional('/proc/sys/kernel/random/boot_id')?.trim();
-const ownStart = processStart(process.pid);
 /** Tokens of the locks this process holds or is taking now. */
 const ownTokens = new Set<string>();
 let counter = 0;
+let self: Promise<Holder> | undefined;
 
-function readOptional(path: string): string | undefined {
+/** This process as a holder; read once, when it first takes a lock. */
+function selfHolder(): Promise<Holder> {
+  self ??= (async () => {
+    const [bootId, start] = await Promise.all([
+      readOptional('/proc/sys/kernel/random/boot_id'),
+      processStart(process.pid),
+    ]);
+    return { pid: process.pid, host, boot: bootId?.trim(), start };
+  })();
+  return self;
+}
+
+async function readOptional(path: string): Promise<string | undefined> {
   try {
-    return readFileSync(path, 'utf8');
+    return await readFile(path, 'utf8');
   } catch {
     return undefined;
   }
 }
 
 /** The process's start time since boot, where the system tells it (Linux); else undefined. */
-function processStart(pid: number): string | undefined {
-  const stat = readOptional(`/proc/${pid}/stat`);
+async function processStart(pid: number): Promise<string | undefined> {
+  const stat = await readOptional(`/proc/${pid}/stat`);
   if (stat === undefined) return undefined;
   // The command name in parentheses may hold spaces; the fields after it are plain.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -163,13 +173,14 @@ function parseHolder(text: string): Holder | undefined {
 }
 
 /** Whether the holder of a record still holds: the process on this host, the record elsewhere. */
-function holderGone(holder: Holder, token: string, recordMtimeMs: number): boolean {
+async function holderGone(holder: Holder, token: string, recordMtimeMs: number): Promise<boolean> {
   if (holder.host !== host) return Date.now() - recordMtimeMs > foreignStaleMs;
+  const { boot } = await selfHolder();
   if (holder.boot !== undefined && boot !== undefined && holder.boot !== boot) return true;
   if (holder.pid === process.pid) return !ownTokens.has(token);
   if (!running(holder.pid)) return true;
   if (holder.start === undefined) return false;
-  const start = processStart(holder.pid);
+  const start = await processStart(holder.pid);
   return start !== undefined && start !== holder.start;
 }
 
@@ -195,7 +206,7 @@ export async function acquireFileLock(
   const pollMs = options.pollMs ?? 15;
   const token = `${process.pid}-${uniqueSuffix()}`;
   const ownerName = `${ownerPrefix}${token}${ownerSuffix}`;
-  const holder: Holder = { pid: process.pid, host, boot, start: ownStart };
+  const holder = await selfHolder();
   const staging = temporaryName(lockPath);
   await mkdir(dirname(lockPath), { recursive: true });
   await mkdir(staging);
@@ -344,7 +355,7 @@ async function inspect(lockPath: string): Promise<Seen> {
   if (!holder) {
     throw new FileLockError(`the lock ${lockPath} has a record tovrin cannot read; ${removeHint}`);
   }
-  return holderGone(holder, token, recordMtimeMs)
+  return (await holderGone(holder, token, recordMtimeMs))
     ? { kind: 'gone', record }
     : { kind: 'held', record, holder };
 }
