@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -389,35 +389,13 @@ describe('what each command loads', () => {
   const dist = join(root, 'cli/dist');
   const analysis =
     /^\/\/ src\/(services\/(static_rules|learning_fallback_service|ai_provider_service|warning_signs)|screens\/check_flow)\.ts$/m;
-
-  /** The built file and every file it imports before it runs (not those it imports on demand). */
-  function loadedWith(file: string, seen = new Set<string>()): Set<string> {
-    if (seen.has(file)) return seen;
-    seen.add(file);
-    const text = readFileSync(file, 'utf8');
-    for (const [, path] of text.matchAll(/(?:from|^import) "(\.\/[^"]+)"/gm)) {
-      loadedWith(join(file, '..', path), seen);
-    }
-    return seen;
-  }
+  const built = (name: string) => readFileSync(join(dist, name), 'utf8');
 
   it('help, the version, bad usage and settings read none of the analysis', () => {
-    const entry = join(dist, 'tovrin.mjs');
-    const settingsChunk = /import\("\.\/(chunks\/settings_command-[^"]+)"\)/.exec(
-      readFileSync(entry, 'utf8'),
-    )?.[1];
-    expect(settingsChunk).toBeDefined();
-    const loaded = new Set([...loadedWith(entry), ...loadedWith(join(dist, settingsChunk ?? ''))]);
-    for (const file of loaded) expect(readFileSync(file, 'utf8')).not.toMatch(analysis);
-    // The check itself does read it: the pattern finds what it looks for.
-    const all = readFileSync(
-      join(
-        dist,
-        'chunks',
-        readdirSync(join(dist, 'chunks')).find((f) => f.startsWith('check_commands-')) ?? '',
-      ),
-      'utf8',
-    );
-    expect(all).toMatch(analysis);
+    // The entry requires a command's own file only when that command runs.
+    expect(built('tovrin.cjs')).toMatch(/^\s+module\d*\.exports = require\("\.\/check\.cjs"\);$/m);
+    for (const name of ['tovrin.cjs', 'settings.cjs']) expect(built(name)).not.toMatch(analysis);
+    // The pattern finds what it looks for where the analysis is.
+    expect(built('check.cjs')).toMatch(analysis);
   });
 });

@@ -26,7 +26,7 @@ async function run(argv: readonly string[]): Promise<number> {
       say(`${err.message} (see tovrin --help)`);
       return 2;
     }
-    if (err instanceof Exit) {
+    if (Exit.is(err)) {
       for (const line of err.lines) say(line);
       return err.code;
     }
@@ -36,4 +36,4 @@ async function run(argv: readonly string[]): Promise<number> {
 }
 
 // Exit explicitly: a request abandoned at its time limit must not keep the process alive.
-process.exit(await run(process.argv.slice(2)));
+void run(process.argv.slice(2)).then((code) => process.exit(code));

@@ -3,7 +3,9 @@
 
 import { terminalSafe } from './terminal_text.ts';
 
-let writeStderr: ((text: string) => void) | undefined;
+// The entry and each command are built into files of their own, each with its own copy of this
+// module: what they must share lives on the process.
+const shared = process as typeof process & { tovrinWriteStderr?: (text: string) => void };
 
 /**
  * From here on only this command speaks on stderr. Libraries write diagnostics of their own there
@@ -12,14 +14,14 @@ let writeStderr: ((text: string) => void) | undefined;
  * command that never writes there (help, the version) does not open the stream at all.
  */
 export function takeStderr(): (text: string) => void {
-  if (writeStderr === undefined) {
+  if (shared.tovrinWriteStderr === undefined) {
     const original = process.stderr.write.bind(process.stderr);
     process.stderr.write = (() => true) as typeof process.stderr.write;
-    writeStderr = (text) => {
+    shared.tovrinWriteStderr = (text) => {
       original(text);
     };
   }
-  return writeStderr;
+  return shared.tovrinWriteStderr;
 }
 
 /** Progress only: its own control sequences redraw the spinner line. */
@@ -40,12 +42,21 @@ export function print(text: string): void {
   process.stdout.write(terminalSafe(text));
 }
 
+const exitMark = Symbol.for('tovrin.exit');
+
 /** Ends the command with this status, after saying each line (if any). */
 export class Exit extends Error {
+  readonly [exitMark] = true;
+
   constructor(
     readonly code: number,
     readonly lines: readonly string[] = [],
   ) {
     super(lines.join('\n'));
+  }
+
+  /** Also an Exit thrown by another file's copy of this class. */
+  static is(err: unknown): err is Exit {
+    return typeof err === 'object' && err !== null && exitMark in err;
   }
 }

@@ -2,13 +2,12 @@
 // compiling TypeScript. Run by `npm ci` and `npm install` (the `prepare` step) and before the
 // tests; takes a fraction of a second.
 //
-// The entry holds only the argument grammar; each command is a chunk loaded when it runs, so
-// `--help`, `--version`, bad usage and `settings` never read the analysis. The two large link
+// The entry holds only the argument grammar; each command is a file of its own, required when it
+// runs, so `--help`, `--version`, bad usage and `settings` never read the analysis. The two large link
 // libraries are read from node_modules on their first call, so a text without a link does not
 // pay for them.
-import { copyFile, mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -22,9 +21,8 @@ const lazyLibraries = ['tldts', 'linkifyjs'];
 function lazyModule(name) {
   const real = createRequire(`${root}package.json`)(name);
   const lines = [
-    "import { createRequire } from 'node:module';",
     'let loaded;',
-    `const lib = () => (loaded ??= createRequire(import.meta.url)(${JSON.stringify(name)}));`,
+    `const lib = () => (loaded ??= require(${JSON.stringify(name)}));`,
     'const fn = (k) => new Proxy(function () {}, {',
     '  apply: (_, self, args) => Reflect.apply(lib()[k], self, args),',
     '  construct: (_, args) => Reflect.construct(lib()[k], args),',
@@ -50,53 +48,90 @@ const lazyLibrariesPlugin = {
   name: 'lazy-libraries',
   setup(b) {
     const filter = new RegExp(`^(${lazyLibraries.join('|')})$`);
-    b.onResolve({ filter }, (args) => ({ path: args.path, namespace: 'lazy-library' }));
+    // The stand-in's own `require` of the library reaches the real one, from node_modules.
+    b.onResolve({ filter }, (args) =>
+      args.namespace === 'lazy-library'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'lazy-library' },
+    );
     b.onLoad({ filter: /.*/, namespace: 'lazy-library' }, (args) => ({
       contents: lazyModule(args.path),
       loader: 'js',
-      resolveDir: root,
+    }));
+  },
+};
+
+/**
+ * In the entry, `import('./check_commands.ts')` and its like become a `require` of that command's
+ * own file, made when the command runs.
+ */
+const commandFilesPlugin = {
+  name: 'command-files',
+  setup(b) {
+    const files = { check_commands: './check.cjs', settings_command: './settings.cjs' };
+    b.onResolve({ filter: /^\.\/(check_commands|settings_command)\.ts$/ }, (args) => ({
+      path: files[args.path.slice(2, -3)],
+      namespace: 'command-file',
+    }));
+    b.onLoad({ filter: /.*/, namespace: 'command-file' }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
+    b.onResolve({ filter: /^\.\/(check|settings)\.cjs$/ }, (args) => ({
+      path: args.path,
+      external: true,
     }));
   },
 };
 
 export async function buildCli() {
   const pkg = JSON.parse(await readFile(`${root}package.json`, 'utf8'));
-  await mkdir(`${CLI_OUT_DIR}/chunks`, { recursive: true });
-  const { metafile } = await build({
-    entryPoints: { tovrin: `${root}cli/main.ts` },
-    outdir: CLI_OUT_DIR,
-    outExtension: { '.js': '.mjs' },
-    chunkNames: 'chunks/[name]-[hash]',
+  await mkdir(CLI_OUT_DIR, { recursive: true });
+  // CommonJS: Node reads it faster than ES modules, which matters for a command started often.
+  const common = {
     bundle: true,
-    splitting: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
-    define: { __TOVRIN_VERSION__: JSON.stringify(pkg.version) },
+    define: {
+      __TOVRIN_VERSION__: JSON.stringify(pkg.version),
+      'import.meta.url': '__tovrinModuleUrl',
+    },
+    banner: { js: "const __tovrinModuleUrl = require('node:url').pathToFileURL(__filename).href;" },
     // The OCR library finds its worker and engine files beside its own modules: load it from
     // node_modules at run time.
     external: ['tesseract.js'],
-    plugins: [lazyLibrariesPlugin],
-    // Bundled CommonJS modules need a `require` of their own in an ES module.
-    banner: {
-      js: "import { createRequire as __tovrinCreateRequire } from 'node:module';\nconst require = __tovrinCreateRequire(import.meta.url);",
-    },
     logLevel: 'warning',
-    metafile: true,
-  });
-  // Chunks of an earlier build would only pile up. They are removed after the new ones are in
-  // place (chunk names carry their content's hash), so a command starting meanwhile still runs.
-  const current = new Set(Object.keys(metafile.outputs).map((out) => basename(out)));
-  for (const name of await readdir(`${CLI_OUT_DIR}/chunks`)) {
-    if (name.endsWith('.mjs') && !current.has(name)) {
-      await rm(`${CLI_OUT_DIR}/chunks/${name}`, { force: true });
-    }
-  }
+  };
+  // One file per command: the entry reads the command's file only when that command runs.
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: [`${root}cli/main.ts`],
+      outfile: `${CLI_OUT_DIR}/tovrin.cjs`,
+      plugins: [commandFilesPlugin],
+    }),
+    build({
+      ...common,
+      entryPoints: [`${root}cli/check_commands.ts`],
+      outfile: `${CLI_OUT_DIR}/check.cjs`,
+      plugins: [lazyLibrariesPlugin],
+    }),
+    build({
+      ...common,
+      entryPoints: [`${root}cli/settings_command.ts`],
+      outfile: `${CLI_OUT_DIR}/settings.cjs`,
+    }),
+  ]);
   // The recognizer's worker thread is found beside the module that starts it.
   await copyFile(
     `${root}src/platform/tesseract_node_worker.cjs`,
-    `${CLI_OUT_DIR}/chunks/tesseract_node_worker.cjs`,
+    `${CLI_OUT_DIR}/tesseract_node_worker.cjs`,
   );
+  // What earlier builds made under other names.
+  for (const old of ['chunks', 'tovrin.mjs', 'check.mjs', 'settings.mjs']) {
+    await rm(`${CLI_OUT_DIR}/${old}`, { recursive: true, force: true });
+  }
 }
 
 /** Vitest's global set-up: the tests of the command line run what it builds. */
