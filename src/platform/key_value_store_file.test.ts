@@ -75,10 +75,9 @@ describe('fileBackend', () => {
     // What a writer leaves when it is killed mid-write: a temporary file, a lock being made.
     await writeFile(`${file}.tmp-${dead}-0badc0de`, '{"version":1,"ent');
     await mkdir(`${file}.lock.tmp-${hostTag}-${dead}-abc`);
-    const started = Date.now();
-    const store = await openPreferenceStore(fileBackend(file, { lockWaitMs: 10_000 }));
+    // No wait at all for a live holder: only a holder known to have ended lets this through.
+    const store = await openPreferenceStore(fileBackend(file, { lockWaitMs: 0 }));
     await store.setString('last_text', 'after the crash');
-    expect(Date.now() - started).toBeLessThan(1000);
     expect((await fileBackend(file).loadAll()).get('last_text')?.value).toBe('after the crash');
     expect(await readdir(dir)).toEqual(['prefs.json']);
   });
@@ -148,13 +147,12 @@ describe('fileBackend', () => {
   ])('reports %s at once, without waiting', async (_name, makeLock, reason) => {
     const file = join(dir, 'prefs.json');
     await makeLock(`${file}.lock`);
-    const backend = fileBackend(file, { lockWaitMs: 10_000 });
+    // Waiting would end in the message of a held lock; this one is the lock's own.
+    const backend = fileBackend(file, { lockWaitMs: 0 });
     const store = await openPreferenceStore(backend);
-    const started = Date.now();
     await expect(store.setString('last_text', 'x')).rejects.toThrow(
       `the lock ${file}.lock ${reason}`,
     );
-    expect(Date.now() - started).toBeLessThan(1000);
     expect((await backend.settled())?.message).toContain('remove it if no tovrin is running');
   });
 
