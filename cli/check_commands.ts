@@ -120,7 +120,8 @@ function printResult(result: AnalysisResult, extras: CheckExtras | undefined, js
 }
 
 export async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<void> {
-  takeStderr();
+  // Nothing on the way of a check writes to stderr by itself, so the stream is opened (it costs
+  // a few milliseconds) only when there is something to say.
   let text = cmd.text;
   if (text === undefined || text === '-') {
     // Waiting for a person to type into the terminal would look like a hang.
@@ -150,6 +151,7 @@ export async function check(cmd: Extract<Command, { kind: 'check' }>): Promise<v
 }
 
 export async function scanImage(cmd: Extract<Command, { kind: 'scan' }>): Promise<void> {
+  // Before the recognizer starts: its worker reports unreadable pictures there in its own words.
   takeStderr();
   const { imageFileFromPath, nodeTesseractRecognizer } = await import(
     '../src/platform/text_recognizer_tesseract_node.ts'

@@ -1,10 +1,8 @@
 // Settings from a `.env` file in the working folder, as the app's build reads them: only the
 // TOVRIN_ variables, and the environment itself always wins.
-import { createRequire } from 'node:module';
+import { nodeFs } from './node_fs.ts';
 
-// Through require: importing node:fs as an ES module makes Node load its file streams as well,
-// which every start of the command would pay for.
-const { readFileSync } = createRequire(import.meta.url)('node:fs') as typeof import('node:fs');
+const { readFileSync } = nodeFs;
 
 /** KEY=VALUE lines; blank lines and # comments are skipped, one pair of quotes is removed. */
 export function parseEnvFile(text: string): Record<string, string> {

@@ -1,7 +1,10 @@
 // What the command prints. Results go to stdout; stderr carries the user's errors, each line
 // beginning "tovrin: ", and progress when it is a terminal.
 
+import { nodeFs } from './node_fs.ts';
 import { terminalSafe } from './terminal_text.ts';
+
+const { fstatSync } = nodeFs;
 
 // The entry and each command are built into files of their own, each with its own copy of this
 // module: what they must share lives on the process.
@@ -27,6 +30,12 @@ export function takeStderr(): (text: string) => void {
 /** Progress only: its own control sequences redraw the spinner line. */
 export const progressSink = {
   get isTTY() {
+    // Only a character device can be a terminal, and telling that opens no stream.
+    try {
+      if (!fstatSync(2).isCharacterDevice()) return false;
+    } catch {
+      return false;
+    }
     return process.stderr.isTTY === true;
   },
   write: (text: string) => takeStderr()(text),
