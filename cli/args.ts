@@ -6,6 +6,7 @@ export const usage = `Usage:
   tovrin scan IMAGE [--json]                 read the text of a picture and check it
   tovrin settings [--remember on|off]        show or change the remember-last-text choice
   tovrin --help                              show this help
+  tovrin --version                           show the version
 
 Options:
   --url URL           a link that came with the text
@@ -19,6 +20,7 @@ export class UsageError extends Error {
 
 export type Command =
   | { kind: 'help' }
+  | { kind: 'version' }
   | { kind: 'check'; text: string | undefined; url: string | undefined; json: boolean }
   | { kind: 'scan'; image: string; json: boolean }
   | { kind: 'settings'; remember: boolean | undefined };
@@ -76,6 +78,7 @@ export function parseArgs(argv: readonly string[]): Command {
   const [command, ...rest] = argv;
   if (command === undefined) throw new UsageError('missing command');
   if (command === '--help' || command === '-h' || command === 'help') return { kind: 'help' };
+  if (command === '--version') return { kind: 'version' };
   // --help wins wherever it stands, as long as it is not the text after `--`.
   const end = rest.indexOf('--');
   const options = end === -1 ? rest : rest.slice(0, end);

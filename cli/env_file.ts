@@ -1,6 +1,8 @@
 // Settings from a `.env` file in the working folder, as the app's build reads them: only the
 // TOVRIN_ variables, and the environment itself always wins.
-import { readFileSync } from 'node:fs';
+import { nodeFs } from './node_fs.ts';
+
+const { readFileSync } = nodeFs;
 
 /** KEY=VALUE lines; blank lines and # comments are skipped, one pair of quotes is removed. */
 export function parseEnvFile(text: string): Record<string, string> {

@@ -10,7 +10,12 @@ import {
   fakeGroqApiKey,
   startFakeProvider,
 } from '../testing/fake_provider_server.ts';
-import { repoRoot as root, runTovrin, type TovrinRun } from '../testing/tovrin_process.ts';
+import {
+  repoRoot as root,
+  runNodeScript,
+  runTovrin,
+  type TovrinRun,
+} from '../testing/tovrin_process.ts';
 
 const giftCard = 'Send me a $25 gift card ASAP';
 
@@ -99,7 +104,21 @@ describe('tovrin check, local analysis', () => {
     expect(run).toEqual({
       code: 1,
       stdout: '',
-      stderr: 'Please enter some text or a URL to analyze.\n',
+      stderr: 'tovrin: Please enter some text or a URL to analyze.\n',
+    });
+  });
+
+  it('with nothing given in a terminal: the same message and status, no wait for typing', async () => {
+    // `script` gives the command a terminal for its standard input.
+    const run = await runNodeScript('testing/in_terminal.mjs', ['cli/tovrin.mjs', 'check'], {
+      cwd: dataDir,
+      env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir },
+    });
+    expect(run).toEqual({
+      code: 1,
+      stdout: '',
+      stderr:
+        'tovrin: Please enter some text or a URL to analyze. Give TEXT, or pipe it on standard input.\n',
     });
   });
 
@@ -139,6 +158,15 @@ describe('bad usage', () => {
     const run = await tovrin(['check', '--help']);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(run.stdout).toContain('tovrin check [TEXT]');
+  });
+
+  it('--version prints the version from package.json, status 0', async () => {
+    const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    expect(await tovrin(['--version'])).toEqual({
+      code: 0,
+      stdout: `tovrin ${version}\n`,
+      stderr: '',
+    });
   });
 });
 
@@ -304,9 +332,12 @@ describe('tovrin scan', () => {
   });
 
   it.each([
-    [join(root, 'fixtures/blank.png'), 'No text found in the image. Try taking a clearer photo.\n'],
-    [join(root, 'fixtures/not_an_image.png'), /^Failed to process image: [^\n]+\n$/],
-    [join(root, 'fixtures/missing.png'), /^Failed to process image: [^\n]+\n$/],
+    [
+      join(root, 'fixtures/blank.png'),
+      'tovrin: No text found in the image. Try taking a clearer photo.\n',
+    ],
+    [join(root, 'fixtures/not_an_image.png'), /^tovrin: Failed to process image: [^\n]+\n$/],
+    [join(root, 'fixtures/missing.png'), /^tovrin: Failed to process image: [^\n]+\n$/],
   ])('%s: the reading error on stderr, status 1', async (image, message) => {
     const run = await tovrin(['scan', image]);
     expect(run.code).toBe(1);
@@ -376,5 +407,20 @@ describe('tovrin check, warning signs and evidence', () => {
   it('prints no Warning Signs section when there is none', async () => {
     const run = await tovrin(['check', 'Is the bike still available? I can pick it up Saturday.']);
     expect(run.stdout).not.toContain('Warning Signs');
+  });
+});
+
+describe('what each command loads', () => {
+  const dist = join(root, 'cli/dist');
+  const analysis =
+    /^\/\/ src\/(services\/(static_rules|learning_fallback_service|ai_provider_service|warning_signs)|screens\/check_flow)\.ts$/m;
+  const built = (name: string) => readFileSync(join(dist, name), 'utf8');
+
+  it('help, the version, bad usage and settings read none of the analysis', () => {
+    // The entry requires a command's own file only when that command runs.
+    expect(built('tovrin.cjs')).toMatch(/^\s+module\d*\.exports = require\("\.\/check\.cjs"\);$/m);
+    for (const name of ['tovrin.cjs', 'settings.cjs']) expect(built(name)).not.toMatch(analysis);
+    // The pattern finds what it looks for where the analysis is.
+    expect(built('check.cjs')).toMatch(analysis);
   });
 });

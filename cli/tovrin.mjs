@@ -2,11 +2,17 @@
 // Entry point of the `tovrin` command: the command line built into plain JavaScript by
 // scripts/build_cli.mjs (run by `npm ci`). A checkout that was never built runs the TypeScript
 // sources through tsx instead.
-import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
-const built = new URL('./dist/tovrin.mjs', import.meta.url);
-if (existsSync(built)) {
-  await import(built.href);
+const require = createRequire(import.meta.url);
+let built;
+try {
+  built = require.resolve('./dist/tovrin.cjs');
+} catch {
+  built = undefined;
+}
+if (built !== undefined) {
+  require(built);
 } else {
   const { register } = await import('tsx/esm/api');
   register();

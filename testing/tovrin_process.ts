@@ -23,19 +23,23 @@ export interface TovrinOptions {
   dataDir: string;
   env?: Record<string, string>;
   input?: string;
+  /** Kills the process at once (SIGKILL) when aborted; the run then ends with code null. */
+  kill?: AbortSignal;
 }
 
 /** Runs a script of the project with Node in `cwd`, with exactly `env`, and collects its output. */
 export function runNodeScript(
   script: string,
   args: readonly string[],
-  opts: { cwd: string; env: Record<string, string>; input?: string },
+  opts: { cwd: string; env: Record<string, string>; input?: string; kill?: AbortSignal },
 ): Promise<TovrinRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(repoRoot, script), ...args], {
       cwd: opts.cwd,
       env: opts.env,
       stdio: ['pipe', 'pipe', 'pipe'],
+      signal: opts.kill,
+      killSignal: 'SIGKILL',
     });
     let stdout = '';
     let stderr = '';
@@ -45,7 +49,12 @@ export function runNodeScript(
     child.stderr.setEncoding('utf8').on('data', (d) => {
       stderr += d;
     });
-    child.on('error', reject);
+    child.on('error', (err) => {
+      // A kill asked for: the run still ends, on 'close'.
+      if (err.name !== 'AbortError') reject(err);
+    });
+    // Input may be refused by a process already killed.
+    child.stdin.on('error', () => undefined);
     child.on('close', (code) => resolve({ code, stdout, stderr }));
     child.stdin.end(opts.input ?? '');
   });
@@ -61,5 +70,6 @@ export function runTovrin(args: readonly string[], opts: TovrinOptions): Promise
       ...opts.env,
     },
     input: opts.input,
+    kill: opts.kill,
   });
 }

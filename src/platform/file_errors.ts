@@ -13,7 +13,6 @@ const reasons: Readonly<Record<string, string>> = {
   ELOOP: 'the path loops through links',
   ENAMETOOLONG: 'the name is too long',
   EMFILE: 'too many files are open',
-  ELOCKED: 'another tovrin process kept it locked',
 };
 
 /** Why a file operation failed, in words; the code itself only when no words are known. */

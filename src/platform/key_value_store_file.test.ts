@@ -1,9 +1,19 @@
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireFileLock, hostTag } from './file_lock.ts';
 import { openPreferenceStore } from './key_value_store.ts';
 import { defaultDataDir, fileBackend } from './key_value_store_file.ts';
+
+/** The id of a process that has ended. */
+function deadPid(): number {
+  const child = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))'], {
+    encoding: 'utf8',
+  });
+  return Number(child.stdout);
+}
 
 let dir: string;
 beforeEach(async () => {
@@ -54,15 +64,96 @@ describe('fileBackend', () => {
     });
   });
 
-  it('takes over a lock left behind by a process that died', async () => {
+  it('takes over a lock left behind by a process that died, and what it left half-written', async () => {
     const file = join(dir, 'prefs.json');
+    const dead = await deadPid();
     await mkdir(`${file}.lock`);
-    const longAgo = new Date(Date.now() - 60_000);
-    await utimes(`${file}.lock`, longAgo, longAgo);
-    const store = await openPreferenceStore(fileBackend(file, { lockWaitMs: 1000 }));
+    await writeFile(
+      join(`${file}.lock`, `owner-${dead}-x.json`),
+      JSON.stringify({ pid: dead, host: hostname() }),
+    );
+    // What a writer leaves when it is killed mid-write: a temporary file, a lock being made.
+    await writeFile(`${file}.tmp-${dead}-0badc0de`, '{"version":1,"ent');
+    await mkdir(`${file}.lock.tmp-${hostTag}-${dead}-abc`);
+    // No wait at all for a live holder: only a holder known to have ended lets this through.
+    const store = await openPreferenceStore(fileBackend(file, { lockWaitMs: 0 }));
     await store.setString('last_text', 'after the crash');
     expect((await fileBackend(file).loadAll()).get('last_text')?.value).toBe('after the crash');
     expect(await readdir(dir)).toEqual(['prefs.json']);
+  });
+
+  it('waits for a live holder, then writes', async () => {
+    const file = join(dir, 'prefs.json');
+    const release = await acquireFileLock(`${file}.lock`, { waitMs: 1000 });
+    const backend = fileBackend(file, { lockWaitMs: 5000 });
+    const store = await openPreferenceStore(backend);
+    const write = store.setString('last_text', 'waited');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await fileBackend(file).loadAll()).toEqual(new Map());
+    await release();
+    await write;
+    expect((await fileBackend(file).loadAll()).get('last_text')?.value).toBe('waited');
+    expect(await backend.settled()).toBeUndefined();
+  });
+
+  it('gives up on a live holder after its limit, says so, and writes nothing', async () => {
+    const file = join(dir, 'prefs.json');
+    await writeFile(file, JSON.stringify({ version: 1, entries: {} }));
+    const release = await acquireFileLock(`${file}.lock`, { waitMs: 1000 });
+    try {
+      const backend = fileBackend(file, { lockWaitMs: 300 });
+      const store = await openPreferenceStore(backend);
+      await expect(store.setString('last_text', 'lost')).rejects.toThrow(
+        `another tovrin process (${process.pid}) still held the lock ${file}.lock after 0.3 s`,
+      );
+      expect((await backend.settled())?.message).toContain('still held the lock');
+      expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ version: 1, entries: {} });
+    } finally {
+      await release();
+    }
+    expect(await readdir(dir)).toEqual(['prefs.json']);
+  });
+
+  const future = new Date(Date.now() + 86_400_000);
+  it.each([
+    [
+      'a file where the lock folder should be',
+      async (lock: string) => writeFile(lock, ''),
+      'is a file, not a folder',
+    ],
+    [
+      'a lock folder dated in the future',
+      async (lock: string) => {
+        await mkdir(lock);
+        await utimes(lock, future, future);
+      },
+      `is dated in the future (${future.toISOString().slice(0, 10)}`,
+    ],
+    [
+      'a lock folder holding what tovrin never puts there',
+      async (lock: string) => {
+        await mkdir(join(lock, 'keep'), { recursive: true });
+      },
+      'holds files that tovrin did not put there',
+    ],
+    [
+      'a lock record that cannot be read',
+      async (lock: string) => {
+        await mkdir(lock);
+        await writeFile(join(lock, 'owner-1-x.json'), '{"pid":');
+      },
+      'has a record tovrin cannot read',
+    ],
+  ])('reports %s at once, without waiting', async (_name, makeLock, reason) => {
+    const file = join(dir, 'prefs.json');
+    await makeLock(`${file}.lock`);
+    // Waiting would end in the message of a held lock; this one is the lock's own.
+    const backend = fileBackend(file, { lockWaitMs: 0 });
+    const store = await openPreferenceStore(backend);
+    await expect(store.setString('last_text', 'x')).rejects.toThrow(
+      `the lock ${file}.lock ${reason}`,
+    );
+    expect((await backend.settled())?.message).toContain('remove it if no tovrin is running');
   });
 
   it('merges each change with the file as another process left it', async () => {

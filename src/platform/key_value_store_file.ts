@@ -1,15 +1,14 @@
 // The preference store in a JSON file (Node: the command line). Several `tovrin` processes may
 // share the file, so every change is a read-merge-write of the file as it is now, under an
-// inter-process lock (a lock folder beside the file; a lock whose holder died goes stale and is
-// taken over). The whole file is rewritten through a temporary file in the same folder, synced
-// and renamed over the old one, so a crash mid-write leaves either the old or the new file, never
-// a torn one.
+// inter-process lock (file_lock.ts: a folder beside the file naming its holder, taken over at
+// once when that process has ended). The whole file is rewritten through a temporary file in the
+// same folder, synced and renamed over the old one, so a crash mid-write leaves either the old or
+// the new file, never a torn one; the next writer removes what such a crash left.
 
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import { lock } from 'proper-lockfile';
+import { acquireFileLock, FileLockTimeout, removeLeftovers, temporaryName } from './file_lock.ts';
 import type { KeyValueBackend, Merge, StoredValue } from './key_value_store.ts';
 
 export const prefsFileName = 'prefs.json';
@@ -78,30 +77,44 @@ function parseStoreFile(text: string): { entries: Map<string, StoredValue>; clea
 export interface FileBackendOptions {
   /** Time used in the name of a set-aside file. */
   now?: () => number;
-  /** How long to wait for another process's lock before giving up; 10 seconds by default. */
+  /** How long to wait for another process's lock before giving up; 30 seconds by default. */
   lockWaitMs?: number;
 }
 
-/** A lock not refreshed for this long belongs to a process that died, and is taken over. */
-const staleLockMs = 5000;
+/** The file backend, which can also tell whether every change handed to it was written. */
+export interface FileBackend extends KeyValueBackend {
+  /**
+   * Resolves once every change handed to the backend so far (and any that those lead to) has been
+   * written or has failed: with the first failure, or undefined when all were written.
+   */
+  settled(): Promise<Error | undefined>;
+}
 
-export function fileBackend(filePath: string, options: FileBackendOptions = {}): KeyValueBackend {
+export function fileBackend(filePath: string, options: FileBackendOptions = {}): FileBackend {
   const now = options.now ?? Date.now;
-  const lockWaitMs = options.lockWaitMs ?? 10_000;
+  const lockWaitMs = options.lockWaitMs ?? 30_000;
   const dir = dirname(filePath);
+  const pending = new Set<Promise<unknown>>();
+  let firstFailure: Error | undefined;
+
+  /** Counts a change until it is written; its failure is kept for `settled`. */
+  function tracked<T>(job: Promise<T>): Promise<T> {
+    const settledJob = job.then(
+      () => undefined,
+      (err: unknown) => {
+        firstFailure ??= err instanceof Error ? err : new Error(String(err));
+      },
+    );
+    pending.add(settledJob);
+    void settledJob.then(() => pending.delete(settledJob));
+    return job;
+  }
 
   /** Takes the lock `name` (the store's data lock when undefined); resolves its release. */
   async function acquire(name: string | undefined): Promise<() => Promise<void>> {
     await mkdir(dir, { recursive: true });
-    // The library tells its locks apart by this path; the lock folder is this path + ".lock".
-    return lock(name === undefined ? filePath : `${filePath}.${name}`, {
-      realpath: false,
-      stale: staleLockMs,
-      retries: { retries: Math.ceil(lockWaitMs / 50), factor: 1, minTimeout: 50, maxTimeout: 50 },
-      // Losing a lock (the folder removed, a long stall) must not crash the process; the
-      // write under it still lands whole, and the next change merges again.
-      onCompromised: () => undefined,
-    });
+    const base = name === undefined ? filePath : `${filePath}.${name}`;
+    return acquireFileLock(`${base}.lock`, { waitMs: lockWaitMs });
   }
 
   async function holding<T>(release: () => Promise<void>, job: () => Promise<T>): Promise<T> {
@@ -137,7 +150,7 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
       version: 1,
       entries: Object.fromEntries([...entries].map(([k, v]) => [k, toEntry(v)])),
     };
-    const tmp = `${filePath}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
+    const tmp = temporaryName(filePath);
     try {
       const handle = await open(tmp, 'w', 0o600);
       try {
@@ -155,45 +168,58 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
   }
 
   function update(key: string, merge: Merge): Promise<StoredValue | undefined> {
+    return tracked(
+      withDataLock(async () => {
+        const entries = await readEntries();
+        const current = entries.get(key);
+        const next = merge(current);
+        if (next === current) return current;
+        if (next === undefined) entries.delete(key);
+        else entries.set(key, next);
+        await writeEntries(entries);
+        return next;
+      }),
+    );
+  }
+
+  /** Sets a damaged file aside and writes back what could be read of it, under the lock. */
+  async function salvage(): Promise<Map<string, StoredValue>> {
     return withDataLock(async () => {
-      const entries = await readEntries();
-      const current = entries.get(key);
-      const next = merge(current);
-      if (next === current) return current;
-      if (next === undefined) entries.delete(key);
-      else entries.set(key, next);
-      await writeEntries(entries);
-      return next;
+      let text: string;
+      try {
+        text = await readFile(filePath, 'utf8');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') await setAside();
+        return new Map();
+      }
+      const { entries, clean } = parseStoreFile(text);
+      if (!clean) {
+        // The original is kept beside it, so whatever it held can still be recovered by hand;
+        // every readable entry is written back at once, so the next run still has it.
+        await setAside();
+        if (entries.size > 0) await writeEntries(entries).catch(() => undefined);
+      }
+      return entries;
     });
   }
 
   return {
     async loadAll() {
+      await removeLeftovers(filePath);
+      // Every write replaces the file whole, so a read without the lock sees one whole version.
+      let text: string;
       try {
-        await stat(filePath);
+        text = await readFile(filePath, 'utf8');
       } catch (err) {
         // Nothing stored yet (no file, or no folder for it): nothing is made until the first
         // write, which reports what is in the way.
         const code = (err as NodeJS.ErrnoException).code;
         if (code === 'ENOENT' || code === 'ENOTDIR') return new Map();
+        return salvage().catch(() => new Map());
       }
-      return withDataLock(async () => {
-        let text: string;
-        try {
-          text = await readFile(filePath, 'utf8');
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') await setAside();
-          return new Map();
-        }
-        const { entries, clean } = parseStoreFile(text);
-        if (!clean) {
-          // The original is kept beside it, so whatever it held can still be recovered by hand;
-          // every readable entry is written back at once, so the next run still has it.
-          await setAside();
-          if (entries.size > 0) await writeEntries(entries).catch(() => undefined);
-        }
-        return entries;
-      }).catch(readEntries);
+      const read = parseStoreFile(text);
+      if (read.clean) return read.entries;
+      return salvage().catch(() => read.entries);
     },
 
     // One key changes; what other processes stored meanwhile stays.
@@ -208,12 +234,23 @@ export function fileBackend(filePath: string, options: FileBackendOptions = {}):
       try {
         release = await acquire(name);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ELOCKED') return undefined;
+        // A pass that waited its time is left to a later run; a lock that is not one is reported.
+        if (err instanceof FileLockTimeout) return undefined;
+        tracked(Promise.reject(err));
         throw err;
       }
       return holding(release, job);
     },
-  } satisfies KeyValueBackend;
+
+    async settled() {
+      do {
+        while (pending.size > 0) await Promise.all([...pending]);
+        // A change that finished may lead straight to the next one (a save of two keys).
+        await new Promise((resolve) => setImmediate(resolve));
+      } while (pending.size > 0);
+      return firstFailure;
+    },
+  } satisfies FileBackend;
 }
 
 /** Makes the rename itself durable; not every system allows syncing a folder. */

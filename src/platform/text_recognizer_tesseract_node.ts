@@ -4,7 +4,7 @@
 import { access, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 
 import { createRequire } from 'node:module';
-import { basename, dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { promisify } from 'node:util';
@@ -175,7 +175,8 @@ function notAPictureReason(path: string, bytes: Uint8Array): string {
 /** A picture file given on the command line; reading it fails with a plain description. */
 export function imageFileFromPath(path: string): ImageFile {
   const absolute = resolve(path);
-  const name = `"${basename(path)}"`;
+  // Named as the user typed it, so they can tell which of their files it was.
+  const name = `"${path}"`;
   return {
     path: absolute,
     read: async () => {

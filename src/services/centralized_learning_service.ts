@@ -407,7 +407,6 @@ export class CentralizedLearningService {
   private async sendQueue(store: PreferenceStore, base: string): Promise<void> {
     const snapshot = readQueue(await store.refreshString(PENDING_PATTERN_UPLOADS_KEY));
     if (!snapshot || snapshot.length === 0) return;
-    const delivered: string[] = [];
     for (const record of snapshot) {
       const body = stringifyTyped(record);
       try {
@@ -419,25 +418,29 @@ export class CentralizedLearningService {
           timeoutMs: this.timeoutMs,
           maxBodyBytes: maxUploadReplyBytes,
         });
-        if (res.status === 200) delivered.push(body);
+        // Taken out at once, so a pass cut short (the process ended) sends none of those it
+        // delivered again; only the request under way at that moment may be.
+        if (res.status === 200) await this.removeDelivered(store, snapshot, body);
       } catch {
         // stays queued for the next pass
       }
     }
-    if (delivered.length === 0) return;
-    // Take the delivered records out of the queue as it is now, so that records queued while the
-    // pass was under way survive its write-back (and records dropped by the cap stay dropped).
+  }
+
+  /**
+   * Takes one delivered record out of the queue as it is now, so that records queued while the
+   * pass was under way survive its write-back (and records dropped by the cap stay dropped).
+   */
+  private async removeDelivered(
+    store: PreferenceStore,
+    snapshot: readonly unknown[],
+    body: string,
+  ): Promise<void> {
     await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
       const current = readQueue(raw) ?? snapshot;
-      const toRemove = new Map<string, number>();
-      for (const body of delivered) toRemove.set(body, (toRemove.get(body) ?? 0) + 1);
-      const remaining = current.filter((record) => {
-        const body = stringifyTyped(record);
-        const n = toRemove.get(body) ?? 0;
-        if (n === 0) return true;
-        toRemove.set(body, n - 1);
-        return false;
-      });
+      const at = current.findIndex((record) => stringifyTyped(record) === body);
+      if (at === -1) return raw;
+      const remaining = [...current.slice(0, at), ...current.slice(at + 1)];
       return remaining.length > 0 ? stringifyTyped(remaining) : undefined;
     });
   }
