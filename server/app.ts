@@ -1,9 +1,10 @@
 // The pattern server's HTTP face: POST /upload, GET /patterns, GET /healthz and GET /metrics,
 // built without listening so tests can drive it with `inject`.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
+import proxyAddr from '@fastify/proxy-addr';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
@@ -13,7 +14,16 @@ import Fastify, {
 } from 'fastify';
 import type { Redis } from 'ioredis';
 import { ClientHasher } from './client_id.ts';
-import { limitConnectionsPerAddress } from './connection_limit.ts';
+import { defaultTotalConnections, limitConnections } from './connection_limit.ts';
+import {
+  admitOnConnection,
+  CachedHealth,
+  NetworkBudget,
+  NOT_FOUND,
+  sendJson,
+  TOO_MANY,
+} from './front_gate.ts';
+import { createLimitedServer } from './http_server.ts';
 import { ServerMetrics } from './metrics.ts';
 import { poolingRules, type SortedEntries } from './pooling.ts';
 import { RetentionJob } from './retention.ts';
@@ -64,8 +74,16 @@ export interface ServerOptions {
   readonly requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open. */
   readonly keepAliveTimeoutMs?: number;
-  /** Open connections per client address (0: no cap); not applied behind trusted proxies. */
+  /** Open connections per client network (0: no cap); not applied behind trusted proxies. */
   readonly maxConnectionsPerClient?: number;
+  /** Open connections of the whole server (0: none); by default below the descriptor limit. */
+  readonly maxConnections?: number;
+  /** Requests one connection may have in flight (pipelined); beyond it the connection closes. */
+  readonly maxRequestsPerConnection?: number;
+  /** Per client network and window: health checks, unknown paths, and a public GET /metrics. */
+  readonly healthRateMax?: number;
+  readonly notFoundRateMax?: number;
+  readonly metricsRateMax?: number;
   /** Entries not counted for this many days are deleted. */
   readonly retentionDays?: number;
   readonly maxEntriesPerKind?: number;
@@ -96,6 +114,10 @@ export const DEFAULTS = {
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerClient: 32,
+  maxRequestsPerConnection: 16,
+  healthRateMax: 120,
+  notFoundRateMax: 60,
+  metricsRateMax: 30,
   retentionDays: 180,
   maxEntriesPerKind: 100_000,
   cleanupIntervalMs: 60_000,
@@ -123,8 +145,21 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
+/** The key a client is limited and counted by, from the address it came from. */
+function clientKeyOf(address: string): string {
+  return normalizeIP(address);
+}
+
 function clientAddress(req: FastifyRequest): string {
-  return normalizeIP(req.ip);
+  return clientKeyOf(req.ip);
+}
+
+class TooManyRequestsError extends Error {
+  readonly statusCode = 429;
+  readonly code = 'RATE_LIMITED';
+  constructor() {
+    super('Too many requests, retry later');
+  }
 }
 
 class BadQueryError extends Error {
@@ -234,6 +269,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
    * whether it did; anything else (and every request once closing began) goes to Fastify.
    */
   let quickDownload: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
+  // Requests that never reach the framework: health checks, unknown paths, a public /metrics.
+  let cheapAnswer: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   const allowAnyOrigin = settings.allowedOrigins.includes('*');
   const allowedOrigins = new Set(settings.allowedOrigins);
   const app = Fastify({
@@ -251,23 +288,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
-    serverFactory: (handler) => {
-      // A slow client cannot hold a request or an idle connection for long; Node checks the
-      // request and header limits on the interval given here.
-      const server = createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          headersTimeout: settings.requestTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-        },
-        (req, res) => {
-          if (!quickDownload?.(req, res)) handler(req, res);
-        },
-      );
-      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
-      server.setTimeout(settings.requestTimeoutMs);
-      return server;
-    },
+    serverFactory: (handler) =>
+      createLimitedServer(settings, (req, res) => {
+        if (!admitOnConnection(req, res, settings.maxRequestsPerConnection)) {
+          metrics.connectionsRefused.inc();
+          return;
+        }
+        if (!quickDownload?.(req, res) && !cheapAnswer?.(req, res)) handler(req, res);
+      }),
   });
 
   const hasher = new ClientHasher(store, now);
@@ -283,11 +311,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const metrics = new ServerMetrics(() => snapshot.ageSeconds());
   app.decorate('metrics', metrics);
   // Behind trusted proxies every connection comes from a proxy, which must cap them itself.
-  if (!options.trustProxy && settings.maxConnectionsPerClient > 0) {
-    limitConnectionsPerAddress(app.server, settings.maxConnectionsPerClient, () =>
-      metrics.connectionsRefused.inc(),
-    );
-  }
+  limitConnections(app.server, {
+    perNetwork: options.trustProxy ? 0 : settings.maxConnectionsPerClient,
+    total: settings.maxConnections ?? defaultTotalConnections(),
+    networkOf: clientKeyOf,
+    onRefused: () => metrics.connectionsRefused.inc(),
+  });
+  // The client of a request that the framework never sees, found as the framework finds it.
+  const trusted = options.trustProxy
+    ? proxyAddr.compile(options.trustProxy.split(',').map((t) => t.trim()))
+    : undefined;
+  const rawClient = (req: IncomingMessage): string => {
+    if (!trusted) return clientKeyOf(req.socket.remoteAddress ?? '');
+    const hops = proxyAddr.all(req, trusted);
+    return clientKeyOf(hops[hops.length - 1] ?? '');
+  };
+  // Kept in this process even with Redis: a download costs no round trip, while uploads, whose
+  // counting matters, keep the limit every instance shares.
+  const downloadBudget =
+    settings.downloadRateMax > 0
+      ? new NetworkBudget(settings.downloadRateMax, settings.rateWindowMs, now)
+      : undefined;
   const reportEntries = (entries: Record<EntryKind, number>) => {
     for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
   };
@@ -462,14 +506,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  // Every installation asks the same download: with no per-client limit to apply (the limit
-  // lifted, as behind a caching proxy), it skips the framework.
+  // Every installation asks the same download: it skips the framework, its limit taken from
+  // the budget in memory.
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
-  if (settings.downloadRateMax === 0 && !verboseDownloads) {
+  const tooMany = (res: ServerResponse, route: string, retryAfter: number, cors: boolean) => {
+    metrics.rateLimited.inc({ route });
+    sendJson(res, 429, TOO_MANY, {
+      'retry-after': String(retryAfter),
+      ...(cors ? { 'access-control-allow-origin': '*' } : {}),
+    });
+  };
+  if (!verboseDownloads) {
     quickDownload = (req, res) => {
       const url = req.url;
       if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
@@ -482,24 +533,92 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return false; // Fastify answers it with the reason
       }
       const started = performance.now();
-      const r = snapshot.render(query.max, query.minHits);
-      const h = headersFor(r);
       let status = 200;
-      if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
-        status = 304;
-        res.writeHead(304, h.notModified).end();
+      const client = downloadBudget ? rawClient(req) : '';
+      if (downloadBudget && !downloadBudget.take(client)) {
+        status = 429;
+        tooMany(res, '/patterns', downloadBudget.retryAfterSeconds(client), true);
       } else {
-        res.writeHead(200, h.ok).end(r.body);
+        const r = snapshot.render(query.max, query.minHits);
+        const h = headersFor(r);
+        if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
+          status = 304;
+          res.writeHead(304, h.notModified).end();
+        } else {
+          res.writeHead(200, h.ok).end(r.body);
+        }
       }
       metrics.request('/patterns', 'GET', status, (performance.now() - started) / 1000);
       return true;
     };
   }
 
+  const health = new CachedHealth(() => store.ping(), 1000, now);
+  const HEALTHY = Buffer.from(JSON.stringify({ status: 'ok' }));
+  const UNHEALTHY = Buffer.from(JSON.stringify({ status: 'unavailable' }));
+  const budgets = {
+    '/healthz': new NetworkBudget(settings.healthRateMax, settings.rateWindowMs, now),
+    '/metrics': new NetworkBudget(settings.metricsRateMax, settings.rateWindowMs, now),
+    other: new NetworkBudget(settings.notFoundRateMax, settings.rateWindowMs, now),
+  };
+  cheapAnswer = (req, res) => {
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (closing || path === '/upload' || (path === '/patterns' && read)) return false;
+    const route =
+      read && path === '/healthz'
+        ? '/healthz'
+        : read && path === '/metrics' && settings.metricsRoute
+          ? '/metrics'
+          : 'other';
+    const started = performance.now();
+    const done = (status: number) =>
+      metrics.request(route, req.method ?? '', status, (performance.now() - started) / 1000);
+    const client = rawClient(req);
+    const budget = budgets[route];
+    if (!budget.take(client)) {
+      tooMany(res, route, budget.retryAfterSeconds(client), false);
+      done(429);
+      return true;
+    }
+    if (route === 'other') {
+      sendJson(res, 404, NOT_FOUND);
+      done(404);
+    } else if (route === '/healthz') {
+      const answer = (ok: boolean) => {
+        sendJson(res, ok ? 200 : 503, ok ? HEALTHY : UNHEALTHY);
+        done(ok ? 200 : 503);
+      };
+      const ok = health.current();
+      if (typeof ok === 'boolean') answer(ok);
+      else ok.then(answer);
+    } else {
+      metrics.text().then(
+        (text) => {
+          res.writeHead(200, { 'content-type': metrics.contentType }).end(text);
+          done(200);
+        },
+        () => {
+          res.writeHead(500).end();
+          done(500);
+        },
+      );
+    }
+    return true;
+  };
+
   app.get(
     '/patterns',
     {
-      config: limit(settings.downloadRateMax),
+      // The same budget as the short path, for requests that come this way.
+      onRequest: async (req) => {
+        if (downloadBudget && !downloadBudget.take(clientAddress(req))) {
+          metrics.rateLimited.inc({ route: '/patterns' });
+          throw new TooManyRequestsError();
+        }
+      },
       // No child logger per request for downloads that log nothing on success.
       ...(verboseDownloads ? {} : { childLoggerFactory: (logger) => logger }),
     },

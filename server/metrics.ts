@@ -36,7 +36,7 @@ export class ServerMetrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tovrin_connections_refused_total',
-    help: 'Connections closed at once because their address held too many.',
+    help: 'Connections closed unanswered: their network held too many, the server was full, or too many requests were in flight on one.',
     registers: [this.registry],
   });
   readonly storedEntries = new Gauge({

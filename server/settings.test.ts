@@ -15,13 +15,17 @@ describe('server settings', () => {
       maxConnectionsPerClient: 32,
       retentionDays: 180,
       redisUrl: undefined,
-      metrics: { kind: 'route' },
+      metrics: { kind: 'listener', host: '127.0.0.1', port: 9464 },
+      maxConnections: undefined,
+      maxRequestsPerConnection: 16,
+      redisTimeoutMs: 50,
     });
   });
 
   it.each([
     ['off', { kind: 'off' }],
     ['ON', { kind: 'route' }],
+    ['', { kind: 'listener', host: '127.0.0.1', port: 9464 }],
     ['9464', { kind: 'listener', host: '127.0.0.1', port: 9464 }],
     ['10.0.0.5:9464', { kind: 'listener', host: '10.0.0.5', port: 9464 }],
   ])('reads TOVRIN_METRICS=%s', (value, place) => {

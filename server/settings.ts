@@ -1,4 +1,5 @@
 // The server's settings, read from the environment once at start-up.
+import { resolve as resolvePath } from 'node:path';
 import { DEFAULTS } from './app.ts';
 
 export interface ServerSettings {
@@ -19,11 +20,19 @@ export interface ServerSettings {
   readonly requestTimeoutMs: number;
   readonly keepAliveTimeoutMs: number;
   readonly maxConnectionsPerClient: number;
+  /** Undefined: set below the process's descriptor limit at start. */
+  readonly maxConnections: number | undefined;
+  readonly maxRequestsPerConnection: number;
+  readonly healthRateMax: number;
+  readonly notFoundRateMax: number;
+  readonly metricsRateMax: number;
   readonly retentionDays: number;
   readonly maxEntriesPerKind: number;
   readonly cleanupIntervalMs: number;
   readonly redisUrl: string | undefined;
   readonly redisPrefix: string;
+  /** How long a request waits for Redis before it goes on without the shared limit. */
+  readonly redisTimeoutMs: number;
   readonly metrics: MetricsPlace;
   readonly logLevel: string;
 }
@@ -64,10 +73,17 @@ function origins(raw: string | undefined): readonly string[] {
   return list && list.length > 0 ? list : DEFAULTS.allowedOrigins;
 }
 
-/** "on" (default), "off", a port, or host:port for a listener of its own. */
+/** Where the metrics listener is when nothing is said: this machine only. */
+export const DEFAULT_METRICS_LISTENER = { host: '127.0.0.1', port: 9464 } as const;
+
+/**
+ * A port or host:port for a listener of its own (default: 127.0.0.1:9464), "on" to serve them
+ * beside the routes (limited per network), or "off".
+ */
 function metricsPlace(raw: string | undefined, host: string): MetricsPlace {
   const v = raw?.trim().toLowerCase();
-  if (!v || v === 'on' || v === '1' || v === 'true') return { kind: 'route' };
+  if (!v) return { kind: 'listener', ...DEFAULT_METRICS_LISTENER };
+  if (v === 'on' || v === '1' || v === 'true') return { kind: 'route' };
   if (v === 'off' || v === '0' || v === 'false') return { kind: 'off' };
   const m = /^(?:(.+):)?(\d{1,5})$/.exec(v);
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 65_535) {
@@ -100,12 +116,39 @@ export function readServerSettings(env: Env): ServerSettings {
       'TOVRIN_MAX_CONNECTIONS_PER_CLIENT',
       DEFAULTS.maxConnectionsPerClient,
     ),
+    maxConnections: env.TOVRIN_MAX_CONNECTIONS?.trim()
+      ? int(env, 'TOVRIN_MAX_CONNECTIONS', 0)
+      : undefined,
+    maxRequestsPerConnection: int(
+      env,
+      'TOVRIN_MAX_REQUESTS_PER_CONNECTION',
+      DEFAULTS.maxRequestsPerConnection,
+      1,
+    ),
+    healthRateMax: int(env, 'TOVRIN_HEALTH_RATE_MAX', DEFAULTS.healthRateMax, 1),
+    notFoundRateMax: int(env, 'TOVRIN_NOT_FOUND_RATE_MAX', DEFAULTS.notFoundRateMax, 1),
+    metricsRateMax: int(env, 'TOVRIN_METRICS_RATE_MAX', DEFAULTS.metricsRateMax, 1),
     retentionDays: int(env, 'TOVRIN_RETENTION_DAYS', DEFAULTS.retentionDays, 1),
     maxEntriesPerKind: int(env, 'TOVRIN_MAX_ENTRIES', DEFAULTS.maxEntriesPerKind, 1),
     cleanupIntervalMs: int(env, 'TOVRIN_CLEANUP_MS', DEFAULTS.cleanupIntervalMs),
     redisUrl: env.REDIS_URL?.trim() || undefined,
     redisPrefix: env.TOVRIN_REDIS_PREFIX?.trim() || DEFAULTS.redisPrefix,
+    redisTimeoutMs: int(env, 'TOVRIN_REDIS_TIMEOUT_MS', 50, 1),
     metrics: metricsPlace(env.TOVRIN_METRICS, host),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
+}
+
+/** The database in words, for the first line: never a password or other connection option. */
+export function describeDatabase(s: Pick<ServerSettings, 'databaseUrl' | 'dbSchema' | 'dbFile'>) {
+  if (!s.databaseUrl) return `the SQLite file ${resolvePath(s.dbFile)}`;
+  const schema = s.dbSchema ? `, schema "${s.dbSchema}"` : '';
+  try {
+    const url = new URL(s.databaseUrl);
+    const database = decodeURIComponent(url.pathname.slice(1)) || '(the default)';
+    const host = url.hostname || 'the local socket';
+    return `the PostgreSQL database ${database} on ${host}${url.port ? `:${url.port}` : ''}${schema}`;
+  } catch {
+    return `the PostgreSQL database that DATABASE_URL names${schema}`;
+  }
 }

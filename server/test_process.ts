@@ -43,6 +43,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       TOVRIN_MIN_DAYS: '1',
       // Tests upload far more than one client's daily entries from one address.
       TOVRIN_CLIENT_DAILY_ENTRIES: '1000000',
+      // Many processes run at once: none takes the default metrics port unless a test says.
+      TOVRIN_METRICS: 'off',
       ...env,
       PORT: String(port),
     },
