@@ -8,13 +8,13 @@ import { admitOnConnection } from './front_gate.ts';
 import { createLimitedServer } from './http_server.ts';
 import { PgStore } from './pg_store.ts';
 import { describeDatabase, readServerSettings } from './settings.ts';
-import { SqliteStore } from './sqlite_store.ts';
+import { SqliteWorkerStore } from './sqlite_worker_store.ts';
 import type { PatternStore } from './store.ts';
 
 const settings = readServerSettings(process.env);
 const store: PatternStore = settings.databaseUrl
   ? await PgStore.open({ connectionString: settings.databaseUrl, schema: settings.dbSchema })
-  : new SqliteStore(settings.dbFile);
+  : await SqliteWorkerStore.open(settings.dbFile);
 const redis = settings.redisUrl
   ? new Redis(settings.redisUrl, {
       // A request waits at most this long for the limiter; then it goes on unlimited, so a
