@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -13,6 +13,7 @@ import Fastify, {
 } from 'fastify';
 import type { Redis } from 'ioredis';
 import { ClientHasher } from './client_id.ts';
+import { clientNetwork } from './client_network.ts';
 import { limitConnectionsPerAddress } from './connection_limit.ts';
 import { ServerMetrics } from './metrics.ts';
 import { poolingRules, type SortedEntries } from './pooling.ts';
@@ -124,7 +125,7 @@ const serializers = {
 };
 
 function clientAddress(req: FastifyRequest): string {
-  return normalizeIP(req.ip);
+  return clientNetwork(req.ip);
 }
 
 class BadQueryError extends Error {
