@@ -64,23 +64,23 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
 
   it('counts an entry once per client per day and averages the scores of counted hits', async () => {
     const body = record({ phrases: ['  Send A Gift Card '], keywords: ['Zelle', 'zelle'] });
-    const first = await upload({ ...body, avgScore: 90 }, '198.51.100.1');
+    const first = await upload({ ...body, avgScore: 90 }, '198.51.1.100');
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({
       accepted: { phrases: 1, keywords: 1 },
       counted: { phrases: 1, keywords: 1 },
     });
     // The same client again the same day: accepted, not counted, score not averaged in.
-    const again = await upload({ ...body, avgScore: 0 }, '198.51.100.1');
+    const again = await upload({ ...body, avgScore: 0 }, '198.51.1.100');
     expect(again.json().counted).toEqual({ phrases: 0, keywords: 0 });
-    await upload({ ...body, avgScore: 60 }, '198.51.100.2');
+    await upload({ ...body, avgScore: 60 }, '198.51.2.100');
     expect(await patterns()).toEqual({
       phrases: [{ phrase: 'send a gift card', hit_count: 2, avg_risk_score: 75 }],
       keywords: [{ keyword: 'zelle', hit_count: 2, avg_risk_score: 75 }],
     });
     // Next day the first client counts again.
     time += DAY_MS;
-    await upload({ ...body, avgScore: 30 }, '198.51.100.1');
+    await upload({ ...body, avgScore: 30 }, '198.51.1.100');
     expect((await patterns()).keywords).toEqual([
       { keyword: 'zelle', hit_count: 3, avg_risk_score: 60 },
     ]);
@@ -90,7 +90,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     const hits = { alpha: 3, bravo: 1, cobalt: 2, delta: 2 };
     for (const [word, n] of Object.entries(hits)) {
       for (let i = 0; i < n; i++) {
-        await upload(record({ keywords: [word], phrases: [`${word} phrase`] }), `10.0.0.${i}`);
+        await upload(record({ keywords: [word], phrases: [`${word} phrase`] }), `10.0.${i}.1`);
       }
     }
     const top = await patterns('');
@@ -260,8 +260,8 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
 
   it('takes the address the trusted proxy saw, not one the client wrote before it', async () => {
     const word = record({ keywords: ['forged'] });
-    await upload(word, '6.6.6.6, 198.51.100.7');
-    await upload(word, '7.7.7.7, 198.51.100.7');
+    await upload(word, '6.6.6.6, 198.51.7.100');
+    await upload(word, '7.7.7.7, 198.51.7.100');
     expect((await patterns()).keywords[0].hit_count).toBe(1);
   });
 

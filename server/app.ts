@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
 import proxyAddr from '@fastify/proxy-addr';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -14,6 +14,7 @@ import Fastify, {
 } from 'fastify';
 import type { Redis } from 'ioredis';
 import { ClientHasher } from './client_id.ts';
+import { clientNetwork } from './client_network.ts';
 import { defaultTotalConnections, limitConnections } from './connection_limit.ts';
 import {
   admitOnConnection,
@@ -145,9 +146,9 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
-/** The key a client is limited and counted by, from the address it came from. */
+/** The key a client is limited and counted by, from the address it came from: its network. */
 function clientKeyOf(address: string): string {
-  return normalizeIP(address);
+  return clientNetwork(address);
 }
 
 function clientAddress(req: FastifyRequest): string {

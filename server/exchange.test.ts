@@ -51,12 +51,12 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
     };
 
     // One installation, twice: still one hit, below the app's minHits of 2.
-    await learn('127.0.0.2');
-    await learn('127.0.0.2');
-    expect((await download('127.0.0.9')).globalKeywords).toEqual([]);
+    await learn('127.0.2.1');
+    await learn('127.0.2.1');
+    expect((await download('127.0.9.1')).globalKeywords).toEqual([]);
 
-    await learn('127.0.0.3');
-    const reader = await download('127.0.0.10');
+    await learn('127.0.3.1');
+    const reader = await download('127.0.10.1');
     expect(reader.globalPhrases.map((p) => [p.phrase, Number(p.hitCount), p.avgRiskScore])).toEqual(
       [['send me a gift card', 2, 90]],
     );

@@ -68,9 +68,9 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   ])(
     'serves an entry once 5 distinct clients sent it on 2 days (%i, then %i)',
     async (first, second, expected) => {
-      for (let i = 0; i < first; i++) await upload(`198.51.100.${i}`, ['zelle']);
+      for (let i = 0; i < first; i++) await upload(`198.51.${i}.100`, ['zelle']);
       time += DAY_MS;
-      for (let i = 0; i < second; i++) await upload(`198.51.100.${i}`, ['zelle']);
+      for (let i = 0; i < second; i++) await upload(`198.51.${i}.100`, ['zelle']);
       const hits = first + second;
       expect(await served()).toEqual(expected ? [['zelle', hits]] : []);
     },
@@ -78,7 +78,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
 
   it('counts one client on many days as one client', async () => {
     for (let day = 0; day < 6; day++) {
-      await upload('198.51.100.1', ['zelle']);
+      await upload('198.51.1.100', ['zelle']);
       time += DAY_MS;
     }
     expect(await served()).toEqual([]);
@@ -88,20 +88,20 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
 
   it("caps each client's counted entries per day, and refused ones use none of it", async () => {
     await start({ clientDailyEntries: 3, minClients: 1, minDays: 1 });
-    const first = await upload('198.51.100.1', ['zelle', 'venmo', 'the', 'cashapp', 'paypal']);
+    const first = await upload('198.51.1.100', ['zelle', 'venmo', 'the', 'cashapp', 'paypal']);
     expect(first.json()).toEqual({
       accepted: { phrases: 0, keywords: 4 },
       counted: { phrases: 0, keywords: 3 },
     });
     // Over the limit for today; a duplicate is not counted either way.
-    expect((await upload('198.51.100.1', ['paypal', 'zelle'])).json().counted.keywords).toBe(0);
-    expect((await upload('198.51.100.2', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['paypal', 'zelle'])).json().counted.keywords).toBe(0);
+    expect((await upload('198.51.2.100', ['paypal'])).json().counted.keywords).toBe(1);
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="daily_limit"}')).toBe(
       2,
     );
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="duplicate"}')).toBe(1);
     time += DAY_MS;
-    expect((await upload('198.51.100.1', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['paypal'])).json().counted.keywords).toBe(1);
   });
 
   it('holds the daily limit and counts each hit once when one client sends many at once', async () => {
@@ -129,7 +129,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   it('counts refused entries in the reply and the metrics, and stores none', async () => {
     await start({ minClients: 1, minDays: 1 });
     const res = await upload(
-      '198.51.100.1',
+      '198.51.1.100',
       ['the', 'and', 'you'],
       ['this', 'avai', 'e th', 'a\u200bbc'],
     );
@@ -153,7 +153,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   it.each(['iso-8859-1', 'utf-16le', 'windows-1252'])(
     'refuses a body declared in %s with 415',
     async (charset) => {
-      const res = await upload('198.51.100.1', ['zelle'], [], {
+      const res = await upload('198.51.1.100', ['zelle'], [], {
         'content-type': `application/json; charset=${charset}`,
       });
       expect(res.statusCode).toBe(415);
@@ -193,14 +193,14 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await start({ minClients: 1, minDays: 1, retentionDays: 30, maxEntriesPerKind: 2 });
     const period = periodOf(Math.floor(time / DAY_MS));
     const salt = await store.periodSalt(period);
-    await upload('198.51.100.1', ['zelle', 'venmo']);
-    await upload('198.51.100.2', ['zelle']);
+    await upload('198.51.1.100', ['zelle', 'venmo']);
+    await upload('198.51.2.100', ['zelle']);
     // Nothing is old yet.
     expect(await app.retention.sweep()).toBe(0);
     time += CLIENT_PERIOD_DAYS * DAY_MS;
-    await upload('198.51.100.3', ['paypal']);
-    await upload('198.51.100.4', ['paypal']);
-    await upload('198.51.100.5', ['paypal']);
+    await upload('198.51.3.100', ['paypal']);
+    await upload('198.51.4.100', ['paypal']);
+    await upload('198.51.5.100', ['paypal']);
     // Three seen rows, three client rows and the salt of the first period; and one of the
     // three entries over the cap of two: the least hit, "venmo".
     expect(await app.retention.sweep()).toBe(3 + 3 + 1 + 1);
@@ -210,7 +210,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     ]);
     expect(await store.periodSalt(period)).not.toEqual(salt);
     time += 31 * DAY_MS;
-    await upload('198.51.100.1', ['cashapp']);
+    await upload('198.51.1.100', ['cashapp']);
     // The earlier entries were last counted over 30 days ago.
     await app.retention.sweep();
     expect(await served()).toEqual([['cashapp', 1]]);

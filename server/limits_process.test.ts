@@ -99,7 +99,7 @@ describe('the server process and clients that try to hold it', () => {
     for (const c of clients)
       expect(c.reply === '' || c.reply.startsWith('HTTP/1.1 408')).toBe(true);
     // Everyone else was served all along, and still is.
-    expect(await healthFrom(p, '127.0.0.2')).toBe(200);
+    expect(await healthFrom(p, '127.0.1.2')).toBe(200);
     await stopServerProcess(p);
   });
 
@@ -111,7 +111,7 @@ describe('the server process and clients that try to hold it', () => {
     await stopServerProcess(p);
   });
 
-  it('refuses connections beyond the cap of one address at once, and no one else', async () => {
+  it('refuses connections beyond the cap of one network at once, and no other network', async () => {
     const p = await start({ TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '3' });
     const held = await Promise.all([openSocket(p), openSocket(p), openSocket(p)]);
     // Closed by the server unanswered, whether or not the client saw it open first.
@@ -124,7 +124,9 @@ describe('the server process and clients that try to hold it', () => {
     extra.on('error', () => {});
     await new Promise((r) => extra.on('close', r));
     expect(answer).toBe('');
-    expect(await healthFrom(p, '127.0.0.2')).toBe(200);
+    // Another address of the same /24 is the same client; another /24 is not.
+    await expect(healthFrom(p, '127.0.0.2')).rejects.toThrow();
+    expect(await healthFrom(p, '127.0.1.2')).toBe(200);
     held[0].socket.destroy();
     await held[0].closed;
     // Room again once the server has seen that one go.

@@ -82,7 +82,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
       }
       if (day < 2) {
         for (let i = 1; i <= 5; i++) {
-          await send(`127.0.2.${i}`, ['zelle'], ['pay the deposit by zelle'], 90);
+          await send(`127.0.${10 + i}.1`, ['zelle'], ['pay the deposit by zelle'], 90);
         }
       }
       time += DAY_MS;
