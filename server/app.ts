@@ -580,6 +580,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const client = rawClient(req);
     const budget = budgets[route];
     if (!budget.take(client)) {
+      // The connection ends with the refusal: requests pipelined behind it are dropped unread.
+      res.shouldKeepAlive = false;
       tooMany(res, route, budget.retryAfterSeconds(client), false);
       done(429);
       return true;
