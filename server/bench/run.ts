@@ -1,9 +1,10 @@
 // Pattern server benchmarks, loopback only, each run bounded in time, all in one run so the
 // figures sit side by side:
-//  1. GET /patterns (200 entries of each kind) against a bare Node HTTP server sending the same
-//     bytes, measured in the same run (target: at least 0.9 of its requests per second, the
-//     median of paired rounds);
-//  2. POST /upload at 50 connections on SQLite, on PostgreSQL, and on two instances sharing one
+//  1. GET /patterns (200 entries of each kind) with its limit lifted, with it on, and with it on
+//     beside Redis, against a bare Node HTTP server sending the same bytes, measured in the same
+//     run (target: at least 0.9 of its requests per second each, the median of paired rounds);
+//  2. POST /upload at 50 connections on SQLite (alone, then beside BENCH_BURNERS processes that
+//     keep a core busy each), on PostgreSQL, and on two instances sharing one
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
 //     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
@@ -63,6 +64,21 @@ async function startBare(body: Buffer, etag: string, fastify = false): Promise<S
     });
   });
   return { child, baseUrl, exited, output: () => '' };
+}
+
+const BURNERS = Number(process.env.BENCH_BURNERS ?? 4);
+
+/** Processes that each keep a core busy, a neighbour on the machine; each ends by itself. */
+function cpuBurners(n: number, seconds: number) {
+  return Array.from({ length: n }, () =>
+    spawn(
+      process.execPath,
+      ['-e', `const end = Date.now() + ${seconds * 1000}; while (Date.now() < end);`],
+      {
+        stdio: 'ignore',
+      },
+    ),
+  );
 }
 
 /** 200 phrases and 250 keywords, each from five clients over two days: all served. */
@@ -261,12 +277,21 @@ export default async function main(): Promise<void> {
     return p;
   };
   try {
-    // 1. Downloads, as deployed except that their limit is lifted (it would refuse the load).
+    // 1. Downloads: with the limit lifted, with it on (too high to reach, so its cost counts),
+    // and with it on beside Redis, as deployed with several instances.
     const seeded = join(dir, 'seeded.db');
     await seed(new SqliteStore(seeded));
     const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
-    const patternsUrl = `${server.baseUrl}/patterns?limit=200&minHits=2`;
-    const sample = await fetch(patternsUrl);
+    const limited = await start({ TOVRIN_DB_FILE: seeded });
+    const withRedis = redisUrl
+      ? await start({
+          TOVRIN_DB_FILE: seeded,
+          REDIS_URL: redisUrl,
+          TOVRIN_REDIS_PREFIX: redisPrefix,
+        })
+      : undefined;
+    const query = '/patterns?limit=200&minHits=2';
+    const sample = await fetch(`${server.baseUrl}${query}`);
     const body = Buffer.from(await sample.arrayBuffer());
     const counts = JSON.parse(body.toString()) as { phrases: unknown[]; keywords: unknown[] };
     const etag = sample.headers.get('etag') ?? '';
@@ -278,9 +303,24 @@ export default async function main(): Promise<void> {
     console.log(
       `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
     );
+    const BARE = 'bare node:http, same bytes';
     const targets = [
-      { name: 'pattern server', url: patternsUrl, runs: [] as Result[] },
-      { name: 'bare node:http, same bytes', url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
+      { name: BARE, url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
+      {
+        name: 'pattern server, limit lifted',
+        url: `${server.baseUrl}${query}`,
+        runs: [] as Result[],
+      },
+      { name: 'pattern server, limit on', url: `${limited.baseUrl}${query}`, runs: [] as Result[] },
+      ...(withRedis
+        ? [
+            {
+              name: 'pattern server, limit on, REDIS_URL',
+              url: `${withRedis.baseUrl}${query}`,
+              runs: [] as Result[],
+            },
+          ]
+        : []),
       {
         name: 'empty Fastify route, same bytes',
         url: `${emptyFastify.baseUrl}/patterns`,
@@ -289,11 +329,10 @@ export default async function main(): Promise<void> {
     ];
     for (const t of targets) await load(t.url, { duration: 1 });
     // Alternated, so a busy moment on the machine does not land on one side only.
-    const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
     for (let round = 0; round < rounds; round++) {
       for (const t of targets) t.runs.push(await load(t.url));
     }
-    const [ours, base, framework] = targets.map((t) => meanOf(t.runs));
     console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
     const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
     // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
@@ -302,28 +341,31 @@ export default async function main(): Promise<void> {
       const mid = sorted.length >> 1;
       return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
     };
-    const paired = (i: number) => targets[i].runs.map((r, n) => ratio(r, targets[1].runs[n]));
-    const ourRatio = median(paired(0));
-    console.log(
-      `\nratio pattern server / bare node:http, median of ${rounds} paired rounds: ${ourRatio.toFixed(2)}x (rounds: ${paired(
-        0,
-      )
-        .map((x) => x.toFixed(2))
-        .join(
-          ', ',
-        )}; mean of req/s ${ratio(ours, base).toFixed(2)}x; target >= 0.9x: ${ourRatio >= 0.9 ? 'meets' : 'MISSES'})` +
-        `\nratio empty Fastify route / bare node:http: ${median(paired(2)).toFixed(2)}x (the framework's own ceiling)` +
-        `\nratio pattern server / empty Fastify route: ${ratio(ours, framework).toFixed(2)}x\n`,
+    const lines = targets.slice(1).map((t) => {
+      const paired = t.runs.map((r, n) => ratio(r, targets[0].runs[n]));
+      const m = median(paired);
+      const target = t.name.startsWith('pattern server')
+        ? `; target >= 0.9x: ${m >= 0.9 ? 'meets' : 'MISSES'}`
+        : " (the framework's own ceiling)";
+      return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${target}`;
+    });
+    if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
+    console.log(`\n${lines.join('\n')}\n`);
+    await Promise.all(
+      [server, limited, withRedis, bare, emptyFastify].map((p) => p && stopServerProcess(p)),
     );
-    await Promise.all([server, bare, emptyFastify].map((p) => stopServerProcess(p)));
 
-    // 2. Uploads.
+    // 2. Uploads, on SQLite also beside processes that keep cores busy.
     const rows: string[] = [];
     const sqlite = await start({ TOVRIN_DB_FILE: join(dir, 'upload.db') });
     const onSqlite = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
     rows.push(timedRow('SQLite (synchronous=FULL)', onSqlite));
+    const burners = cpuBurners(BURNERS, SECONDS + 5);
+    const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+    for (const b of burners) b.kill('SIGKILL');
+    rows.push(timedRow(`SQLite, ${BURNERS} CPU-burning processes beside`, busy));
     await stopServerProcess(sqlite);
-    const verdicts = [`SQLite ${verdict(onSqlite)}`];
+    const verdicts = [`SQLite ${verdict(onSqlite)}`, `SQLite beside burners ${verdict(busy)}`];
     if (pgUrl) {
       const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
       const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
