@@ -29,7 +29,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       snapshotIntervalMs: 0,
       // Served at once, as a single installation would see it; the floors have tests of their own.
       minClients: 1,
-      minDays: 1,
+      minSpanHours: 0,
       now: () => time,
       ...over,
     });

@@ -65,8 +65,8 @@ export interface ServerOptions {
   readonly snapshotMinGapMs?: number;
   /** An entry is served once this many distinct clients sent it within one client period… */
   readonly minClients?: number;
-  /** …and it was counted on this many UTC days, whatever `minHits` a download asks for. */
-  readonly minDays?: number;
+  /** …and its counted reports span this many hours, whatever `minHits` a download asks for. */
+  readonly minSpanHours?: number;
   /** Entries one client may have counted per day; later ones are refused. */
   readonly clientDailyEntries?: number;
   /** Origins whose pages may upload ("*" for any); requests without an Origin always may. */
@@ -109,7 +109,7 @@ export const DEFAULTS = {
   snapshotIntervalMs: 5_000,
   snapshotMinGapMs: 1_000,
   minClients: 5,
-  minDays: 2,
+  minSpanHours: 24,
   clientDailyEntries: 100,
   allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
   requestTimeoutMs: 10_000,
@@ -300,7 +300,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const hasher = new ClientHasher(store, now);
-  const floor = { minClients: settings.minClients, minDays: settings.minDays };
+  const floor = { minClients: settings.minClients, minSpanMs: settings.minSpanHours * 3_600_000 };
   const snapshot = new PatternSnapshot(
     store,
     settings.snapshotIntervalMs,

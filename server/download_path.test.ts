@@ -22,7 +22,7 @@ describe.each([
       ...testServerOptions,
       downloadRateMax,
       minClients: 1,
-      minDays: 1,
+      minSpanHours: 0,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

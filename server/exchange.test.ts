@@ -24,7 +24,7 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
       ...testServerOptions,
       // Two installations on one day are enough here; the floors have tests of their own.
       minClients: 2,
-      minDays: 1,
+      minSpanHours: 0,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const config = readConfig({

@@ -1,4 +1,4 @@
-// The server's own rules for what is served and kept: floors of clients and days, each client's
+// The server's own rules for what is served and kept: floors of clients and time, each client's
 // daily limit, refusals counted and never stored, metrics, and the retention sweep.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -60,21 +60,31 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   };
 
   it.each([
-    // [clients on the first day, clients on the second day (the same ones first), served]
-    [5, 0, false],
-    [4, 4, false],
-    [3, 5, true],
-    [5, 1, true],
+    // [clients first, clients later (the same ones first), hours between, served]
+    [5, 0, 0, false],
+    [4, 4, 24, false],
+    [3, 5, 24, true],
+    [5, 1, 24, true],
+    [5, 5, 23, false],
+    [5, 5, 25, true],
   ])(
-    'serves an entry once 5 distinct clients sent it on 2 days (%i, then %i)',
-    async (first, second, expected) => {
+    'serves an entry once 5 distinct clients sent it over 24 hours (%i, then %i after %i h)',
+    async (first, second, hours, expected) => {
       for (let i = 0; i < first; i++) await upload(`198.51.${i}.100`, ['zelle']);
-      time += DAY_MS;
+      time += hours * 3_600_000;
       for (let i = 0; i < second; i++) await upload(`198.51.${i}.100`, ['zelle']);
-      const hits = first + second;
+      const hits = first + second - (hours === 0 ? Math.min(first, second) : 0);
       expect(await served()).toEqual(expected ? [['zelle', hits]] : []);
     },
   );
+
+  it('does not take two reports either side of a midnight for a day apart', async () => {
+    time = Date.UTC(2026, 4, 4, 23, 59);
+    for (let i = 0; i < 5; i++) await upload(`198.51.${i}.100`, ['zelle']);
+    time = Date.UTC(2026, 4, 5, 0, 1);
+    for (let i = 0; i < 5; i++) await upload(`198.51.${i}.100`, ['zelle']);
+    expect(await served()).toEqual([]);
+  });
 
   it('counts one client on many days as one client', async () => {
     for (let day = 0; day < 6; day++) {
@@ -82,12 +92,12 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
       time += DAY_MS;
     }
     expect(await served()).toEqual([]);
-    await start({ minClients: 1, minDays: 1 });
+    await start({ minClients: 1, minSpanHours: 0 });
     expect(await served()).toEqual([['zelle', 6]]);
   });
 
   it("caps each client's counted entries per day, and refused ones use none of it", async () => {
-    await start({ clientDailyEntries: 3, minClients: 1, minDays: 1 });
+    await start({ clientDailyEntries: 3, minClients: 1, minSpanHours: 0 });
     const first = await upload('198.51.1.100', ['zelle', 'venmo', 'the', 'cashapp', 'paypal']);
     expect(first.json()).toEqual({
       accepted: { phrases: 0, keywords: 4 },
@@ -109,6 +119,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
       store.recordUpload({
         client: 'c2FtZS1jbGllbnQtaWQtZm9yLWxpbWl0cw',
         day: 20_000,
+        at: 20_000 * DAY_MS,
         period: periodOf(20_000),
         phrases: [],
         keywords,
@@ -122,12 +133,12 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     const capped = results.reduce((n, r) => n + r.capped.keywords, 0);
     expect(counted).toBe(5);
     expect(capped).toBe(12 - 4);
-    const top = await store.topPatterns(50, { minClients: 1, minDays: 1 });
+    const top = await store.topPatterns(50, { minClients: 1, minSpanMs: 0 });
     expect(top.keywords.find((k) => k.text === 'shared')?.hitCount).toBe(1);
   });
 
   it('counts refused entries in the reply and the metrics, and stores none', async () => {
-    await start({ minClients: 1, minDays: 1 });
+    await start({ minClients: 1, minSpanHours: 0 });
     const res = await upload(
       '198.51.1.100',
       ['the', 'and', 'you'],
@@ -190,7 +201,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   });
 
   it('deletes old dedupe rows, client rows and salts, stale entries and the least-hit over the cap', async () => {
-    await start({ minClients: 1, minDays: 1, retentionDays: 30, maxEntriesPerKind: 2 });
+    await start({ minClients: 1, minSpanHours: 0, retentionDays: 30, maxEntriesPerKind: 2 });
     const period = periodOf(Math.floor(time / DAY_MS));
     const salt = await store.periodSalt(period);
     await upload('198.51.1.100', ['zelle', 'venmo']);

@@ -71,8 +71,8 @@ function countArgs(u: CountedUpload) {
   }
   // The client id is a hash already; its first 32 bits name its lock.
   const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
-  const { day, client, score, period, dailyLimit: limit } = u;
-  return { kinds, entries, day, client, score, period, limit, lock };
+  const { day, at, client, score, period, dailyLimit: limit } = u;
+  return { kinds, entries, day, at, client, score, period, limit, lock };
 }
 
 export class PgStore implements PatternStore {
@@ -230,7 +230,7 @@ export class PgStore implements PatternStore {
         entry: string;
         hit_count: string;
         score_sum: string;
-      }>(SELECT_TOP, [kind, floor.minClients, floor.minDays, limit]);
+      }>(SELECT_TOP, [kind, floor.minClients, floor.minSpanMs, limit]);
       return rows.map((r) => ({
         text: r.entry,
         hitCount: Number(r.hit_count),

@@ -7,7 +7,7 @@ describe('server settings', () => {
     const s = readServerSettings({});
     expect(s).toMatchObject({
       minClients: 5,
-      minDays: 2,
+      minSpanHours: 24,
       clientDailyEntries: 100,
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       requestTimeoutMs: 10_000,
@@ -36,7 +36,8 @@ describe('server settings', () => {
     ['TOVRIN_METRICS', 'sometimes'],
     ['TOVRIN_METRICS', '70000'],
     ['TOVRIN_MIN_CLIENTS', '0'],
-    ['TOVRIN_MIN_DAYS', 'two'],
+    ['TOVRIN_MIN_SPAN_HOURS', 'a day'],
+    ['TOVRIN_MIN_DAYS', '2'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(name);
   });

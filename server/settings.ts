@@ -14,7 +14,7 @@ export interface ServerSettings {
   readonly rateWindowMs: number;
   readonly snapshotIntervalMs: number;
   readonly minClients: number;
-  readonly minDays: number;
+  readonly minSpanHours: number;
   readonly clientDailyEntries: number;
   readonly allowedOrigins: readonly string[];
   readonly requestTimeoutMs: number;
@@ -92,6 +92,15 @@ function metricsPlace(raw: string | undefined, host: string): MetricsPlace {
   return { kind: 'listener', host: m[1] ?? host, port: Number(m[2]) };
 }
 
+// The floor on dates was met by two reports a minute apart across a midnight; a setting for it
+// left in place must not pass for the floor on time that replaced it.
+function minSpanHours(env: Env): number {
+  if (env.TOVRIN_MIN_DAYS?.trim()) {
+    throw new Error('TOVRIN_MIN_DAYS is no longer read: set TOVRIN_MIN_SPAN_HOURS instead');
+  }
+  return int(env, 'TOVRIN_MIN_SPAN_HOURS', DEFAULTS.minSpanHours);
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   return {
@@ -106,7 +115,7 @@ export function readServerSettings(env: Env): ServerSettings {
     rateWindowMs: int(env, 'TOVRIN_RATE_WINDOW_MS', DEFAULTS.rateWindowMs, 1),
     snapshotIntervalMs: int(env, 'TOVRIN_SNAPSHOT_MS', DEFAULTS.snapshotIntervalMs, 1),
     minClients: int(env, 'TOVRIN_MIN_CLIENTS', DEFAULTS.minClients, 1),
-    minDays: int(env, 'TOVRIN_MIN_DAYS', DEFAULTS.minDays, 1),
+    minSpanHours: minSpanHours(env),
     clientDailyEntries: int(env, 'TOVRIN_CLIENT_DAILY_ENTRIES', DEFAULTS.clientDailyEntries, 1),
     allowedOrigins: origins(env.TOVRIN_ALLOWED_ORIGINS),
     requestTimeoutMs: int(env, 'TOVRIN_REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 1),

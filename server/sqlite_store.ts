@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
-import { COUNT_HIT, SELECT_TOP } from './pattern_sql.ts';
+import { COUNT_HIT, COUNT_SPAN, SELECT_TOP } from './pattern_sql.ts';
 import type {
   CountedUpload,
   CountResult,
@@ -67,8 +67,8 @@ export class SqliteStore implements PatternStore {
     );
     this.upsertEntry = this.db.prepare(
       numbered(`INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
-         clients_period, best_clients)
-       VALUES ($1, $2, 1, $3, 1, $4, $5, $6, $5) ${COUNT_HIT}`),
+         clients_period, best_clients, first_at, last_at)
+       VALUES ($1, $2, 1, $3, 1, $4, $5, $6, $5, $7, $7) ${COUNT_HIT}${COUNT_SPAN}`),
     );
     this.selectTop = this.db.prepare(numbered(SELECT_TOP));
     // Each step deletes one batch of what it may; the job moves on once a step finds nothing.
@@ -166,7 +166,7 @@ export class SqliteStore implements PatternStore {
         if (this.insertSeen.run(u.day, u.client, kind, entry).changes !== 1) continue;
         room--;
         const newClient = this.insertClient.run(u.period, u.client, kind, entry).changes;
-        this.upsertEntry.run(args(kind, entry, u.score, u.day, newClient, u.period));
+        this.upsertEntry.run(args(kind, entry, u.score, u.day, newClient, u.period, u.at));
         n++;
       }
       return n;
@@ -200,7 +200,7 @@ export class SqliteStore implements PatternStore {
 
   async topPatterns(limit: number, floor: ServeFloor): Promise<TopPatterns> {
     const read = (kind: EntryKind): PatternEntry[] =>
-      (this.selectTop.all(args(kind, floor.minClients, floor.minDays, limit)) as TopRow[]).map(
+      (this.selectTop.all(args(kind, floor.minClients, floor.minSpanMs, limit)) as TopRow[]).map(
         (r) => ({
           text: r.entry,
           hitCount: r.hit_count,

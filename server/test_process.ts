@@ -40,7 +40,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       TOVRIN_DOWNLOAD_RATE_MAX: '0',
       // Served at once unless a test asks for the floors.
       TOVRIN_MIN_CLIENTS: '1',
-      TOVRIN_MIN_DAYS: '1',
+      TOVRIN_MIN_SPAN_HOURS: '0',
       // Tests upload far more than one client's daily entries from one address.
       TOVRIN_CLIENT_DAILY_ENTRIES: '1000000',
       // Many processes run at once: none takes the default metrics port unless a test says.

@@ -43,7 +43,7 @@ const AS_DEPLOYED = {
   TOVRIN_CLIENT_DAILY_ENTRIES: '100',
   TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '32',
   TOVRIN_MIN_CLIENTS: '5',
-  TOVRIN_MIN_DAYS: '2',
+  TOVRIN_MIN_SPAN_HOURS: '24',
 };
 
 async function startBare(body: Buffer, etag: string, fastify = false): Promise<ServerProcess> {
@@ -89,7 +89,9 @@ async function seed(store: PatternStore): Promise<void> {
   const uploads: Promise<unknown>[] = [];
   for (const d of [day - 1, day]) {
     for (let client = 0; client < 5; client++) {
-      const base = { client: `seed-${client}`, day: d, period, dailyLimit: 1000 };
+      // Noon on each day: a full day apart, as the span floor asks.
+      const at = d * DAY_MS + DAY_MS / 2;
+      const base = { client: `seed-${client}`, day: d, at, period, dailyLimit: 1000 };
       uploads.push(
         store.recordUpload({
           ...base,
