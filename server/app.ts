@@ -2,6 +2,7 @@
 // built without listening so tests can drive it with `inject`.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
 import proxyAddr from '@fastify/proxy-addr';
@@ -249,6 +250,29 @@ function rawHeader(raw: readonly string[], lowerName: string): string | undefine
   return value;
 }
 
+/**
+ * The client's address as the trusted proxies saw it, read from the raw header list as the
+ * framework's own proxy-addr reads it: the nearest hop, from the socket outwards, that is not
+ * a trusted proxy (or the farthest one given).
+ */
+function forwardedClient(
+  peer: string,
+  forwardedFor: string | undefined,
+  trust: (address: string, hop: number) => boolean,
+): string {
+  if (!forwardedFor || !trust(peer, 0)) return peer;
+  const hops = forwardedFor.split(',');
+  let address = peer;
+  let hop = 1;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const next = hops[i].trim();
+    if (next === '') continue;
+    address = next;
+    if (!trust(address, hop++)) break;
+  }
+  return address;
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
@@ -322,10 +346,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const trusted = options.trustProxy
     ? proxyAddr.compile(options.trustProxy.split(',').map((t) => t.trim()))
     : undefined;
+  // Every request of a kept-alive connection has the same peer: its key is found once.
+  const socketKeys = new WeakMap<Socket, string>();
+  const forwardedKeys = new Map<string, string>();
   const rawClient = (req: IncomingMessage): string => {
-    if (!trusted) return clientKeyOf(req.socket.remoteAddress ?? '');
-    const hops = proxyAddr.all(req, trusted);
-    return clientKeyOf(hops[hops.length - 1] ?? '');
+    const socket = req.socket;
+    let key = socketKeys.get(socket);
+    if (key === undefined) {
+      key = clientKeyOf(socket.remoteAddress ?? '');
+      socketKeys.set(socket, key);
+    }
+    if (!trusted) return key;
+    const address = forwardedClient(
+      socket.remoteAddress ?? '',
+      rawHeader(req.rawHeaders, 'x-forwarded-for'),
+      trusted,
+    );
+    let forwarded = forwardedKeys.get(address);
+    if (forwarded === undefined) {
+      // Bounded: a proxy forwards for countless clients.
+      if (forwardedKeys.size >= 10_000) forwardedKeys.clear();
+      forwarded = clientKeyOf(address);
+      forwardedKeys.set(address, forwarded);
+    }
+    return forwarded;
   };
   // Kept in this process even with Redis: a download costs no round trip, while uploads, whose
   // counting matters, keep the limit every instance shares.

@@ -39,11 +39,19 @@ export const COUNT_SPAN = `,
       THEN excluded.last_at ELSE patterns.last_at END`;
 
 /**
+ * Whether an entry meets the serving floors, given the placeholders of the least clients and the
+ * least span in milliseconds: the one place that says what a served entry is.
+ */
+export function meetsFloors(minClients: string, minSpanMs: string): string {
+  return `best_clients >= ${minClients} AND last_at - first_at >= ${minSpanMs}`;
+}
+
+/**
  * Served entries of one kind ($1 kind, $2 least clients, $3 least span in milliseconds, $4
  * limit). Every client brought a hit, so no entry with fewer hits than the client floor can
  * qualify: the scan down the hit index stops there, however many rarely sent entries lie below.
  */
 export const SELECT_TOP = `
   SELECT entry, hit_count, score_sum FROM patterns
-  WHERE kind = $1 AND hit_count >= $2 AND best_clients >= $2 AND last_at - first_at >= $3
+  WHERE kind = $1 AND hit_count >= $2 AND ${meetsFloors('$2', '$3')}
   ORDER BY hit_count DESC, entry ASC LIMIT $4`;

@@ -17,6 +17,10 @@ export interface RetentionOptions {
   readonly onSweep?: (deleted: number, entries: Record<EntryKind, number>) => void;
 }
 
+/** What one batch should take: well under the 20 ms a request may wait for it. */
+const BATCH_TARGET_MS = 8;
+const MIN_BATCH = 16;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class RetentionJob {
@@ -64,15 +68,21 @@ export class RetentionJob {
   }
 
   private async runSweep(): Promise<number> {
-    const batch = this.options.batchSize ?? 1000;
+    const most = this.options.batchSize ?? 1000;
     const pause = this.options.pauseMs ?? 10;
     const rules = this.rules();
     let deleted = 0;
+    let batch = most;
     while (!this.stopped) {
       const started = performance.now();
       const n = await this.store.prune(rules, batch);
       if (n === 0) break;
       deleted += n;
+      // A request waits behind a batch at most as long as the batch takes: keep each one near
+      // BATCH_TARGET_MS, smaller on a large table or a slow disk, larger when rows go fast.
+      const took = performance.now() - started;
+      if (took > BATCH_TARGET_MS) batch = Math.max(MIN_BATCH, Math.floor(batch / 2));
+      else if (took < BATCH_TARGET_MS / 2) batch = Math.min(most, batch * 2);
       // The sweep takes at most a fifth of the time: a slow batch (a busy disk) waits longer.
       await sleep(Math.max(pause, 4 * (performance.now() - started)));
     }
