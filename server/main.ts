@@ -8,13 +8,16 @@ import { admitOnConnection } from './front_gate.ts';
 import { createLimitedServer } from './http_server.ts';
 import { PgStore } from './pg_store.ts';
 import { describeDatabase, readServerSettings } from './settings.ts';
+import { SqliteStore } from './sqlite_store.ts';
 import { SqliteWorkerStore } from './sqlite_worker_store.ts';
 import type { PatternStore } from './store.ts';
 
 const settings = readServerSettings(process.env);
 const store: PatternStore = settings.databaseUrl
   ? await PgStore.open({ connectionString: settings.databaseUrl, schema: settings.dbSchema })
-  : await SqliteWorkerStore.open(settings.dbFile);
+  : settings.sqliteThread
+    ? await SqliteWorkerStore.open(settings.dbFile)
+    : new SqliteStore(settings.dbFile);
 const redis = settings.redisUrl
   ? new Redis(settings.redisUrl, {
       // A request waits at most this long for the limiter; then it goes on unlimited, so a

@@ -6,6 +6,8 @@ export interface ServerSettings {
   readonly port: number;
   readonly host: string;
   readonly dbFile: string;
+  /** The SQLite store in a worker thread (default), or on the event loop. */
+  readonly sqliteThread: boolean;
   readonly databaseUrl: string | undefined;
   readonly dbSchema: string | undefined;
   readonly trustProxy: false | string;
@@ -107,6 +109,7 @@ export function readServerSettings(env: Env): ServerSettings {
     port: int(env, 'PORT', 8787),
     host,
     dbFile: env.TOVRIN_DB_FILE?.trim() || './data/patterns.db',
+    sqliteThread: !/^(off|0|false)$/i.test(env.TOVRIN_SQLITE_THREAD?.trim() ?? ''),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     dbSchema: env.TOVRIN_DB_SCHEMA?.trim() || undefined,
     trustProxy: trustProxy(env.TOVRIN_TRUST_PROXY),

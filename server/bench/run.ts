@@ -8,7 +8,10 @@
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
 //     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
-//  3. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
+//  3. SQLite with a million entries below the floors: the download list's reload against the
+//     same without them, and each retention batch deleting down to the entry cap (target: none
+//     over 20 ms);
+//  4. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
 //     the same load on an empty database (target: p99 at most 20 ms longer for each).
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
@@ -25,8 +28,9 @@ import { Redis } from 'ioredis';
 import pg from 'pg';
 import { CLIENT_PERIOD_DAYS, DAY_MS } from '../client_id.ts';
 import { PgStore } from '../pg_store.ts';
+import { RetentionJob } from '../retention.ts';
 import { SqliteStore } from '../sqlite_store.ts';
-import type { PatternStore } from '../store.ts';
+import type { PatternStore, PruneRules } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -110,6 +114,73 @@ async function seed(store: PatternStore): Promise<void> {
   }
   await Promise.all(uploads);
   await store.close();
+}
+
+const LARGE_ENTRIES = Number(process.env.BENCH_LARGE_ENTRIES ?? 1_000_000);
+
+/**
+ * The store of a long-used SQLite install: the served entries of `seed` beside a million that
+ * never met the floors. Reloading the download list is timed against the same reload without
+ * them; the retention job deletes down to the entry cap for a few seconds, each batch timed.
+ */
+async function millionEntries(dir: string): Promise<string> {
+  const file = join(dir, 'million.db');
+  await seed(new SqliteStore(file));
+  const floor = { minClients: 5, minSpanMs: DAY_MS };
+  const reloads = async () => {
+    const store = new SqliteStore(file);
+    await store.topPatterns(500, floor);
+    const ms: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const t = performance.now();
+      await store.topPatterns(500, floor);
+      ms.push(performance.now() - t);
+    }
+    await store.close();
+    return ms.sort((a, b) => a - b)[4];
+  };
+  const small = await reloads();
+  const db = new Database(file);
+  const today = Math.floor(Date.now() / DAY_MS);
+  // Sent often, by too few clients: many hits, never served.
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+       clients_period, best_clients, first_at, last_at, heat)
+     SELECT 'keyword', 'unserved' || i, 6 + (i % 50), 480, 1, ?, 1, 0, 1, 0, 0, 6 + (i % 50) FROM n`,
+  ).run(LARGE_ENTRIES, today);
+  db.close();
+  const large = await reloads();
+
+  const store = new SqliteStore(file);
+  const batches: number[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  const timedStore: PatternStore = Object.assign(Object.create(store) as SqliteStore, {
+    prune: async (rules: PruneRules, batch: number) => {
+      if (performance.now() > until) return 0;
+      const t = performance.now();
+      const n = await store.prune(rules, batch);
+      batches.push(performance.now() - t);
+      return n;
+    },
+  });
+  const job = new RetentionJob(timedStore, {
+    retentionDays: 180,
+    maxEntriesPerKind: 100_000,
+    intervalMs: 0,
+    now: Date.now,
+  });
+  const deleted = await job.sweep();
+  await store.close();
+  batches.sort((a, b) => a - b);
+  const at = (q: number) => batches[Math.min(batches.length - 1, Math.floor(q * batches.length))];
+  const slowest = batches[batches.length - 1] ?? 0;
+  return [
+    `SQLite with ${LARGE_ENTRIES.toLocaleString('en')} entries below the floors beside 450 served:`,
+    `  download list reload, median of 9: ${large.toFixed(2)} ms, against ${small.toFixed(2)} ms without them: ${(large / small).toFixed(2)}x`,
+    `  retention down to the cap of 100,000 for ${SECONDS} s: ${deleted.toLocaleString('en')} rows in ${batches.length} batches, median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms (target: none over 20 ms: ${slowest <= 20 ? 'meets' : 'MISSES'})`,
+    '',
+  ].join('\n');
 }
 
 /** Mean req/s of the runs; latencies of the last run. */
@@ -359,15 +430,25 @@ export default async function main(): Promise<void> {
 
     // 2. Uploads, on SQLite also beside processes that keep cores busy.
     const rows: string[] = [];
-    const sqlite = await start({ TOVRIN_DB_FILE: join(dir, 'upload.db') });
-    const onSqlite = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
-    rows.push(timedRow('SQLite (synchronous=FULL)', onSqlite));
-    const burners = cpuBurners(BURNERS, SECONDS + 5);
-    const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
-    for (const b of burners) b.kill('SIGKILL');
-    rows.push(timedRow(`SQLite, ${BURNERS} CPU-burning processes beside`, busy));
-    await stopServerProcess(sqlite);
-    const verdicts = [`SQLite ${verdict(onSqlite)}`, `SQLite beside burners ${verdict(busy)}`];
+    const verdicts: string[] = [];
+    // The store in its worker thread as deployed, then on the event loop for comparison.
+    for (const [where, thread] of [
+      ['worker thread', 'on'],
+      ['event loop', 'off'],
+    ] as const) {
+      const sqlite = await start({
+        TOVRIN_DB_FILE: join(dir, `upload-${thread}.db`),
+        TOVRIN_SQLITE_THREAD: thread,
+      });
+      const quiet = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+      rows.push(timedRow(`SQLite (synchronous=FULL), store on ${where}`, quiet));
+      const burners = cpuBurners(BURNERS, SECONDS + 5);
+      const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+      for (const b of burners) b.kill('SIGKILL');
+      rows.push(timedRow(`  the same, ${BURNERS} CPU-burning processes beside`, busy));
+      await stopServerProcess(sqlite);
+      verdicts.push(`SQLite on ${where} ${verdict(quiet)}, beside burners ${verdict(busy)}`);
+    }
     if (pgUrl) {
       const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
       const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
@@ -404,7 +485,10 @@ export default async function main(): Promise<void> {
       `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
     );
 
-    // 3. The retention sweep over planted rows, against the same load on an empty database.
+    // 3. SQLite at a million entries below the floors.
+    console.log(await millionEntries(dir));
+
+    // 4. The retention sweep over planted rows, against the same load on an empty database.
     const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
     const sweep = { TOVRIN_CLEANUP_MS: '500' };
     const sweepRows: string[] = [];
