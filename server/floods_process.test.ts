@@ -3,24 +3,21 @@
 // Every flood is bounded in time and goes to loopback only.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
+  freePort,
+  portOf,
   postUpload,
   type ServerProcess,
-  serverProcessesForFile,
+  sqliteProcessesForFile,
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { testStores } from './test_stores.ts';
 
-const stores = testStores();
-const startProcess = serverProcessesForFile(() => stores.dropAll());
-const start = (env: Record<string, string>) =>
-  startProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
+const { start } = sqliteProcessesForFile();
 
-const portOf = (p: ServerProcess) => Number(new URL(p.baseUrl).port);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** Generous for a busy shared machine, and still far below what the floods once caused. */
 const P99_BOUND_MS = 50;
@@ -137,12 +134,7 @@ const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
 
 /** A Redis of this test's own, on a free port, that the test can stop and resume. */
 async function ownRedis(): Promise<{ child: ChildProcess; url: string }> {
-  const port = await new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  const port = await freePort();
   const child = spawn(
     'redis-server',
     ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no'],

@@ -1,27 +1,23 @@
 // The server process under clients that try to hold it: slow bodies and headers, one address
 // opening socket after socket, and a retention sweep over planted rows while others use it.
 import { type IncomingMessage, request } from 'node:http';
-import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './client_id.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import {
+  freePort,
   getPatterns,
+  portOf,
   postUpload,
   type ServerProcess,
-  serverProcessesForFile,
+  sqliteProcessesForFile,
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { testStores } from './test_stores.ts';
 
-const stores = testStores();
-const startProcess = serverProcessesForFile(() => stores.dropAll());
-const start = (env: Record<string, string>) =>
-  startProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
-
-const portOf = (p: ServerProcess) => Number(new URL(p.baseUrl).port);
+const { stores, start, startProcess } = sqliteProcessesForFile();
 
 interface Ended {
   readonly reply: string;
@@ -143,12 +139,7 @@ describe('the server process and clients that try to hold it', () => {
 
 describe('metrics on a listener of their own', () => {
   it('serves them there and not beside the routes', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
+    const port = await freePort();
     const p = await start({ TOVRIN_METRICS: String(port) });
     expect((await fetch(`${p.baseUrl}/metrics`)).status).toBe(404);
     const res = await fetch(`http://127.0.0.1:${port}/metrics`);
