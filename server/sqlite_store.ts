@@ -54,6 +54,11 @@ export class SqliteStore implements PatternStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // 64 MB of pages in memory: a batch of deletes over a large table touches many of them.
+    this.db.pragma('cache_size = -65536');
+    // Frequent small checkpoints: the commit that crosses the mark copies the log into the file,
+    // and at SQLite's 1,000 pages that commit waits some 20 ms more.
+    this.db.pragma('wal_autocheckpoint = 100');
     this.migrate();
     prepareServing(this.db);
     this.marks = new ServingMarks(this.db);
@@ -244,11 +249,19 @@ export class SqliteStore implements PatternStore {
 
   async prune(rules: PruneRules, batch: number): Promise<number> {
     if (this.closed) return 0;
-    for (const step of this.pruneSteps) {
-      const n = step(rules, batch);
-      if (n > 0) return n;
+    // A delete lost to a power cut is only made again by the next sweep, so its commit skips
+    // the fsync that would hold the uploads queued behind it; the next upload's commit syncs
+    // the log, deletes included (WAL keeps them in order either way).
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      for (const step of this.pruneSteps) {
+        const n = step(rules, batch);
+        if (n > 0) return n;
+      }
+      return 0;
+    } finally {
+      this.db.pragma('synchronous = FULL');
     }
-    return 0;
   }
 
   async entryCounts(): Promise<Record<EntryKind, number>> {

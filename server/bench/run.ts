@@ -123,7 +123,7 @@ const LARGE_ENTRIES = Number(process.env.BENCH_LARGE_ENTRIES ?? 1_000_000);
  * never met the floors. Reloading the download list is timed against the same reload without
  * them; the retention job deletes down to the entry cap for a few seconds, each batch timed.
  */
-async function millionEntries(dir: string): Promise<string> {
+export async function millionEntries(dir: string): Promise<string> {
   const file = join(dir, 'million.db');
   await seed(new SqliteStore(file));
   const floor = { minClients: 5, minSpanMs: DAY_MS };
@@ -161,6 +161,7 @@ async function millionEntries(dir: string): Promise<string> {
       const t = performance.now();
       const n = await store.prune(rules, batch);
       batches.push(performance.now() - t);
+      if (process.env.BENCH_TRACE) console.log(batch, n, (performance.now() - t).toFixed(1));
       return n;
     },
   });
