@@ -137,6 +137,19 @@ describe('the server process and clients that try to hold it', () => {
   });
 });
 
+describe('the first line of the server process', () => {
+  it('says in words where it listens, what it stores in and where its metrics are', async () => {
+    const file = stores.sqliteFile();
+    const port = await freePort();
+    const p = await start({ TOVRIN_DB_FILE: file, TOVRIN_METRICS: String(port) });
+    const first = p.output().split('\n')[0];
+    expect(first).toBe(
+      `Tovrin pattern server listening on ${p.baseUrl}, storing in the SQLite file ${file}; metrics on http://127.0.0.1:${port}/metrics`,
+    );
+    await stopServerProcess(p);
+  });
+});
+
 describe('metrics on a listener of their own', () => {
   it('serves them there and not beside the routes', async () => {
     const port = await freePort();

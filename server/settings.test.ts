@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ALLOWED_ORIGINS } from './app.ts';
-import { readServerSettings } from './settings.ts';
+import { describeDatabase, readServerSettings } from './settings.ts';
 
 describe('server settings', () => {
   it('defaults to the floors, limits and retention the README gives', () => {
@@ -45,5 +45,27 @@ describe('server settings', () => {
   it('reads the allowed origins as a comma-separated list', () => {
     const s = readServerSettings({ TOVRIN_ALLOWED_ORIGINS: ' https://a.example , *,' });
     expect(s.allowedOrigins).toEqual(['https://a.example', '*']);
+  });
+
+  it.each([
+    [{ dbFile: '/srv/p.db' }, 'the SQLite file /srv/p.db'],
+    [
+      { databaseUrl: 'postgres://tovrin:s3cret@db.internal:5432/tovrin?sslmode=require' },
+      'the PostgreSQL database tovrin on db.internal:5432',
+    ],
+    [
+      { databaseUrl: 'postgresql://u:p%40ss@10.0.0.5/patterns', dbSchema: 'eu' },
+      'the PostgreSQL database patterns on 10.0.0.5, schema "eu"',
+    ],
+    [{ databaseUrl: 'host=db password=s3cret' }, 'the PostgreSQL database that DATABASE_URL names'],
+  ])('names the database of %o in words without its password', (given, words) => {
+    const line = describeDatabase({
+      dbFile: './data/patterns.db',
+      databaseUrl: undefined,
+      dbSchema: undefined,
+      ...given,
+    });
+    expect(line).toBe(words);
+    expect(line).not.toMatch(/s3cret|p%40ss|p@ss|sslmode/);
   });
 });
