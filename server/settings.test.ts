@@ -19,7 +19,9 @@ describe('server settings', () => {
       maxConnections: undefined,
       maxRequestsPerConnection: 16,
       redisTimeoutMs: 50,
+      sqliteThread: true,
     });
+    expect(readServerSettings({ TOVRIN_SQLITE_THREAD: 'off' }).sqliteThread).toBe(false);
   });
 
   it.each([
