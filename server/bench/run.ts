@@ -116,6 +116,10 @@ async function seed(store: PatternStore): Promise<void> {
   await store.close();
 }
 
+/** BENCH_PARTS=downloads,uploads,large,retention runs only those; all by default. */
+const PARTS = process.env.BENCH_PARTS?.split(',').map((p) => p.trim());
+const part = (name: string) => !PARTS || PARTS.includes(name);
+
 const LARGE_ENTRIES = Number(process.env.BENCH_LARGE_ENTRIES ?? 1_000_000);
 
 /**
@@ -351,217 +355,229 @@ export default async function main(): Promise<void> {
     return p;
   };
   try {
-    // 1. Downloads: with the limit lifted, with it on (too high to reach, so its cost counts),
-    // and with it on beside Redis, as deployed with several instances.
-    const seeded = join(dir, 'seeded.db');
-    await seed(new SqliteStore(seeded));
-    const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
-    const limited = await start({ TOVRIN_DB_FILE: seeded });
-    const withRedis = redisUrl
-      ? await start({
-          TOVRIN_DB_FILE: seeded,
-          REDIS_URL: redisUrl,
-          TOVRIN_REDIS_PREFIX: redisPrefix,
-        })
-      : undefined;
-    const query = '/patterns?limit=200&minHits=2';
-    const sample = await fetch(`${server.baseUrl}${query}`);
-    const body = Buffer.from(await sample.arrayBuffer());
-    const counts = JSON.parse(body.toString()) as { phrases: unknown[]; keywords: unknown[] };
-    const etag = sample.headers.get('etag') ?? '';
-    const bare = await startBare(body, etag);
-    running.push(bare);
-    const emptyFastify = await startBare(body, etag, true);
-    running.push(emptyFastify);
+    if (part('downloads')) {
+      // 1. Downloads: with the limit lifted, with it on (too high to reach, so its cost counts),
+      // and with it on beside Redis, as deployed with several instances.
+      const seeded = join(dir, 'seeded.db');
+      await seed(new SqliteStore(seeded));
+      const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
+      const limited = await start({ TOVRIN_DB_FILE: seeded });
+      const withRedis = redisUrl
+        ? await start({
+            TOVRIN_DB_FILE: seeded,
+            REDIS_URL: redisUrl,
+            TOVRIN_REDIS_PREFIX: redisPrefix,
+          })
+        : undefined;
+      const query = '/patterns?limit=200&minHits=2';
+      const sample = await fetch(`${server.baseUrl}${query}`);
+      const body = Buffer.from(await sample.arrayBuffer());
+      const counts = JSON.parse(body.toString()) as { phrases: unknown[]; keywords: unknown[] };
+      const etag = sample.headers.get('etag') ?? '';
+      const bare = await startBare(body, etag);
+      running.push(bare);
+      const emptyFastify = await startBare(body, etag, true);
+      running.push(emptyFastify);
 
-    console.log(
-      `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
-    );
-    const BARE = 'bare node:http, same bytes';
-    const targets = [
-      { name: BARE, url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
-      {
-        name: 'pattern server, limit lifted',
-        url: `${server.baseUrl}${query}`,
-        runs: [] as Result[],
-      },
-      { name: 'pattern server, limit on', url: `${limited.baseUrl}${query}`, runs: [] as Result[] },
-      ...(withRedis
-        ? [
-            {
-              name: 'pattern server, limit on, REDIS_URL',
-              url: `${withRedis.baseUrl}${query}`,
-              runs: [] as Result[],
-            },
-          ]
-        : []),
-      {
-        name: 'empty Fastify route, same bytes',
-        url: `${emptyFastify.baseUrl}/patterns`,
-        runs: [] as Result[],
-      },
-    ];
-    for (const t of targets) await load(t.url, { duration: 1 });
-    // Alternated, so a busy moment on the machine does not land on one side only.
-    const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-    for (let round = 0; round < rounds; round++) {
-      for (const t of targets) t.runs.push(await load(t.url));
-    }
-    console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
-    const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
-    // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
-    const median = (xs: number[]) => {
-      const sorted = [...xs].sort((a, b) => a - b);
-      const mid = sorted.length >> 1;
-      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-    };
-    const lines = targets.slice(1).map((t) => {
-      const paired = t.runs.map((r, n) => ratio(r, targets[0].runs[n]));
-      const m = median(paired);
-      const target = t.name.startsWith('pattern server')
-        ? `; target >= 0.9x: ${m >= 0.9 ? 'meets' : 'MISSES'}`
-        : " (the framework's own ceiling)";
-      return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${target}`;
-    });
-    if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
-    console.log(`\n${lines.join('\n')}\n`);
-    await Promise.all(
-      [server, limited, withRedis, bare, emptyFastify].map((p) => p && stopServerProcess(p)),
-    );
-
-    // 2. Uploads, on SQLite also beside processes that keep cores busy.
-    const rows: string[] = [];
-    const verdicts: string[] = [];
-    // The store in its worker thread as deployed, then on the event loop for comparison.
-    for (const [where, thread] of [
-      ['worker thread', 'on'],
-      ['event loop', 'off'],
-    ] as const) {
-      const sqlite = await start({
-        TOVRIN_DB_FILE: join(dir, `upload-${thread}.db`),
-        TOVRIN_SQLITE_THREAD: thread,
-      });
-      const quiet = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
-      rows.push(timedRow(`SQLite (synchronous=FULL), store on ${where}`, quiet));
-      const burners = cpuBurners(BURNERS, SECONDS + 5);
-      const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
-      for (const b of burners) b.kill('SIGKILL');
-      rows.push(timedRow(`  the same, ${BURNERS} CPU-burning processes beside`, busy));
-      await stopServerProcess(sqlite);
-      verdicts.push(`SQLite on ${where} ${verdict(quiet)}, beside burners ${verdict(busy)}`);
-    }
-    if (pgUrl) {
-      const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
-      const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
-      rows.push(timedRow('PostgreSQL', onPg));
-      verdicts.push(`PostgreSQL ${verdict(onPg)}`);
-      await stopServerProcess(p);
-      if (redisUrl) {
-        const env = {
-          DATABASE_URL: pgUrl,
-          TOVRIN_DB_SCHEMA: schema(),
-          REDIS_URL: redisUrl,
-          TOVRIN_REDIS_PREFIX: redisPrefix,
-        };
-        const a = await start(env);
-        const b = await start(env);
-        const half = CONNECTIONS / 2;
-        const onPair = latencies(
-          await timed([uploadOptions(a.baseUrl, half), uploadOptions(b.baseUrl, half)]),
-        );
-        rows.push(timedRow('two instances, PostgreSQL + Redis limits', onPair));
-        verdicts.push(`two instances ${verdict(onPair)}`);
-        await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
-      } else {
-        rows.push('| two instances: skipped (no Redis URL) |');
-      }
-    } else {
-      rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
-    }
-    console.log(
-      `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
-    );
-    console.log([...timedHeader, ...rows].join('\n'));
-    console.log(
-      `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
-    );
-
-    // 3. SQLite at a million entries below the floors.
-    console.log(await millionEntries(dir));
-
-    // 4. The retention sweep over planted rows, against the same load on an empty database.
-    const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
-    const sweep = { TOVRIN_CLEANUP_MS: '500' };
-    const sweepRows: string[] = [];
-    const sweepNotes: string[] = [];
-    const compare = async (
-      name: string,
-      plain: ServerProcess,
-      planted: ServerProcess,
-      left: () => Promise<number>,
-    ) => {
-      const before = await timed(mixed(plain.baseUrl));
-      const during = await timed(mixed(planted.baseUrl));
-      const remaining = await left();
-      const verdicts: string[] = [];
-      for (const [load, what] of ['uploads', 'downloads'].entries()) {
-        const a = latencies(before, load);
-        const b = latencies(during, load);
-        sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
-        sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
-        const longer = Math.max(b.p99 - a.p99, 0);
-        verdicts.push(
-          `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
-        );
-      }
-      sweepNotes.push(
-        `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
+      console.log(
+        `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
       );
-    };
-    {
-      const file = join(dir, 'planted.db');
-      await new SqliteStore(file).close();
-      plantSqlite(file, yesterday, PLANTED_ROWS);
-      const plain = await start({ ...sweep, TOVRIN_DB_FILE: join(dir, 'plain.db') });
-      const planted = await start({ ...sweep, TOVRIN_DB_FILE: file });
-      await compare('SQLite', plain, planted, async () => {
-        const db = new Database(file, { readonly: true });
-        const n = db
-          .prepare('SELECT count(*) FROM seen WHERE day < ?')
-          .pluck()
-          .get(yesterday + 1);
-        db.close();
-        return n as number;
+      const BARE = 'bare node:http, same bytes';
+      const targets = [
+        { name: BARE, url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
+        {
+          name: 'pattern server, limit lifted',
+          url: `${server.baseUrl}${query}`,
+          runs: [] as Result[],
+        },
+        {
+          name: 'pattern server, limit on',
+          url: `${limited.baseUrl}${query}`,
+          runs: [] as Result[],
+        },
+        ...(withRedis
+          ? [
+              {
+                name: 'pattern server, limit on, REDIS_URL',
+                url: `${withRedis.baseUrl}${query}`,
+                runs: [] as Result[],
+              },
+            ]
+          : []),
+        {
+          name: 'empty Fastify route, same bytes',
+          url: `${emptyFastify.baseUrl}/patterns`,
+          runs: [] as Result[],
+        },
+      ];
+      for (const t of targets) await load(t.url, { duration: 1 });
+      // Alternated, so a busy moment on the machine does not land on one side only.
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+      for (let round = 0; round < rounds; round++) {
+        for (const t of targets) t.runs.push(await load(t.url));
+      }
+      console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
+      const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
+      // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
+      const median = (xs: number[]) => {
+        const sorted = [...xs].sort((a, b) => a - b);
+        const mid = sorted.length >> 1;
+        return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      };
+      const lines = targets.slice(1).map((t) => {
+        const paired = t.runs.map((r, n) => ratio(r, targets[0].runs[n]));
+        const m = median(paired);
+        const target = t.name.startsWith('pattern server')
+          ? `; target >= 0.9x: ${m >= 0.9 ? 'meets' : 'MISSES'}`
+          : " (the framework's own ceiling)";
+        return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${target}`;
       });
-      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
+      console.log(`\n${lines.join('\n')}\n`);
+      await Promise.all(
+        [server, limited, withRedis, bare, emptyFastify].map((p) => p && stopServerProcess(p)),
+      );
     }
-    if (pgUrl) {
-      const plantedSchema = schema();
-      await (await PgStore.open({ connectionString: pgUrl, schema: plantedSchema })).close();
-      await plantPg(pgUrl, plantedSchema, yesterday, PLANTED_ROWS);
-      const plain = await start({ ...sweep, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
-      const planted = await start({
-        ...sweep,
-        DATABASE_URL: pgUrl,
-        TOVRIN_DB_SCHEMA: plantedSchema,
-      });
-      await compare('PostgreSQL', plain, planted, async () => {
-        const c = new pg.Client({ connectionString: pgUrl });
-        await c.connect();
-        const { rows: r } = await c.query(
-          `SELECT count(*)::int AS n FROM ${plantedSchema}.seen WHERE day <= $1`,
-          [yesterday],
+
+    if (part('uploads')) {
+      // 2. Uploads, on SQLite also beside processes that keep cores busy.
+      const rows: string[] = [];
+      const verdicts: string[] = [];
+      // The store in its worker thread as deployed, then on the event loop for comparison.
+      for (const [where, thread] of [
+        ['worker thread', 'on'],
+        ['event loop', 'off'],
+      ] as const) {
+        const sqlite = await start({
+          TOVRIN_DB_FILE: join(dir, `upload-${thread}.db`),
+          TOVRIN_SQLITE_THREAD: thread,
+        });
+        const quiet = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+        rows.push(timedRow(`SQLite (synchronous=FULL), store on ${where}`, quiet));
+        const burners = cpuBurners(BURNERS, SECONDS + 5);
+        const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+        for (const b of burners) b.kill('SIGKILL');
+        rows.push(timedRow(`  the same, ${BURNERS} CPU-burning processes beside`, busy));
+        await stopServerProcess(sqlite);
+        verdicts.push(`SQLite on ${where} ${verdict(quiet)}, beside burners ${verdict(busy)}`);
+      }
+      if (pgUrl) {
+        const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+        const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
+        rows.push(timedRow('PostgreSQL', onPg));
+        verdicts.push(`PostgreSQL ${verdict(onPg)}`);
+        await stopServerProcess(p);
+        if (redisUrl) {
+          const env = {
+            DATABASE_URL: pgUrl,
+            TOVRIN_DB_SCHEMA: schema(),
+            REDIS_URL: redisUrl,
+            TOVRIN_REDIS_PREFIX: redisPrefix,
+          };
+          const a = await start(env);
+          const b = await start(env);
+          const half = CONNECTIONS / 2;
+          const onPair = latencies(
+            await timed([uploadOptions(a.baseUrl, half), uploadOptions(b.baseUrl, half)]),
+          );
+          rows.push(timedRow('two instances, PostgreSQL + Redis limits', onPair));
+          verdicts.push(`two instances ${verdict(onPair)}`);
+          await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+        } else {
+          rows.push('| two instances: skipped (no Redis URL) |');
+        }
+      } else {
+        rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
+      }
+      console.log(
+        `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
+      );
+      console.log([...timedHeader, ...rows].join('\n'));
+      console.log(
+        `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
+      );
+    }
+
+    if (part('large')) {
+      // 3. SQLite at a million entries below the floors.
+      console.log(await millionEntries(dir));
+    }
+
+    if (part('retention')) {
+      // 4. The retention sweep over planted rows, against the same load on an empty database.
+      const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
+      const sweep = { TOVRIN_CLEANUP_MS: '500' };
+      const sweepRows: string[] = [];
+      const sweepNotes: string[] = [];
+      const compare = async (
+        name: string,
+        plain: ServerProcess,
+        planted: ServerProcess,
+        left: () => Promise<number>,
+      ) => {
+        const before = await timed(mixed(plain.baseUrl));
+        const during = await timed(mixed(planted.baseUrl));
+        const remaining = await left();
+        const verdicts: string[] = [];
+        for (const [load, what] of ['uploads', 'downloads'].entries()) {
+          const a = latencies(before, load);
+          const b = latencies(during, load);
+          sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
+          sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
+          const longer = Math.max(b.p99 - a.p99, 0);
+          verdicts.push(
+            `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
+          );
+        }
+        sweepNotes.push(
+          `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
         );
-        await c.end();
-        return r[0].n as number;
-      });
-      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      };
+      {
+        const file = join(dir, 'planted.db');
+        await new SqliteStore(file).close();
+        plantSqlite(file, yesterday, PLANTED_ROWS);
+        const plain = await start({ ...sweep, TOVRIN_DB_FILE: join(dir, 'plain.db') });
+        const planted = await start({ ...sweep, TOVRIN_DB_FILE: file });
+        await compare('SQLite', plain, planted, async () => {
+          const db = new Database(file, { readonly: true });
+          const n = db
+            .prepare('SELECT count(*) FROM seen WHERE day < ?')
+            .pluck()
+            .get(yesterday + 1);
+          db.close();
+          return n as number;
+        });
+        await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      }
+      if (pgUrl) {
+        const plantedSchema = schema();
+        await (await PgStore.open({ connectionString: pgUrl, schema: plantedSchema })).close();
+        await plantPg(pgUrl, plantedSchema, yesterday, PLANTED_ROWS);
+        const plain = await start({ ...sweep, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+        const planted = await start({
+          ...sweep,
+          DATABASE_URL: pgUrl,
+          TOVRIN_DB_SCHEMA: plantedSchema,
+        });
+        await compare('PostgreSQL', plain, planted, async () => {
+          const c = new pg.Client({ connectionString: pgUrl });
+          await c.connect();
+          const { rows: r } = await c.query(
+            `SELECT count(*)::int AS n FROM ${plantedSchema}.seen WHERE day <= $1`,
+            [yesterday],
+          );
+          await c.end();
+          return r[0].n as number;
+        });
+        await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      }
+      console.log(
+        `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
+      );
+      console.log([...timedHeader, ...sweepRows].join('\n'));
+      console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
     }
-    console.log(
-      `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
-    );
-    console.log([...timedHeader, ...sweepRows].join('\n'));
-    console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
   } finally {
     await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
     if (pgUrl && schemas.length > 0) {
