@@ -12,11 +12,11 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import { poolingRules, type SortedEntries } from '../src/services/pattern_quality.ts';
 import { ClientHasher } from './client_id.ts';
 import { clientNetwork } from './client_network.ts';
 import { limitConnectionsPerAddress } from './connection_limit.ts';
 import { ServerMetrics } from './metrics.ts';
-import { poolingRules, type SortedEntries } from './pooling.ts';
 import { RetentionJob } from './retention.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
 import { type EntryKind, MAX_TOP, type PatternStore } from './store.ts';

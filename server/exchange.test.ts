@@ -40,7 +40,7 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
     const learn = async (address: string) => {
       const s = installation(address);
       await s.init();
-      await s.uploadPatterns(90, ['zelle', 'Deposit'], ['send me a gift card']);
+      await s.uploadPatterns(90, ['zelle', 'Moneygram'], ['send me a steam giftcard']);
       await s.whenIdle();
     };
     const download = async (address: string) => {
@@ -58,11 +58,11 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
     await learn('127.0.3.1');
     const reader = await download('127.0.10.1');
     expect(reader.globalPhrases.map((p) => [p.phrase, Number(p.hitCount), p.avgRiskScore])).toEqual(
-      [['send me a gift card', 2, 90]],
+      [['send me a steam giftcard', 2, 90]],
     );
-    expect(reader.globalKeywords.map((k) => k.keyword).sort()).toEqual(['deposit', 'zelle']);
-    expect(reader.matchAgainstGlobal('Please SEND ME A GIFT CARD today').matchedPhrases).toEqual([
-      'send me a gift card',
-    ]);
+    expect(reader.globalKeywords.map((k) => k.keyword).sort()).toEqual(['moneygram', 'zelle']);
+    expect(
+      reader.matchAgainstGlobal('Please SEND ME A STEAM GIFTCARD today').matchedPhrases,
+    ).toEqual(['send me a steam giftcard']);
   });
 });

@@ -104,7 +104,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
       method: 'POST',
       headers: { ...page, 'content-type': 'application/json' },
       body: JSON.stringify({
-        phrases: ['wire the money now'],
+        phrases: ['wire the money by moneygram'],
         keywords: [],
         avgScore: 90,
         timestamp: 1,

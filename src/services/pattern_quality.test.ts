@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commonEnglishWords, makePoolingRules, poolingRules } from './pooling.ts';
+import { makePoolingRules, poolingRules } from './pattern_quality.ts';
 
 const accepted = (entries: string[]) => poolingRules.phrases(entries).accepted;
 const reasons = (sorted: { refused: Map<string, number> }) => Object.fromEntries(sorted.refused);
@@ -8,8 +8,8 @@ describe('what phrases may be pooled', () => {
   it.each([
     [
       'trims, lower-cases and keeps one copy',
-      ['  Send A Gift CARD  ', 'send a gift card'],
-      ['send a gift card'],
+      ['  Pay With ZELLE First  ', 'pay with zelle first'],
+      ['pay with zelle first'],
     ],
     ['composes to NFC', ['cafe\u0301 voucher code'], ['café voucher code']],
     [
@@ -33,6 +33,14 @@ describe('what phrases may be pooled', () => {
     // Edges may be cut from longer words: "ow" from "how", "morn" from "morning".
     ['ow are you do', 'common_words'],
     ['good morn', 'common_words'],
+    // Ordinary marketplace talk: common words, the words of ordinary listings, texting forms.
+    ['is the bike still available', 'common_words'],
+    ['still for sale', 'common_words'],
+    ['pick it up this weekend', 'common_words'],
+    ['is the stroller still available', 'common_words'],
+    ['porch pickup obo', 'common_words'],
+    ['dont know what youre doing', 'common_words'],
+    ['send a gift card', 'common_words'],
     ['a\u200bb gift cards', 'characters'],
     ['wire \u0007the money', 'characters'],
     ['bank\u202etransfer now', 'characters'],
@@ -44,12 +52,11 @@ describe('what phrases may be pooled', () => {
   });
 
   it.each([
-    'send a gift card',
-    'western union',
     'pay with zelle',
-    'please pay the deposit',
-    'shipping agent will collect',
     'ok 😀 zelle payment',
+    'refundable holding fee',
+    'wire it through moneygram',
+    'buy itunes cards',
   ])('takes %j', (phrase) => {
     expect(accepted([phrase])).toEqual([phrase]);
   });
@@ -64,22 +71,29 @@ describe('what keywords may be pooled', () => {
 
   it('takes rarer words, lower-cased, and keeps 3 to 64 characters, at most 2,000', () => {
     expect(
-      poolingRules.keywords(['Zelle', 'deposit', 'ab', 'k'.repeat(65), 'a b c']).accepted,
-    ).toEqual(['zelle', 'deposit']);
+      poolingRules.keywords(['Zelle', 'moneygram', 'ab', 'k'.repeat(65), 'a b c']).accepted,
+    ).toEqual(['zelle', 'moneygram']);
     const many = Array.from({ length: 2500 }, (_, i) => `zelle${i}`);
     expect(poolingRules.keywords(many).accepted).toEqual(many.slice(0, 2000));
   });
 
-  it('reads the common words from the frequency list, most frequent first', () => {
-    const words = commonEnglishWords(1000);
-    expect(words).toHaveLength(1000);
-    expect(words.slice(0, 3)).toEqual(['you', 'i', 'the']);
-    expect(words).toEqual(expect.arrayContaining(['and', 'for', 'can', 'this']));
+  it('follows the size of the common list it is given', () => {
+    const loose = makePoolingRules({ commonWordCount: 1000, ordinaryMessages: [] });
+    expect(loose.keywords(['available', 'stroller', 'zelle']).accepted).toEqual([
+      'available',
+      'stroller',
+      'zelle',
+    ]);
+    expect(poolingRules.keywords(['available', 'stroller', 'zelle']).accepted).toEqual(['zelle']);
   });
 
-  it('follows the size of the common list it is given', () => {
-    const strict = makePoolingRules({ commonWordCount: 3000 });
-    expect(strict.keywords(['available', 'zelle']).accepted).toEqual(['zelle']);
-    expect(poolingRules.keywords(['available']).accepted).toEqual(['available']);
+  it.each([
+    ['dont', false],
+    ['cards', false],
+    ['youre', false],
+    ['zelle', true],
+    ['zelles', true],
+  ])('takes the keyword %j: %s', (word, taken) => {
+    expect(poolingRules.takesKeyword(word)).toBe(taken);
   });
 });
