@@ -12,7 +12,11 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Redis } from 'ioredis';
-import { poolingRules, type SortedEntries } from '../src/services/pattern_quality.ts';
+import {
+  poolingRules,
+  type SortedEntries,
+  UPLOAD_BODY_LIMIT,
+} from '../src/services/pattern_quality.ts';
 import { ClientHasher } from './client_id.ts';
 import { clientNetwork } from './client_network.ts';
 import { limitConnectionsPerAddress } from './connection_limit.ts';
@@ -24,7 +28,8 @@ import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from '.
 
 export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
 
-export const BODY_LIMIT = 64 * 1024;
+// The app cuts its upload records to this size, so none is refused for it.
+export const BODY_LIMIT = UPLOAD_BODY_LIMIT;
 
 /**
  * Origins whose pages may upload: the Android app's WebView (and an iOS one), and the app as

@@ -5,9 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config.ts';
 import { systemClock } from '../src/platform/clock.ts';
-import { memoryBackend } from '../src/platform/key_value_store.ts';
-import { CentralizedLearningService } from '../src/services/centralized_learning_service.ts';
+import { type KeyValueBackend, memoryBackend } from '../src/platform/key_value_store.ts';
+import {
+  CentralizedLearningService,
+  PENDING_PATTERN_UPLOADS_KEY,
+} from '../src/services/centralized_learning_service.ts';
 import { buildServer } from './app.ts';
+import type { PatternStore } from './store.ts';
 import { clientFrom } from './test_http.ts';
 import { testServerOptions, testStores } from './test_stores.ts';
 
@@ -64,5 +68,65 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
     expect(
       reader.matchAgainstGlobal('Please SEND ME A STEAM GIFTCARD today').matchedPhrases,
     ).toEqual(['send me a steam giftcard']);
+  });
+});
+
+describe.each(stores.kinds)('upload records larger than the server takes, on $name', (kind) => {
+  let app: FastifyInstance;
+  let store: PatternStore;
+  afterAll(() => app?.close());
+
+  // About 440 KB of keywords (a long paste learned at once), each of them one the server takes.
+  const keywords = Array.from({ length: 8000 }, (_, i) => `moneygram${i}${'q'.repeat(40)}`);
+  const queued = async (backend: KeyValueBackend) =>
+    (await backend.loadAll()).get(PENDING_PATTERN_UPLOADS_KEY);
+
+  it('cuts a record to the body limit when it is queued, so it is delivered', async () => {
+    store = await kind.open();
+    app = await buildServer({
+      store,
+      ...testServerOptions,
+      minClients: 1,
+      minSpanHours: 0,
+      clientDailyEntries: 100_000,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const config = readConfig({
+      TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    });
+    const installation = (backend: KeyValueBackend) =>
+      new CentralizedLearningService({
+        backend,
+        http: clientFrom('127.0.5.1'),
+        clock: systemClock,
+        config,
+      });
+
+    const backend = memoryBackend();
+    const s = installation(backend);
+    await s.init();
+    await s.uploadPatterns(90, keywords, ['pay by zelle first']);
+    await s.whenIdle();
+    expect(await queued(backend)).toBeUndefined();
+    const counted = await store.entryCounts();
+    expect(counted.phrase).toBe(1);
+    // As many keywords as fit in 64 KB, in order, and no more.
+    expect(counted.keyword).toBeGreaterThan(1000);
+    expect(counted.keyword).toBeLessThan(1300);
+
+    // Queued before the cut: the large record is cut and sent, the one that cannot be cut
+    // (a single phrase larger than the limit) is dropped; neither stays for the next start.
+    const old = [
+      { phrases: ['wire via remitly'], keywords, avgScore: 80, timestamp: 1 },
+      { phrases: [`zelle ${'z'.repeat(70_000)}`], keywords: [], avgScore: 80, timestamp: 2 },
+    ];
+    const earlier = memoryBackend({
+      [PENDING_PATTERN_UPLOADS_KEY]: { kind: 'text', value: JSON.stringify(old) },
+    });
+    const t = installation(earlier);
+    await t.init();
+    await t.whenIdle();
+    expect(await queued(earlier)).toBeUndefined();
+    expect((await store.entryCounts()).phrase).toBe(2);
   });
 });

@@ -21,6 +21,8 @@ export const KEYWORD_MIN = 3;
 export const KEYWORD_MAX = 64;
 export const MAX_PHRASES = 100;
 export const MAX_KEYWORDS = 2000;
+/** The largest upload body, in bytes, that the pattern server takes. */
+export const UPLOAD_BODY_LIMIT = 64 * 1024;
 
 export type RefusalReason =
   'length' | 'characters' | 'too_many' | 'too_few_words' | 'too_few_letters' | 'common_words';
