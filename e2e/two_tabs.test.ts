@@ -39,7 +39,9 @@ it('keeps the phrases that each of two open tabs learned', async () => {
     await checkLearning(first, 'wire the moneygram deposit');
     await checkLearning(second, 'courier collects');
     const phrases = await storedPhrases(first);
-    expect(phrases).toEqual(expect.arrayContaining(['wire the moneygram deposit', 'courier collects']));
+    expect(phrases).toEqual(
+      expect.arrayContaining(['wire the moneygram deposit', 'courier collects']),
+    );
   } finally {
     await context.close();
   }
