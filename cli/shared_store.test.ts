@@ -28,7 +28,7 @@ beforeEach(async () => {
   providers.forEach((p, i) => {
     p.reply('groq', {
       kind: 'content',
-      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "quokka phrase ${i}" said\n`,
+      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "pay with quokka ${i}" said\n`,
     });
   });
 });
@@ -57,7 +57,7 @@ function checkAtOnce() {
   );
 }
 
-const phrasesOf = (i: number) => [`quokka phrase ${i}`, `wants "quokka phrase ${i}" said`];
+const phrasesOf = (i: number) => [`pay with quokka ${i}`, `wants "pay with quokka ${i}" said`];
 
 describe(`${processes} tovrin check processes at once`, () => {
   it('keep every learned pattern and phrase, and deliver every record exactly once', async () => {
@@ -95,12 +95,14 @@ describe('a prefs.json with one unreadable entry', () => {
   it('keeps the readable ones for every later run, and the original beside it', async () => {
     const entries = {
       broken: { type: 'int', value: 1.5 },
-      learned_scam_phrases: { type: 'text', value: '["courier fee"]' },
+      learned_scam_phrases: { type: 'text', value: '["courier fee first"]' },
     };
     writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify({ version: 1, entries }));
     for (let run = 0; run < 2; run++) {
       const result = await runTovrin(['check', 'Pay the courier fee first', '--json'], { dataDir });
-      expect(JSON.parse(result.stdout).topFlags).toContain('Previously flagged: "courier fee"');
+      expect(JSON.parse(result.stdout).topFlags).toContain(
+        'Previously flagged: "courier fee first"',
+      );
     }
     expect(readdirSync(dataDir).filter((f) => f.startsWith('prefs.json.corrupt-'))).toHaveLength(1);
   });

@@ -37,10 +37,10 @@ it('keeps the phrases that each of two open tabs learned', async () => {
       await page.getByRole('button', { name: 'Check it' }).waitFor();
     }
     await checkLearning(first, 'wire the moneygram deposit');
-    await checkLearning(second, 'courier collects');
+    await checkLearning(second, 'courier collects the parcel');
     const phrases = await storedPhrases(first);
     expect(phrases).toEqual(
-      expect.arrayContaining(['wire the moneygram deposit', 'courier collects']),
+      expect.arrayContaining(['wire the moneygram deposit', 'courier collects the parcel']),
     );
   } finally {
     await context.close();

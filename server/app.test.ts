@@ -90,7 +90,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     const hits = { alpha: 3, bravissimo: 1, cobalt: 2, deltoid: 2 };
     for (const [word, n] of Object.entries(hits)) {
       for (let i = 0; i < n; i++) {
-        await upload(record({ keywords: [word], phrases: [`${word} phrase`] }), `10.0.${i}.1`);
+        await upload(record({ keywords: [word], phrases: [`${word} scam phrase`] }), `10.0.${i}.1`);
       }
     }
     const top = await patterns('');
@@ -100,9 +100,9 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       ['deltoid', 2],
     ]);
     expect(top.phrases.map((p) => p.phrase)).toEqual([
-      'alpha phrase',
-      'cobalt phrase',
-      'deltoid phrase',
+      'alpha scam phrase',
+      'cobalt scam phrase',
+      'deltoid scam phrase',
     ]);
     const two = await patterns('limit=2&minHits=1');
     expect(two.keywords.map((k) => k.keyword)).toEqual(['alpha', 'cobalt']);

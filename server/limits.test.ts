@@ -142,7 +142,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     const res = await upload(
       '198.51.1.100',
       ['the', 'and', 'you'],
-      ['this', 'avai', 'e th', 'a\u200bbc'],
+      ['this', 'avai', 'e th is', 'a\u200bbc'],
     );
     expect(res.json()).toEqual({
       accepted: { phrases: 0, keywords: 0 },

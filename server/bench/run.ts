@@ -8,7 +8,9 @@
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
 //     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
 //  3. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
-//     the same load on an empty database (target: p99 at most 20 ms longer for each).
+//     the same load on an empty database (target: p99 at most 20 ms longer for each);
+//  4. poisoning the pool (poisoning.ts): what 1,000 hostile clients in 10 networks change on a
+//     fresh install (target: nothing), and whether 20 honest networks still get a phrase served.
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
 // per-client caps apply as deployed.
@@ -27,6 +29,7 @@ import { PgStore } from '../pg_store.ts';
 import { SqliteStore } from '../sqlite_store.ts';
 import type { PatternStore } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
+import poisoning from './poisoning.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -456,4 +459,5 @@ export default async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await main();
+  await poisoning();
 }

@@ -39,7 +39,7 @@ async function storedValue(backend: KeyValueBackend, key: string) {
 
 describe('loading the learned store', () => {
   const goodPatterns = '[{"h":"abc","k":["zelle","moneygram"],"s":80,"t":5}]';
-  const goodPhrases = '["steam giftcard","wire by moneygram","steam giftcard"]';
+  const goodPhrases = '["pay by zelle first","wire by moneygram","pay by zelle first"]';
 
   it.each([
     [
@@ -47,21 +47,21 @@ describe('loading the learned store', () => {
       goodPatterns,
       goodPhrases,
       [new LearnedPattern('abc', ['zelle', 'moneygram'], 80, 5)],
-      ['steam giftcard', 'wire by moneygram'],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
     [
       '"s" written as 50.0',
       '[{"h":"a","k":[],"s":50.0,"t":1}]',
       goodPhrases,
       [],
-      ['steam giftcard', 'wire by moneygram'],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
     [
       'missing and null fields',
       '[{"k":["zelle","zelle"]},{"h":null,"k":null,"s":null,"t":null}]',
       goodPhrases,
       [new LearnedPattern('', ['zelle'], 50, 0), new LearnedPattern('', [], 50, 0)],
-      ['steam giftcard', 'wire by moneygram'],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
     ['"h" not a string', '[{"h":5}]', '["pay by zelle"]', [], ['pay by zelle']],
     ['"k" not all strings', '[{"k":["a",1]}]', '["pay by zelle"]', [], ['pay by zelle']],
@@ -120,16 +120,16 @@ describe('learnFromAiResponse', () => {
     const backend = memoryBackend();
     const svc = local(backend);
     await svc.learnFromAiResponse('Pay by Steam giftcard today please', 49, [
-      'Asks for "Steam Giftcard" payment',
+      'Asks for "Steam cards via Moneygram" payment',
     ]);
     expect([...svc.learnedPhrases]).toEqual([
-      'steam giftcard',
-      'asks for "steam giftcard" payment',
+      'steam cards via moneygram',
+      'asks for "steam cards via moneygram" payment',
     ]);
     expect(svc.learnedPatterns).toEqual([]);
     await svc.whenIdle();
     expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
-      `[{"phrases":["steam giftcard","asks for \\"steam giftcard\\" payment"],"keywords":[],"avgScore":49,"timestamp":${NOW}}]`,
+      `[{"phrases":["steam cards via moneygram","asks for \\"steam cards via moneygram\\" payment"],"keywords":[],"avgScore":49,"timestamp":${NOW}}]`,
     );
   });
 
@@ -159,8 +159,8 @@ describe('learnFromAiResponse', () => {
     ['a quoted part of 3', '"zel"', false],
     // Four characters are within the length bounds but hold too few letters for the rules.
     ['a quoted part of 4', '"qz x"', false],
-    ['a quoted part of 99', `"zelle ${'z'.repeat(93)}"`, true],
-    ['a quoted part of 100', `"zelle ${'z'.repeat(94)}"`, false],
+    ['a quoted part of 99', `"pay by zelle ${'z'.repeat(86)}"`, true],
+    ['a quoted part of 100', `"pay by zelle ${'z'.repeat(87)}"`, false],
     ['a quoted part after trimming', '"  Pay by Zelle  "', true],
     ['typographic quotes', '“pay by zelle”', false],
   ])('%s: learned %s', async (_name, quote, learned) => {

@@ -14,8 +14,8 @@ describe('what phrases may be pooled', () => {
     ['composes to NFC', ['cafe\u0301 voucher code'], ['café voucher code']],
     [
       'keeps the first 100',
-      Array.from({ length: 120 }, (_, i) => `zelle payment ${i}`),
-      Array.from({ length: 100 }, (_, i) => `zelle payment ${i}`),
+      Array.from({ length: 120 }, (_, i) => `pay with zelle now ${i}`),
+      Array.from({ length: 100 }, (_, i) => `pay with zelle now ${i}`),
     ],
     ['drops phrases over 300 characters', [`pay with zelle ${'x'.repeat(300)}`], []],
   ])('%s', (_name, input, expected) => {
@@ -26,13 +26,19 @@ describe('what phrases may be pooled', () => {
     // The fragments of the poisoning run: each matches most ordinary texts.
     ['this', 'too_few_words'],
     ['avai', 'too_few_words'],
-    ['e th', 'too_few_letters'],
-    ['is t', 'too_few_letters'],
+    ['e th', 'too_few_words'],
+    ['is t', 'too_few_words'],
+    ['e th is', 'too_few_letters'],
     ['are you there', 'common_words'],
     ['how are you doing', 'common_words'],
     // Edges may be cut from longer words: "ow" from "how", "morn" from "morning".
     ['ow are you do', 'common_words'],
-    ['good morn', 'common_words'],
+    ['good morn', 'too_few_words'],
+    ['very good morn', 'common_words'],
+    // Unknown words where ordinary messages name an item.
+    ['is the bookcase still available', 'ordinary_frame'],
+    ['hi, is the air fryer still', 'ordinary_frame'],
+    ['a steam giftcard', 'ordinary_frame'],
     // Ordinary marketplace talk: common words, the words of ordinary listings, texting forms.
     ['is the bike still available', 'common_words'],
     ['still for sale', 'common_words'],
@@ -56,7 +62,7 @@ describe('what phrases may be pooled', () => {
     'ok 😀 zelle payment',
     'refundable holding fee',
     'wire it through moneygram',
-    'buy itunes cards',
+    'buy itunes cards today',
   ])('takes %j', (phrase) => {
     expect(accepted([phrase])).toEqual([phrase]);
   });

@@ -13,7 +13,7 @@ import { ORDINARY_MARKETPLACE_MESSAGES } from './ordinary_marketplace.ts';
 export const COMMON_WORD_COUNT = 5000;
 /** Letters a phrase needs at the least (white space and punctuation not counted). */
 export const PHRASE_MIN_LETTERS = 8;
-export const PHRASE_MIN_WORDS = 2;
+export const PHRASE_MIN_WORDS = 3;
 
 export const PHRASE_MIN = 4;
 export const PHRASE_MAX = 300;
@@ -25,7 +25,13 @@ export const MAX_KEYWORDS = 2000;
 export const UPLOAD_BODY_LIMIT = 64 * 1024;
 
 export type RefusalReason =
-  'length' | 'characters' | 'too_many' | 'too_few_words' | 'too_few_letters' | 'common_words';
+  | 'length'
+  | 'characters'
+  | 'too_many'
+  | 'too_few_words'
+  | 'too_few_letters'
+  | 'common_words'
+  | 'ordinary_frame';
 
 export const REFUSAL_REASONS: readonly RefusalReason[] = [
   'length',
@@ -34,6 +40,7 @@ export const REFUSAL_REASONS: readonly RefusalReason[] = [
   'too_few_words',
   'too_few_letters',
   'common_words',
+  'ordinary_frame',
 ];
 
 export interface SortedEntries {
@@ -79,18 +86,104 @@ export function normaliseEntry(raw: string): string {
   return raw.trim().normalize('NFC').toLowerCase();
 }
 
+const TOKEN = /[\p{L}\p{N}]+/gu;
+/** Words of a text; every number is one token, since prices and times vary. */
+const tokensOf = (text: string) =>
+  (normaliseEntry(text).match(TOKEN) ?? []).map((t) => (/^\p{N}+$/u.test(t) ? '#' : t));
+
+// Texting drops apostrophes ("dont", "youre") and adds plural endings to common words.
+const knownIn = (words: ReadonlySet<string>) => (word: string) =>
+  words.has(word) ||
+  word === '#' ||
+  WORD_ENDINGS.some(
+    (end) =>
+      word.length > end.length && word.endsWith(end) && words.has(word.slice(0, -end.length)),
+  );
+
+/** Where runs of uncommon words (item names, mostly) stand in ordinary messages. */
+interface Frames {
+  /** "before|after": the words on either side of a run. */
+  readonly around: Set<string>;
+  /** The one or two words before a run that ends its message, and after one that starts it. */
+  readonly before: Set<string>;
+  readonly after: Set<string>;
+}
+
+function framesOf(messages: readonly string[], common: (word: string) => boolean): Frames {
+  const frames: Frames = { around: new Set(), before: new Set(), after: new Set() };
+  for (const m of messages) {
+    const t = tokensOf(m);
+    const add = (a: number, b: number) => {
+      if (a > 0 && b + 1 < t.length) frames.around.add(`${t[a - 1]}|${t[b + 1]}`);
+      if (a > 0) frames.before.add(t[a - 1]);
+      if (a > 1) frames.before.add(`${t[a - 2]} ${t[a - 1]}`);
+      if (b + 1 < t.length) frames.after.add(t[b + 1]);
+      if (b + 2 < t.length) frames.after.add(`${t[b + 1]} ${t[b + 2]}`);
+    };
+    for (let a = 0; a < t.length; a++) {
+      if (common(t[a])) continue;
+      let b = a;
+      while (b + 1 < t.length && !common(t[b + 1])) b++;
+      add(a, b);
+      a = b;
+    }
+  }
+  return frames;
+}
+
+/**
+ * Whether the run of uncommon words t[a..b] stands where ordinary messages put an item's name
+ * ("is the ___ still available"). A common word next to the run may be part of the name
+ * ("air fryer"), so one word on either side may be skipped.
+ */
+function inOrdinaryFrame(t: readonly string[], a: number, b: number, frames: Frames): boolean {
+  const side = (words: readonly string[]) => words.join(' ');
+  for (const skipBefore of [0, 1]) {
+    for (const skipAfter of [0, 1]) {
+      if (skipBefore + skipAfter > 1) continue;
+      const p = a - 1 - skipBefore;
+      const n = b + 1 + skipAfter;
+      // Only a word that is there can be skipped.
+      if (skipBefore && a === 0) continue;
+      if (skipAfter && b + 1 >= t.length) continue;
+      const hasBefore = p >= 0;
+      const hasAfter = n < t.length;
+      if (hasBefore && hasAfter) {
+        if (frames.around.has(`${t[p]}|${t[n]}`)) return true;
+      } else if (hasBefore) {
+        if (frames.before.has(side(t.slice(Math.max(0, p - 1), p + 1)))) return true;
+      } else if (hasAfter) {
+        if (frames.after.has(side(t.slice(n, n + 2)))) return true;
+      }
+    }
+  }
+  return false;
+}
+
 export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
   const count = options.commonWordCount ?? COMMON_WORD_COUNT;
-  const common = wordsOf(options.ordinaryMessages ?? ORDINARY_MARKETPLACE_MESSAGES);
-  for (const w of (options.commonWords ?? COMMON_ENGLISH_WORDS).slice(0, count)) common.add(w);
+  const messages = options.ordinaryMessages ?? ORDINARY_MARKETPLACE_MESSAGES;
+  const frequent = new Set((options.commonWords ?? COMMON_ENGLISH_WORDS).slice(0, count));
+  const common = wordsOf(messages);
+  for (const w of frequent) common.add(w);
   const minLetters = options.phraseMinLetters ?? PHRASE_MIN_LETTERS;
-  // Texting drops apostrophes ("dont", "youre") and adds plural endings to common words.
-  const ordinary = (word: string) =>
-    common.has(word) ||
-    WORD_ENDINGS.some(
-      (end) =>
-        word.length > end.length && word.endsWith(end) && common.has(word.slice(0, -end.length)),
-    );
+  const ordinary = knownIn(common);
+  const frames = framesOf(messages, knownIn(frequent));
+  // Ordinary talk about an item ordinary language does not know: each run of unknown words
+  // stands where ordinary messages name an item.
+  const namesAnItem = (p: string) => {
+    const t = tokensOf(p);
+    let any = false;
+    for (let a = 0; a < t.length; a++) {
+      if (ordinary(t[a])) continue;
+      let b = a;
+      while (b + 1 < t.length && !ordinary(t[b + 1])) b++;
+      if (!inOrdinaryFrame(t, a, b, frames)) return false;
+      any = true;
+      a = b;
+    }
+    return any;
+  };
   // A phrase may start inside a word of the text and end inside another.
   const prefixes = new Set<string>();
   const suffixes = new Set<string>();
@@ -115,7 +208,8 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
       if (i === last && endsInWord && prefixes.has(r)) return false;
       return !ordinary(r);
     });
-    return informative ? null : 'common_words';
+    if (!informative) return 'common_words';
+    return namesAnItem(p) ? 'ordinary_frame' : null;
   };
 
   const keywordFault = (k: string): RefusalReason | null => {
