@@ -39,6 +39,9 @@ describe('what phrases may be pooled', () => {
     ['is the bookcase still available', 'ordinary_frame'],
     ['hi, is the air fryer still', 'ordinary_frame'],
     ['a steam giftcard', 'ordinary_frame'],
+    ['bookcase, what time works', 'ordinary_frame'],
+    // Said as it stands in ordinary messages ("I can pay with Cash App"), whatever is paid with.
+    ['pay with zelle', 'ordinary_frame'],
     // Ordinary marketplace talk: common words, the words of ordinary listings, texting forms.
     ['is the bike still available', 'common_words'],
     ['still for sale', 'common_words'],
@@ -58,7 +61,6 @@ describe('what phrases may be pooled', () => {
   });
 
   it.each([
-    'pay with zelle',
     'ok 😀 zelle payment',
     'refundable holding fee',
     'wire it through moneygram',

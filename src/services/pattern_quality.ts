@@ -171,18 +171,27 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
   const frames = framesOf(messages, knownIn(frequent));
   // Ordinary talk about an item ordinary language does not know: each run of unknown words
   // stands where ordinary messages name an item.
+  // Every message's words, so that a run of them can be looked up as a whole.
+  const spoken = `|${messages.map((m) => ` ${tokensOf(m).join(' ')} `).join('|')}|`;
   const namesAnItem = (p: string) => {
     const t = tokensOf(p);
-    let any = false;
+    const runs: [number, number][] = [];
     for (let a = 0; a < t.length; a++) {
       if (ordinary(t[a])) continue;
       let b = a;
       while (b + 1 < t.length && !ordinary(t[b + 1])) b++;
-      if (!inOrdinaryFrame(t, a, b, frames)) return false;
-      any = true;
+      runs.push([a, b]);
       a = b;
     }
-    return any;
+    if (runs.length === 0) return false;
+    // One name at either end of words that ordinary messages say as they stand
+    // ("bookcase, what time works").
+    const [[a, b]] = runs;
+    if (runs.length === 1 && (a === 0 || b === t.length - 1)) {
+      const rest = [...t.slice(0, a), ...t.slice(b + 1)];
+      if (rest.length >= 2 && spoken.includes(` ${rest.join(' ')} `)) return true;
+    }
+    return runs.every(([from, to]) => inOrdinaryFrame(t, from, to, frames));
   };
   // A phrase may start inside a word of the text and end inside another.
   const prefixes = new Set<string>();
