@@ -1,9 +1,7 @@
 // The app's own pattern exchange against this server over real sockets, each installation on
 // its own loopback address so the server tells them apart by the socket alone.
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readConfig } from '../src/config.ts';
 import { systemClock } from '../src/platform/clock.ts';
 import { type KeyValueBackend, memoryBackend } from '../src/platform/key_value_store.ts';
 import {
@@ -12,7 +10,7 @@ import {
 } from '../src/services/centralized_learning_service.ts';
 import { buildServer } from './app.ts';
 import type { PatternStore } from './store.ts';
-import { clientFrom } from './test_http.ts';
+import { clientFrom, listenForApp } from './test_http.ts';
 import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
@@ -30,10 +28,7 @@ describe.each(stores.kinds)('the app exchanging patterns with the server on $nam
       minClients: 2,
       minSpanHours: 0,
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const config = readConfig({
-      TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
-    });
+    const config = await listenForApp(app);
     const installation = (address: string) =>
       new CentralizedLearningService({
         backend: memoryBackend(),
@@ -90,10 +85,7 @@ describe.each(stores.kinds)('upload records larger than the server takes, on $na
       minSpanHours: 0,
       clientDailyEntries: 100_000,
     });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const config = readConfig({
-      TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
-    });
+    const config = await listenForApp(app);
     const installation = (backend: KeyValueBackend) =>
       new CentralizedLearningService({
         backend,

@@ -11,7 +11,7 @@ import { CentralizedLearningService } from '../src/services/centralized_learning
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
 import { buildServer } from './app.ts';
 import { DAY_MS } from './client_id.ts';
-import { clientFrom } from './test_http.ts';
+import { clientFrom, listenForApp } from './test_http.ts';
 import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
@@ -155,10 +155,7 @@ describe.each(stores.kinds)('five addresses across a midnight, on $name', (kind)
       now: () => time,
     });
     try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const config = readConfig({
-        TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
-      });
+      const config = await listenForApp(app);
       const installation = (from: string) =>
         new CentralizedLearningService({
           backend: memoryBackend(),
