@@ -14,6 +14,11 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import {
+  poolingRules,
+  type SortedEntries,
+  UPLOAD_BODY_LIMIT,
+} from '../src/services/pattern_quality.ts';
 import { ClientHasher } from './client_id.ts';
 import { clientNetwork } from './client_network.ts';
 import { defaultTotalConnections, limitConnections } from './connection_limit.ts';
@@ -27,7 +32,6 @@ import {
 } from './front_gate.ts';
 import { createLimitedServer } from './http_server.ts';
 import { ServerMetrics } from './metrics.ts';
-import { poolingRules, type SortedEntries } from './pooling.ts';
 import { RetentionJob } from './retention.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
 import { type EntryKind, MAX_TOP, type PatternStore } from './store.ts';
@@ -35,7 +39,8 @@ import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from '.
 
 export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
 
-export const BODY_LIMIT = 64 * 1024;
+// The app cuts its upload records to this size, so none is refused for it.
+export const BODY_LIMIT = UPLOAD_BODY_LIMIT;
 
 /**
  * Origins whose pages may upload: the Android app's WebView (and an iOS one), and the app as

@@ -98,20 +98,20 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
 
   it("caps each client's counted entries per day, and refused ones use none of it", async () => {
     await start({ clientDailyEntries: 3, minClients: 1, minSpanHours: 0 });
-    const first = await upload('198.51.1.100', ['zelle', 'venmo', 'the', 'cashapp', 'paypal']);
+    const first = await upload('198.51.1.100', ['zelle', 'remitly', 'the', 'cashapp', 'moneygram']);
     expect(first.json()).toEqual({
       accepted: { phrases: 0, keywords: 4 },
       counted: { phrases: 0, keywords: 3 },
     });
     // Over the limit for today; a duplicate is not counted either way.
-    expect((await upload('198.51.1.100', ['paypal', 'zelle'])).json().counted.keywords).toBe(0);
-    expect((await upload('198.51.2.100', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['moneygram', 'zelle'])).json().counted.keywords).toBe(0);
+    expect((await upload('198.51.2.100', ['moneygram'])).json().counted.keywords).toBe(1);
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="daily_limit"}')).toBe(
       2,
     );
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="duplicate"}')).toBe(1);
     time += DAY_MS;
-    expect((await upload('198.51.1.100', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['moneygram'])).json().counted.keywords).toBe(1);
   });
 
   it('holds the daily limit and counts each hit once when one client sends many at once', async () => {
@@ -142,7 +142,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     const res = await upload(
       '198.51.1.100',
       ['the', 'and', 'you'],
-      ['this', 'avai', 'e th', 'a\u200bbc'],
+      ['this', 'avai', 'e th is', 'a\u200bbc'],
     );
     expect(res.json()).toEqual({
       accepted: { phrases: 0, keywords: 0 },
@@ -204,19 +204,19 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await start({ minClients: 1, minSpanHours: 0, retentionDays: 30, maxEntriesPerKind: 2 });
     const period = periodOf(Math.floor(time / DAY_MS));
     const salt = await store.periodSalt(period);
-    await upload('198.51.1.100', ['zelle', 'venmo']);
+    await upload('198.51.1.100', ['zelle', 'remitly']);
     await upload('198.51.2.100', ['zelle']);
     // Nothing is old yet.
     expect(await app.retention.sweep()).toBe(0);
     time += CLIENT_PERIOD_DAYS * DAY_MS;
-    await upload('198.51.3.100', ['paypal']);
-    await upload('198.51.4.100', ['paypal']);
-    await upload('198.51.5.100', ['paypal']);
+    await upload('198.51.3.100', ['moneygram']);
+    await upload('198.51.4.100', ['moneygram']);
+    await upload('198.51.5.100', ['moneygram']);
     // Three seen rows, three client rows and the salt of the first period; and one of the
     // three entries over the cap of two: the least hit, "venmo".
     expect(await app.retention.sweep()).toBe(3 + 3 + 1 + 1);
     expect(await served()).toEqual([
-      ['paypal', 3],
+      ['moneygram', 3],
       ['zelle', 2],
     ]);
     expect(await store.periodSalt(period)).not.toEqual(salt);

@@ -187,7 +187,7 @@ describe('the retention sweep in the server process', () => {
     let i = 0;
     // Until only today's rows are left: one dedupe row and one entry per upload.
     while (count('seen') !== i || count('patterns') !== i) {
-      const res = await postUpload(p.baseUrl, uploadBody([`fresh${i++}`]));
+      const res = await postUpload(p.baseUrl, uploadBody([`quokka${i++}`]));
       statuses.add(res.status);
       await getPatterns(p.baseUrl);
       if (i > 3000) throw new Error('the sweep did not finish');

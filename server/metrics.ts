@@ -2,7 +2,7 @@
 // status, what uploads brought, stored entries, snapshot age, refusals. Labels name routes,
 // kinds and reasons only, never a client.
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import type { RefusalReason } from './pooling.ts';
+import type { RefusalReason } from '../src/services/pattern_quality.ts';
 import type { EntryKind } from './store.ts';
 
 export type UploadOutcome = 'counted' | 'duplicate' | 'daily_limit' | RefusalReason;

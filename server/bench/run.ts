@@ -12,7 +12,9 @@
 //     same without them, and each retention batch deleting down to the entry cap (target: none
 //     over 20 ms);
 //  4. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
-//     the same load on an empty database (target: p99 at most 20 ms longer for each).
+//     the same load on an empty database (target: p99 at most 20 ms longer for each);
+//  5. poisoning the pool (poisoning.ts): what 1,000 hostile clients in 10 networks change on a
+//     fresh install (target: nothing), and whether 20 honest networks still get a phrase served.
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
 // per-client caps apply as deployed.
@@ -32,6 +34,7 @@ import { RetentionJob } from '../retention.ts';
 import { SqliteStore } from '../sqlite_store.ts';
 import type { PatternStore, PruneRules } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
+import poisoning from './poisoning.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -116,7 +119,7 @@ async function seed(store: PatternStore): Promise<void> {
   await store.close();
 }
 
-/** BENCH_PARTS=downloads,uploads,large,retention runs only those; all by default. */
+/** BENCH_PARTS=downloads,uploads,large,retention,poisoning runs only those; all by default. */
 const PARTS = process.env.BENCH_PARTS?.split(',').map((p) => p.trim());
 const part = (name: string) => !PARTS || PARTS.includes(name);
 
@@ -599,4 +602,5 @@ export default async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await main();
+  if (part('poisoning')) await poisoning();
 }
