@@ -24,9 +24,9 @@ interface Ended {
 }
 
 /** Opens a socket, writes `head`, then one byte of `drip` every `everyMs`; resolves on close. */
-function trickle(p: ServerProcess, head: string, drip: string, everyMs: number) {
+function trickle(port: number, head: string, drip: string, everyMs: number) {
   return new Promise<Ended>((resolve, reject) => {
-    const socket = connect(portOf(p), '127.0.0.1');
+    const socket = connect(port, '127.0.0.1');
     let reply = '';
     let i = 0;
     let timer: NodeJS.Timeout | undefined;
@@ -91,7 +91,9 @@ describe('the server process and clients that try to hold it', () => {
     ['headers that never end', 'GET /patterns HTTP/1.1\r\nHost: t\r\n', 'X-Slow: yes\r\n'],
   ])('ends %s once the request limit has passed', async (_name, head, drip) => {
     const p = await start({ TOVRIN_REQUEST_TIMEOUT_MS: '1000' });
-    const clients = await Promise.all(Array.from({ length: 5 }, () => trickle(p, head, drip, 200)));
+    const clients = await Promise.all(
+      Array.from({ length: 5 }, () => trickle(portOf(p), head, drip, 200)),
+    );
     for (const c of clients)
       expect(c.reply === '' || c.reply.startsWith('HTTP/1.1 408')).toBe(true);
     // Everyone else was served all along, and still is.
@@ -158,6 +160,19 @@ describe('metrics on a listener of their own', () => {
     const res = await fetch(`http://127.0.0.1:${port}/metrics`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('tovrin_http_requests_total');
+    await stopServerProcess(p);
+  });
+
+  it('ends a slow request there once the request limit has passed, as on the public port', async () => {
+    const port = await freePort();
+    const p = await start({ TOVRIN_METRICS: String(port), TOVRIN_REQUEST_TIMEOUT_MS: '1000' });
+    const slow = await trickle(
+      port,
+      'GET /metrics HTTP/1.1\r\nHost: t\r\n',
+      'X-Slow: yes\r\n',
+      200,
+    );
+    expect(slow.reply === '' || slow.reply.startsWith('HTTP/1.1 408')).toBe(true);
     await stopServerProcess(p);
   });
 });
