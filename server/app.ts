@@ -34,7 +34,7 @@ import { createLimitedServer } from './http_server.ts';
 import { ServerMetrics } from './metrics.ts';
 import { RetentionJob } from './retention.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
-import { type EntryKind, MAX_TOP, type PatternStore } from './store.ts';
+import { type EntryKind, MAX_TOP, type PatternStore, type ServeFloor } from './store.ts';
 import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from './upload.ts';
 
 export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
@@ -131,6 +131,11 @@ export const DEFAULTS = {
   redisPrefix: 'tovrin:rate:',
   metricsRoute: true,
 };
+
+/** The floors an entry must meet to be served, as the store takes them. */
+export function serveFloorOf(s: { minClients: number; minSpanHours: number }): ServeFloor {
+  return { minClients: s.minClients, minSpanMs: s.minSpanHours * 3_600_000 };
+}
 
 class OriginNotAllowedError extends Error {
   readonly statusCode = 403;
@@ -329,7 +334,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const hasher = new ClientHasher(store, now);
-  const floor = { minClients: settings.minClients, minSpanMs: settings.minSpanHours * 3_600_000 };
+  const floor = serveFloorOf(settings);
   const snapshot = new PatternSnapshot(
     store,
     settings.snapshotIntervalMs,

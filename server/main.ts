@@ -2,7 +2,7 @@
 // limits in Redis when REDIS_URL is set, else in memory.
 import type { Server } from 'node:http';
 import { Redis } from 'ioredis';
-import { buildServer } from './app.ts';
+import { buildServer, serveFloorOf } from './app.ts';
 import { limitConnections } from './connection_limit.ts';
 import { admitOnConnection } from './front_gate.ts';
 import { createLimitedServer } from './http_server.ts';
@@ -16,8 +16,8 @@ const settings = readServerSettings(process.env);
 const store: PatternStore = settings.databaseUrl
   ? await PgStore.open({ connectionString: settings.databaseUrl, schema: settings.dbSchema })
   : settings.sqliteThread
-    ? await SqliteWorkerStore.open(settings.dbFile)
-    : new SqliteStore(settings.dbFile);
+    ? await SqliteWorkerStore.open(settings.dbFile, serveFloorOf(settings))
+    : new SqliteStore(settings.dbFile, serveFloorOf(settings));
 const redis = settings.redisUrl
   ? new Redis(settings.redisUrl, {
       // A request waits at most this long for the limiter; then it goes on unlimited, so a

@@ -53,6 +53,21 @@ describe('the SQLite download list', () => {
   });
 });
 
+describe('the SQLite download marks at open', () => {
+  it('are made for the floors given when the store opens, before any download', async () => {
+    const file = stores.sqliteFile();
+    const first = new SqliteStore(file);
+    for (const c of ['a', 'b']) await hit(first, c, 'zelle');
+    await first.close();
+    const floor = { minClients: 2, minSpanMs: 0 };
+    await new SqliteStore(file, floor).close();
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare("SELECT served FROM patterns WHERE entry = 'zelle'").pluck().get()).toBe(1);
+    expect(db.prepare('SELECT min_clients FROM serving_floor').pluck().get()).toBe(2);
+    db.close();
+  });
+});
+
 describe('the SQLite entry cap', () => {
   it('keeps a new entry over old ones with more hits long ago', async () => {
     const store = new SqliteStore(stores.sqliteFile());

@@ -48,7 +48,11 @@ export class SqliteStore implements PatternStore {
   private flushScheduled = false;
   private closed = false;
 
-  constructor(file: string) {
+  /**
+   * `floor`, when known at open, has the download index made for it now, before any request
+   * can wait for that pass (a second at a million entries, after the floors changed).
+   */
+  constructor(file: string, floor?: ServeFloor) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
@@ -62,6 +66,7 @@ export class SqliteStore implements PatternStore {
     this.migrate();
     prepareServing(this.db);
     this.marks = new ServingMarks(this.db);
+    if (floor) this.marks.use(floor);
     this.counts = this.countEntries();
     this.usedToday = this.db
       .prepare('SELECT count(*) AS n FROM seen WHERE day = ? AND client = ?')

@@ -2,7 +2,7 @@
 // and is answered with its result, so commits and their fsyncs never hold the event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 import { SqliteStore } from './sqlite_store.ts';
-import type { PatternStore } from './store.ts';
+import type { PatternStore, ServeFloor } from './store.ts';
 
 export type StoreCall = {
   [M in keyof PatternStore]: { id: number; method: M; args: Parameters<PatternStore[M]> };
@@ -16,7 +16,8 @@ if (!port) throw new Error('sqlite_worker.ts runs only as a worker thread');
 
 let store: SqliteStore;
 try {
-  store = new SqliteStore((workerData as { file: string }).file);
+  const { file, floor } = workerData as { file: string; floor?: ServeFloor };
+  store = new SqliteStore(file, floor);
   port.postMessage({ ready: true });
 } catch (err) {
   port.postMessage({ failed: (err as Error).message });

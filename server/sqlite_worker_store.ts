@@ -48,9 +48,9 @@ export class SqliteWorkerStore implements PatternStore {
   }
 
   /** Opens the file (migrating it) in a new thread; fails as the in-process store would. */
-  static open(file: string): Promise<SqliteWorkerStore> {
+  static open(file: string, floor?: ServeFloor): Promise<SqliteWorkerStore> {
     const worker = new Worker(new URL('./sqlite_worker_boot.mjs', import.meta.url), {
-      workerData: { file },
+      workerData: { file, floor },
     });
     return new Promise((resolve, reject) => {
       const onStart = (m: { ready?: true; failed?: string }) => {
