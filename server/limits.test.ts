@@ -137,6 +137,25 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     expect(top.keywords.find((k) => k.text === 'shared')?.hitCount).toBe(1);
   });
 
+  it('serves none of what was pooled before the present rules', async () => {
+    await start({ minClients: 1, minSpanHours: 0 });
+    await store.recordUpload({
+      client: 'b2xkLXJ1bGVzLWNsaWVudC1mcm9tLWJlZm9yZQ',
+      day: 20_000,
+      at: 20_000 * DAY_MS,
+      period: periodOf(20_000),
+      phrases: ['is the bike still available', 'pay the holding fee by zelle'],
+      keywords: ['available', 'zelle'],
+      score: 90,
+      dailyLimit: 100,
+    });
+    const res = await app.inject({ method: 'GET', url: '/patterns?minHits=1' });
+    expect(res.json()).toEqual({
+      phrases: [{ phrase: 'pay the holding fee by zelle', hit_count: 1, avg_risk_score: 90 }],
+      keywords: [{ keyword: 'zelle', hit_count: 1, avg_risk_score: 90 }],
+    });
+  });
+
   it('counts refused entries in the reply and the metrics, and stores none', async () => {
     await start({ minClients: 1, minSpanHours: 0 });
     const res = await upload(

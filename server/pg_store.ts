@@ -107,10 +107,12 @@ export class PgStore implements PatternStore {
   private async migrate(schema: string | undefined): Promise<void> {
     const client = await this.pool.connect();
     try {
-      // Checked against SCHEMA_NAME above, so it is safe as an identifier.
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      // Under the lock too: two processes creating one schema at once collide even with
+      // IF NOT EXISTS.
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
+        // Checked against SCHEMA_NAME above, so it is safe as an identifier.
+        if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         await client.query(
           'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
         );

@@ -86,10 +86,13 @@ export function normaliseEntry(raw: string): string {
   return raw.trim().normalize('NFC').toLowerCase();
 }
 
+/** Longest run of words of the ordinary messages that is looked up whole. */
+const SPOKEN_MAX = 8;
 const TOKEN = /[\p{L}\p{N}]+/gu;
-/** Words of a text; every number is one token, since prices and times vary. */
-const tokensOf = (text: string) =>
-  (normaliseEntry(text).match(TOKEN) ?? []).map((t) => (/^\p{N}+$/u.test(t) ? '#' : t));
+const NUMBER = /^\p{N}+$/u;
+/** Words of a normalised text; every number is one token, since prices and times vary. */
+const wordsIn = (text: string) => (text.match(TOKEN) ?? []).map((t) => (NUMBER.test(t) ? '#' : t));
+const tokensOf = (text: string) => wordsIn(normaliseEntry(text));
 
 // Texting drops apostrophes ("dont", "youre") and adds plural endings to common words.
 const knownIn = (words: ReadonlySet<string>) => (word: string) =>
@@ -171,10 +174,18 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
   const frames = framesOf(messages, knownIn(frequent));
   // Ordinary talk about an item ordinary language does not know: each run of unknown words
   // stands where ordinary messages name an item.
-  // Every message's words, so that a run of them can be looked up as a whole.
-  const spoken = `|${messages.map((m) => ` ${tokensOf(m).join(' ')} `).join('|')}|`;
+  // Every run of up to SPOKEN_MAX words of the messages, to be looked up as a whole.
+  const spoken = new Set<string>();
+  for (const m of messages) {
+    const t = tokensOf(m);
+    for (let i = 0; i < t.length; i++) {
+      for (let j = i + 2; j <= Math.min(t.length, i + SPOKEN_MAX); j++) {
+        spoken.add(t.slice(i, j).join(' '));
+      }
+    }
+  }
   const namesAnItem = (p: string) => {
-    const t = tokensOf(p);
+    const t = wordsIn(p);
     const runs: [number, number][] = [];
     for (let a = 0; a < t.length; a++) {
       if (ordinary(t[a])) continue;
@@ -189,7 +200,7 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
     const [[a, b]] = runs;
     if (runs.length === 1 && (a === 0 || b === t.length - 1)) {
       const rest = [...t.slice(0, a), ...t.slice(b + 1)];
-      if (rest.length >= 2 && spoken.includes(` ${rest.join(' ')} `)) return true;
+      if (spoken.has(rest.join(' '))) return true;
     }
     return runs.every(([from, to]) => inOrdinaryFrame(t, from, to, frames));
   };
@@ -271,10 +282,28 @@ const rules = () => {
   return shared;
 };
 
+/**
+ * Remembers the answers for single entries: a learned store is read whole at every load and
+ * every save, and a large one holds the same hundred thousand phrases each time.
+ */
+function remembered(decide: (entry: string) => boolean): (entry: string) => boolean {
+  const known = new Map<string, boolean>();
+  return (entry) => {
+    let answer = known.get(entry);
+    if (answer === undefined) {
+      answer = decide(entry);
+      if (known.size >= MAX_REMEMBERED) known.clear();
+      known.set(entry, answer);
+    }
+    return answer;
+  };
+}
+const MAX_REMEMBERED = 500_000;
+
 /** The rules in use, built at their first use (not when a screen merely imports this). */
 export const poolingRules: PoolingRules = {
   phrases: (entries) => rules().phrases(entries),
   keywords: (entries) => rules().keywords(entries),
-  takesPhrase: (entry) => rules().takesPhrase(entry),
-  takesKeyword: (entry) => rules().takesKeyword(entry),
+  takesPhrase: remembered((entry) => rules().takesPhrase(entry)),
+  takesKeyword: remembered((entry) => rules().takesKeyword(entry)),
 };
