@@ -232,15 +232,15 @@ describe('tovrin check against the AI providers', () => {
     try {
       fake.reply('groq', {
         kind: 'content',
-        content: 'RISK_SCORE: 90\nRED_FLAGS:\n- Wants "steam wallet codes" as payment\n',
+        content: 'RISK_SCORE: 90\nRED_FLAGS:\n- Wants "itunes wallet codes" as payment\n',
       });
-      const learned = await tovrin(['check', 'Pay me in steam wallet codes, buddy'], {
+      const learned = await tovrin(['check', 'Pay me in itunes wallet codes, buddy'], {
         env: { ...aiEnv(), TOVRIN_PATTERN_SERVER_BASE_URL: server.baseUrl },
       });
       expect(learned).toMatchObject({ code: 0, stderr: '' });
       expect(server.uploads).toHaveLength(1);
       expect(JSON.parse(server.uploads[0].body)).toMatchObject({
-        phrases: ['steam wallet codes', 'wants "steam wallet codes" as payment'],
+        phrases: ['itunes wallet codes', 'wants "itunes wallet codes" as payment'],
         avgScore: 90,
       });
 
@@ -253,17 +253,17 @@ describe('tovrin check against the AI providers', () => {
       ]);
       expect(entries.last_pattern_sync.type).toBe('int');
       expect(JSON.parse(entries.learned_scam_phrases.value as string)).toContain(
-        'steam wallet codes',
+        'itunes wallet codes',
       );
       expect(JSON.parse(entries.learned_scam_patterns.value as string)).toHaveLength(1);
     } finally {
       await server.close();
     }
 
-    const offline = await tovrin(['check', 'I only take STEAM WALLET CODES', '--json']);
+    const offline = await tovrin(['check', 'I only take ITUNES WALLET CODES', '--json']);
     expect(offline).toMatchObject({ code: 0, stderr: '' });
     expect(JSON.parse(offline.stdout).topFlags).toContain(
-      'Previously flagged: "steam wallet codes"',
+      'Previously flagged: "itunes wallet codes"',
     );
   });
 });

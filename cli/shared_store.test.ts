@@ -28,7 +28,7 @@ beforeEach(async () => {
   providers.forEach((p, i) => {
     p.reply('groq', {
       kind: 'content',
-      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "secret phrase ${i}" said\n`,
+      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "pay with quokka ${i}" said\n`,
     });
   });
 });
@@ -45,7 +45,7 @@ function stored(key: string): unknown {
 function checkAtOnce() {
   return Promise.all(
     providers.map((p, i) =>
-      runTovrin(['check', `Pay the courier fee number${i} quickly via transfer${i} today`], {
+      runTovrin(['check', `Pay the courier fee zorb${i} quickly via transfer${i} today`], {
         dataDir,
         env: {
           TOVRIN_GROQ_BASE_URL: p.baseUrl,
@@ -57,7 +57,7 @@ function checkAtOnce() {
   );
 }
 
-const phrasesOf = (i: number) => [`secret phrase ${i}`, `wants "secret phrase ${i}" said`];
+const phrasesOf = (i: number) => [`pay with quokka ${i}`, `wants "pay with quokka ${i}" said`];
 
 describe(`${processes} tovrin check processes at once`, () => {
   it('keep every learned pattern and phrase, and deliver every record exactly once', async () => {
@@ -65,8 +65,8 @@ describe(`${processes} tovrin check processes at once`, () => {
     for (const run of runs) expect(run).toMatchObject({ code: 0, stderr: '' });
 
     const patterns = stored('learned_scam_patterns') as { k: string[] }[];
-    expect(patterns.map((p) => p.k.find((w) => w.startsWith('number'))).sort()).toEqual(
-      Array.from({ length: processes }, (_, i) => `number${i}`),
+    expect(patterns.map((p) => p.k.find((w) => w.startsWith('zorb'))).sort()).toEqual(
+      Array.from({ length: processes }, (_, i) => `zorb${i}`),
     );
     const phrases = stored('learned_scam_phrases') as string[];
     expect([...phrases].sort()).toEqual(
@@ -95,12 +95,14 @@ describe('a prefs.json with one unreadable entry', () => {
   it('keeps the readable ones for every later run, and the original beside it', async () => {
     const entries = {
       broken: { type: 'int', value: 1.5 },
-      learned_scam_phrases: { type: 'text', value: '["courier fee"]' },
+      learned_scam_phrases: { type: 'text', value: '["courier fee first"]' },
     };
     writeFileSync(join(dataDir, 'prefs.json'), JSON.stringify({ version: 1, entries }));
     for (let run = 0; run < 2; run++) {
       const result = await runTovrin(['check', 'Pay the courier fee first', '--json'], { dataDir });
-      expect(JSON.parse(result.stdout).topFlags).toContain('Previously flagged: "courier fee"');
+      expect(JSON.parse(result.stdout).topFlags).toContain(
+        'Previously flagged: "courier fee first"',
+      );
     }
     expect(readdirSync(dataDir).filter((f) => f.startsWith('prefs.json.corrupt-'))).toHaveLength(1);
   });

@@ -36,10 +36,12 @@ it('keeps the phrases that each of two open tabs learned', async () => {
       await page.goto(h.appUrl);
       await page.getByRole('button', { name: 'Check it' }).waitFor();
     }
-    await checkLearning(first, 'wire the deposit');
-    await checkLearning(second, 'courier collects');
+    await checkLearning(first, 'wire the moneygram deposit');
+    await checkLearning(second, 'courier collects the parcel');
     const phrases = await storedPhrases(first);
-    expect(phrases).toEqual(expect.arrayContaining(['wire the deposit', 'courier collects']));
+    expect(phrases).toEqual(
+      expect.arrayContaining(['wire the moneygram deposit', 'courier collects the parcel']),
+    );
   } finally {
     await context.close();
   }

@@ -29,7 +29,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       snapshotIntervalMs: 0,
       // Served at once, as a single installation would see it; the floors have tests of their own.
       minClients: 1,
-      minDays: 1,
+      minSpanHours: 0,
       now: () => time,
       ...over,
     });
@@ -63,46 +63,46 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
   };
 
   it('counts an entry once per client per day and averages the scores of counted hits', async () => {
-    const body = record({ phrases: ['  Send A Gift Card '], keywords: ['Zelle', 'zelle'] });
-    const first = await upload({ ...body, avgScore: 90 }, '198.51.100.1');
+    const body = record({ phrases: ['  Send A Steam Giftcard '], keywords: ['Zelle', 'zelle'] });
+    const first = await upload({ ...body, avgScore: 90 }, '198.51.1.100');
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({
       accepted: { phrases: 1, keywords: 1 },
       counted: { phrases: 1, keywords: 1 },
     });
     // The same client again the same day: accepted, not counted, score not averaged in.
-    const again = await upload({ ...body, avgScore: 0 }, '198.51.100.1');
+    const again = await upload({ ...body, avgScore: 0 }, '198.51.1.100');
     expect(again.json().counted).toEqual({ phrases: 0, keywords: 0 });
-    await upload({ ...body, avgScore: 60 }, '198.51.100.2');
+    await upload({ ...body, avgScore: 60 }, '198.51.2.100');
     expect(await patterns()).toEqual({
-      phrases: [{ phrase: 'send a gift card', hit_count: 2, avg_risk_score: 75 }],
+      phrases: [{ phrase: 'send a steam giftcard', hit_count: 2, avg_risk_score: 75 }],
       keywords: [{ keyword: 'zelle', hit_count: 2, avg_risk_score: 75 }],
     });
     // Next day the first client counts again.
     time += DAY_MS;
-    await upload({ ...body, avgScore: 30 }, '198.51.100.1');
+    await upload({ ...body, avgScore: 30 }, '198.51.1.100');
     expect((await patterns()).keywords).toEqual([
       { keyword: 'zelle', hit_count: 3, avg_risk_score: 60 },
     ]);
   });
 
   it('serves entries with enough hits, most hits first, at most limit of each', async () => {
-    const hits = { alpha: 3, bravo: 1, cobalt: 2, delta: 2 };
+    const hits = { alpha: 3, bravissimo: 1, cobalt: 2, deltoid: 2 };
     for (const [word, n] of Object.entries(hits)) {
       for (let i = 0; i < n; i++) {
-        await upload(record({ keywords: [word], phrases: [`${word} phrase`] }), `10.0.0.${i}`);
+        await upload(record({ keywords: [word], phrases: [`${word} scam phrase`] }), `10.0.${i}.1`);
       }
     }
     const top = await patterns('');
     expect(top.keywords.map((k) => [k.keyword, k.hit_count])).toEqual([
       ['alpha', 3],
       ['cobalt', 2],
-      ['delta', 2],
+      ['deltoid', 2],
     ]);
     expect(top.phrases.map((p) => p.phrase)).toEqual([
-      'alpha phrase',
-      'cobalt phrase',
-      'delta phrase',
+      'alpha scam phrase',
+      'cobalt scam phrase',
+      'deltoid scam phrase',
     ]);
     const two = await patterns('limit=2&minHits=1');
     expect(two.keywords.map((k) => k.keyword)).toEqual(['alpha', 'cobalt']);
@@ -111,7 +111,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
   });
 
   it('answers a matching If-None-Match with 304 until the list changes', async () => {
-    await upload(record({ keywords: ['wire'] }));
+    await upload(record({ keywords: ['moneygram'] }));
     const res = await app.inject({ method: 'GET', url: '/patterns?minHits=1' });
     const etag = res.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
@@ -131,7 +131,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       });
       expect(listed.statusCode).toBe(304);
     }
-    await upload(record({ keywords: ['wire'] }), '192.0.2.9');
+    await upload(record({ keywords: ['moneygram'] }), '192.0.2.9');
     expect((await ask()).statusCode).toBe(200);
   });
 
@@ -260,8 +260,8 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
 
   it('takes the address the trusted proxy saw, not one the client wrote before it', async () => {
     const word = record({ keywords: ['forged'] });
-    await upload(word, '6.6.6.6, 198.51.100.7');
-    await upload(word, '7.7.7.7, 198.51.100.7');
+    await upload(word, '6.6.6.6, 198.51.7.100');
+    await upload(word, '7.7.7.7, 198.51.7.100');
     expect((await patterns()).keywords[0].hit_count).toBe(1);
   });
 
@@ -272,11 +272,11 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
       for (let i = 0; i < n; i++) out.push((await send()).statusCode);
       return out;
     };
-    expect(await statuses(3, () => upload(record({ keywords: ['limit'] })))).toEqual([
+    expect(await statuses(3, () => upload(record({ keywords: ['throttled'] })))).toEqual([
       200, 200, 429,
     ]);
     // Another client still has its own allowance.
-    expect((await upload(record({ keywords: ['limit'] }), '192.0.2.50')).statusCode).toBe(200);
+    expect((await upload(record({ keywords: ['throttled'] }), '192.0.2.50')).statusCode).toBe(200);
     const get = () => app.inject({ method: 'GET', url: '/patterns' });
     expect(await statuses(4, get)).toEqual([200, 200, 200, 429]);
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
@@ -299,7 +299,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
   it('keeps bodies and client addresses out of its logs', async () => {
     const lines: string[] = [];
     await start({ logLevel: 'debug', logStream: { write: (l) => lines.push(l) } });
-    await upload(record({ phrases: ['secret phrase here'] }), '198.51.100.77');
+    await upload(record({ phrases: ['secret zelle phrase here'] }), '198.51.100.77');
     await app.inject({
       method: 'POST',
       url: '/upload',
@@ -308,7 +308,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     });
     const log = lines.join('');
     expect(log).toContain('"statusCode":400');
-    for (const secret of ['198.51.100.77', '127.0.0.1', 'secret phrase', 'leaky text']) {
+    for (const secret of ['198.51.100.77', '127.0.0.1', 'secret zelle phrase', 'leaky text']) {
       expect(log).not.toContain(secret);
     }
   });

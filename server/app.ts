@@ -1,10 +1,12 @@
 // The pattern server's HTTP face: POST /upload, GET /patterns, GET /healthz and GET /metrics,
 // built without listening so tests can drive it with `inject`.
 
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { parse as parseQueryString } from 'node:querystring';
 import cors from '@fastify/cors';
-import rateLimit, { normalizeIP } from '@fastify/rate-limit';
+import proxyAddr from '@fastify/proxy-addr';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -12,18 +14,33 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Redis } from 'ioredis';
+import {
+  poolingRules,
+  type SortedEntries,
+  UPLOAD_BODY_LIMIT,
+} from '../src/services/pattern_quality.ts';
 import { ClientHasher } from './client_id.ts';
-import { limitConnectionsPerAddress } from './connection_limit.ts';
+import { clientNetwork } from './client_network.ts';
+import { defaultTotalConnections, limitConnections } from './connection_limit.ts';
+import {
+  admitOnConnection,
+  CachedHealth,
+  NetworkBudget,
+  NOT_FOUND,
+  sendJson,
+  TOO_MANY,
+} from './front_gate.ts';
+import { createLimitedServer } from './http_server.ts';
 import { ServerMetrics } from './metrics.ts';
-import { poolingRules, type SortedEntries } from './pooling.ts';
 import { RetentionJob } from './retention.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
-import { type EntryKind, MAX_TOP, type PatternStore } from './store.ts';
+import { type EntryKind, MAX_TOP, type PatternStore, type ServeFloor } from './store.ts';
 import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from './upload.ts';
 
 export const PATTERNS_CONTENT_TYPE = 'application/vnd.tovrin.patterns+json; charset=utf-8';
 
-export const BODY_LIMIT = 64 * 1024;
+// The app cuts its upload records to this size, so none is refused for it.
+export const BODY_LIMIT = UPLOAD_BODY_LIMIT;
 
 /**
  * Origins whose pages may upload: the Android app's WebView (and an iOS one), and the app as
@@ -54,8 +71,8 @@ export interface ServerOptions {
   readonly snapshotMinGapMs?: number;
   /** An entry is served once this many distinct clients sent it within one client period… */
   readonly minClients?: number;
-  /** …and it was counted on this many UTC days, whatever `minHits` a download asks for. */
-  readonly minDays?: number;
+  /** …and its counted reports span this many hours, whatever `minHits` a download asks for. */
+  readonly minSpanHours?: number;
   /** Entries one client may have counted per day; later ones are refused. */
   readonly clientDailyEntries?: number;
   /** Origins whose pages may upload ("*" for any); requests without an Origin always may. */
@@ -64,8 +81,16 @@ export interface ServerOptions {
   readonly requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open. */
   readonly keepAliveTimeoutMs?: number;
-  /** Open connections per client address (0: no cap); not applied behind trusted proxies. */
+  /** Open connections per client network (0: no cap); not applied behind trusted proxies. */
   readonly maxConnectionsPerClient?: number;
+  /** Open connections of the whole server (0: none); by default below the descriptor limit. */
+  readonly maxConnections?: number;
+  /** Requests one connection may have in flight (pipelined); beyond it the connection closes. */
+  readonly maxRequestsPerConnection?: number;
+  /** Per client network and window: health checks, unknown paths, and a public GET /metrics. */
+  readonly healthRateMax?: number;
+  readonly notFoundRateMax?: number;
+  readonly metricsRateMax?: number;
   /** Entries not counted for this many days are deleted. */
   readonly retentionDays?: number;
   readonly maxEntriesPerKind?: number;
@@ -90,18 +115,27 @@ export const DEFAULTS = {
   snapshotIntervalMs: 5_000,
   snapshotMinGapMs: 1_000,
   minClients: 5,
-  minDays: 2,
+  minSpanHours: 24,
   clientDailyEntries: 100,
   allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnectionsPerClient: 32,
+  maxRequestsPerConnection: 16,
+  healthRateMax: 120,
+  notFoundRateMax: 60,
+  metricsRateMax: 30,
   retentionDays: 180,
   maxEntriesPerKind: 100_000,
   cleanupIntervalMs: 60_000,
   redisPrefix: 'tovrin:rate:',
   metricsRoute: true,
 };
+
+/** The floors an entry must meet to be served, as the store takes them. */
+export function serveFloorOf(s: { minClients: number; minSpanHours: number }): ServeFloor {
+  return { minClients: s.minClients, minSpanMs: s.minSpanHours * 3_600_000 };
+}
 
 class OriginNotAllowedError extends Error {
   readonly statusCode = 403;
@@ -123,8 +157,21 @@ const serializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
+/** The key a client is limited and counted by, from the address it came from: its network. */
+function clientKeyOf(address: string): string {
+  return clientNetwork(address);
+}
+
 function clientAddress(req: FastifyRequest): string {
-  return normalizeIP(req.ip);
+  return clientKeyOf(req.ip);
+}
+
+class TooManyRequestsError extends Error {
+  readonly statusCode = 429;
+  readonly code = 'RATE_LIMITED';
+  constructor() {
+    super('Too many requests, retry later');
+  }
 }
 
 class BadQueryError extends Error {
@@ -213,6 +260,29 @@ function rawHeader(raw: readonly string[], lowerName: string): string | undefine
   return value;
 }
 
+/**
+ * The client's address as the trusted proxies saw it, read from the raw header list as the
+ * framework's own proxy-addr reads it: the nearest hop, from the socket outwards, that is not
+ * a trusted proxy (or the farthest one given).
+ */
+function forwardedClient(
+  peer: string,
+  forwardedFor: string | undefined,
+  trust: (address: string, hop: number) => boolean,
+): string {
+  if (!forwardedFor || !trust(peer, 0)) return peer;
+  const hops = forwardedFor.split(',');
+  let address = peer;
+  let hop = 1;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const next = hops[i].trim();
+    if (next === '') continue;
+    address = next;
+    if (!trust(address, hop++)) break;
+  }
+  return address;
+}
+
 function etagMatches(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   return header
@@ -234,6 +304,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
    * whether it did; anything else (and every request once closing began) goes to Fastify.
    */
   let quickDownload: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
+  // Requests that never reach the framework: health checks, unknown paths, a public /metrics.
+  let cheapAnswer: ((req: IncomingMessage, res: ServerResponse) => boolean) | undefined;
   const allowAnyOrigin = settings.allowedOrigins.includes('*');
   const allowedOrigins = new Set(settings.allowedOrigins);
   const app = Fastify({
@@ -251,27 +323,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: options.trustProxy || false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: 'idle',
-    serverFactory: (handler) => {
-      // A slow client cannot hold a request or an idle connection for long; Node checks the
-      // request and header limits on the interval given here.
-      const server = createServer(
-        {
-          requestTimeout: settings.requestTimeoutMs,
-          headersTimeout: settings.requestTimeoutMs,
-          connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
-        },
-        (req, res) => {
-          if (!quickDownload?.(req, res)) handler(req, res);
-        },
-      );
-      server.keepAliveTimeout = settings.keepAliveTimeoutMs;
-      server.setTimeout(settings.requestTimeoutMs);
-      return server;
-    },
+    serverFactory: (handler) =>
+      createLimitedServer(settings, (req, res) => {
+        if (!admitOnConnection(req, res, settings.maxRequestsPerConnection)) {
+          metrics.connectionsRefused.inc();
+          return;
+        }
+        if (!quickDownload?.(req, res) && !cheapAnswer?.(req, res)) handler(req, res);
+      }),
   });
 
   const hasher = new ClientHasher(store, now);
-  const floor = { minClients: settings.minClients, minDays: settings.minDays };
+  const floor = serveFloorOf(settings);
   const snapshot = new PatternSnapshot(
     store,
     settings.snapshotIntervalMs,
@@ -283,11 +346,47 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const metrics = new ServerMetrics(() => snapshot.ageSeconds());
   app.decorate('metrics', metrics);
   // Behind trusted proxies every connection comes from a proxy, which must cap them itself.
-  if (!options.trustProxy && settings.maxConnectionsPerClient > 0) {
-    limitConnectionsPerAddress(app.server, settings.maxConnectionsPerClient, () =>
-      metrics.connectionsRefused.inc(),
+  limitConnections(app.server, {
+    perNetwork: options.trustProxy ? 0 : settings.maxConnectionsPerClient,
+    total: settings.maxConnections ?? defaultTotalConnections(),
+    networkOf: clientKeyOf,
+    onRefused: () => metrics.connectionsRefused.inc(),
+  });
+  // The client of a request that the framework never sees, found as the framework finds it.
+  const trusted = options.trustProxy
+    ? proxyAddr.compile(options.trustProxy.split(',').map((t) => t.trim()))
+    : undefined;
+  // Every request of a kept-alive connection has the same peer: its key is found once.
+  const socketKeys = new WeakMap<Socket, string>();
+  const forwardedKeys = new Map<string, string>();
+  const rawClient = (req: IncomingMessage): string => {
+    const socket = req.socket;
+    let key = socketKeys.get(socket);
+    if (key === undefined) {
+      key = clientKeyOf(socket.remoteAddress ?? '');
+      socketKeys.set(socket, key);
+    }
+    if (!trusted) return key;
+    const address = forwardedClient(
+      socket.remoteAddress ?? '',
+      rawHeader(req.rawHeaders, 'x-forwarded-for'),
+      trusted,
     );
-  }
+    let forwarded = forwardedKeys.get(address);
+    if (forwarded === undefined) {
+      // Bounded: a proxy forwards for countless clients.
+      if (forwardedKeys.size >= 10_000) forwardedKeys.clear();
+      forwarded = clientKeyOf(address);
+      forwardedKeys.set(address, forwarded);
+    }
+    return forwarded;
+  };
+  // Kept in this process even with Redis: a download costs no round trip, while uploads, whose
+  // counting matters, keep the limit every instance shares.
+  const downloadBudget =
+    settings.downloadRateMax > 0
+      ? new NetworkBudget(settings.downloadRateMax, settings.rateWindowMs, now)
+      : undefined;
   const reportEntries = (entries: Record<EntryKind, number>) => {
     for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
   };
@@ -462,14 +561,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   });
 
-  // Every installation asks the same download: with no per-client limit to apply (the limit
-  // lifted, as behind a caching proxy), it skips the framework.
+  // Every installation asks the same download: it skips the framework, its limit taken from
+  // the budget in memory.
   let closing = false;
   app.addHook('preClose', (done) => {
     closing = true;
     done();
   });
-  if (settings.downloadRateMax === 0 && !verboseDownloads) {
+  const tooMany = (res: ServerResponse, route: string, retryAfter: number, cors: boolean) => {
+    metrics.rateLimited.inc({ route });
+    sendJson(res, 429, TOO_MANY, {
+      'retry-after': String(retryAfter),
+      ...(cors ? { 'access-control-allow-origin': '*' } : {}),
+    });
+  };
+  if (!verboseDownloads) {
     quickDownload = (req, res) => {
       const url = req.url;
       if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
@@ -482,24 +588,94 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return false; // Fastify answers it with the reason
       }
       const started = performance.now();
-      const r = snapshot.render(query.max, query.minHits);
-      const h = headersFor(r);
       let status = 200;
-      if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
-        status = 304;
-        res.writeHead(304, h.notModified).end();
+      const client = downloadBudget ? rawClient(req) : '';
+      if (downloadBudget && !downloadBudget.take(client)) {
+        status = 429;
+        tooMany(res, '/patterns', downloadBudget.retryAfterSeconds(client), true);
       } else {
-        res.writeHead(200, h.ok).end(r.body);
+        const r = snapshot.render(query.max, query.minHits);
+        const h = headersFor(r);
+        if (etagMatches(rawHeader(req.rawHeaders, 'if-none-match'), r.etag)) {
+          status = 304;
+          res.writeHead(304, h.notModified).end();
+        } else {
+          res.writeHead(200, h.ok).end(r.body);
+        }
       }
       metrics.request('/patterns', 'GET', status, (performance.now() - started) / 1000);
       return true;
     };
   }
 
+  const health = new CachedHealth(() => store.ping(), 1000, now);
+  const HEALTHY = Buffer.from(JSON.stringify({ status: 'ok' }));
+  const UNHEALTHY = Buffer.from(JSON.stringify({ status: 'unavailable' }));
+  const budgets = {
+    '/healthz': new NetworkBudget(settings.healthRateMax, settings.rateWindowMs, now),
+    '/metrics': new NetworkBudget(settings.metricsRateMax, settings.rateWindowMs, now),
+    other: new NetworkBudget(settings.notFoundRateMax, settings.rateWindowMs, now),
+  };
+  cheapAnswer = (req, res) => {
+    const url = req.url ?? '';
+    const q = url.indexOf('?');
+    const path = q < 0 ? url : url.slice(0, q);
+    const read = req.method === 'GET' || req.method === 'HEAD';
+    if (closing || path === '/upload' || (path === '/patterns' && read)) return false;
+    const route =
+      read && path === '/healthz'
+        ? '/healthz'
+        : read && path === '/metrics' && settings.metricsRoute
+          ? '/metrics'
+          : 'other';
+    const started = performance.now();
+    const done = (status: number) =>
+      metrics.request(route, req.method ?? '', status, (performance.now() - started) / 1000);
+    const client = rawClient(req);
+    const budget = budgets[route];
+    if (!budget.take(client)) {
+      // The connection ends with the refusal: requests pipelined behind it are dropped unread.
+      res.shouldKeepAlive = false;
+      tooMany(res, route, budget.retryAfterSeconds(client), false);
+      done(429);
+      return true;
+    }
+    if (route === 'other') {
+      sendJson(res, 404, NOT_FOUND);
+      done(404);
+    } else if (route === '/healthz') {
+      const answer = (ok: boolean) => {
+        sendJson(res, ok ? 200 : 503, ok ? HEALTHY : UNHEALTHY);
+        done(ok ? 200 : 503);
+      };
+      const ok = health.current();
+      if (typeof ok === 'boolean') answer(ok);
+      else ok.then(answer);
+    } else {
+      metrics.text().then(
+        (text) => {
+          res.writeHead(200, { 'content-type': metrics.contentType }).end(text);
+          done(200);
+        },
+        () => {
+          res.writeHead(500).end();
+          done(500);
+        },
+      );
+    }
+    return true;
+  };
+
   app.get(
     '/patterns',
     {
-      config: limit(settings.downloadRateMax),
+      // The same budget as the short path, for requests that come this way.
+      onRequest: async (req) => {
+        if (downloadBudget && !downloadBudget.take(clientAddress(req))) {
+          metrics.rateLimited.inc({ route: '/patterns' });
+          throw new TooManyRequestsError();
+        }
+      },
       // No child logger per request for downloads that log nothing on success.
       ...(verboseDownloads ? {} : { childLoggerFactory: (logger) => logger }),
     },

@@ -16,6 +16,8 @@ export interface ClientId {
   readonly client: string;
   readonly day: number;
   readonly period: number;
+  /** The time the id was made for, in milliseconds. */
+  readonly at: number;
 }
 
 export class ClientHasher {
@@ -29,11 +31,12 @@ export class ClientHasher {
 
   /** The client's id for today. */
   async identify(address: string): Promise<ClientId> {
-    const day = dayOf(this.now());
+    const at = this.now();
+    const day = dayOf(at);
     const period = periodOf(day);
     const salt = await this.saltFor(period);
     const client = createHmac('sha256', salt).update(address).digest('base64url').slice(0, 32);
-    return { client, day, period };
+    return { client, day, period, at };
   }
 
   private saltFor(period: number): Promise<Uint8Array> {

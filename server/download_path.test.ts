@@ -22,7 +22,7 @@ describe.each([
       ...testServerOptions,
       downloadRateMax,
       minClients: 1,
-      minDays: 1,
+      minSpanHours: 0,
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -68,5 +68,32 @@ describe.each([
     expect(text).toMatch(
       /^tovrin_http_requests_total\{route="\/patterns",method="GET",status="304"\} 1/m,
     );
+  });
+});
+
+describe('downloads limited per client behind a trusted proxy, on the short path', () => {
+  it('gives each forwarded network its own budget and believes only the hop the proxy saw', async () => {
+    const app = await buildServer({
+      store: await stores.kinds[0].open(),
+      ...testServerOptions,
+      trustProxy: '127.0.0.1',
+      downloadRateMax: 2,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const get = async (forwardedFor: string) =>
+      (await fetch(`${base}/patterns`, { headers: { 'x-forwarded-for': forwardedFor } })).status;
+    try {
+      expect([
+        await get('203.0.113.5'),
+        await get('203.0.113.6'),
+        await get('203.0.113.7'),
+      ]).toEqual([200, 200, 429]);
+      expect(await get('198.51.100.7')).toBe(200);
+      // Written by the client before the proxy's own entry: not believed.
+      expect(await get('192.0.2.1, 203.0.113.9')).toBe(429);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-// The server's own rules for what is served and kept: floors of clients and days, each client's
+// The server's own rules for what is served and kept: floors of clients and time, each client's
 // daily limit, refusals counted and never stored, metrics, and the retention sweep.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -60,48 +60,58 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   };
 
   it.each([
-    // [clients on the first day, clients on the second day (the same ones first), served]
-    [5, 0, false],
-    [4, 4, false],
-    [3, 5, true],
-    [5, 1, true],
+    // [clients first, clients later (the same ones first), hours between, served]
+    [5, 0, 0, false],
+    [4, 4, 24, false],
+    [3, 5, 24, true],
+    [5, 1, 24, true],
+    [5, 5, 23, false],
+    [5, 5, 25, true],
   ])(
-    'serves an entry once 5 distinct clients sent it on 2 days (%i, then %i)',
-    async (first, second, expected) => {
-      for (let i = 0; i < first; i++) await upload(`198.51.100.${i}`, ['zelle']);
-      time += DAY_MS;
-      for (let i = 0; i < second; i++) await upload(`198.51.100.${i}`, ['zelle']);
-      const hits = first + second;
+    'serves an entry once 5 distinct clients sent it over 24 hours (%i, then %i after %i h)',
+    async (first, second, hours, expected) => {
+      for (let i = 0; i < first; i++) await upload(`198.51.${i}.100`, ['zelle']);
+      time += hours * 3_600_000;
+      for (let i = 0; i < second; i++) await upload(`198.51.${i}.100`, ['zelle']);
+      const hits = first + second - (hours === 0 ? Math.min(first, second) : 0);
       expect(await served()).toEqual(expected ? [['zelle', hits]] : []);
     },
   );
 
+  it('does not take two reports either side of a midnight for a day apart', async () => {
+    time = Date.UTC(2026, 4, 4, 23, 59);
+    for (let i = 0; i < 5; i++) await upload(`198.51.${i}.100`, ['zelle']);
+    time = Date.UTC(2026, 4, 5, 0, 1);
+    for (let i = 0; i < 5; i++) await upload(`198.51.${i}.100`, ['zelle']);
+    expect(await served()).toEqual([]);
+  });
+
   it('counts one client on many days as one client', async () => {
     for (let day = 0; day < 6; day++) {
-      await upload('198.51.100.1', ['zelle']);
+      await upload('198.51.1.100', ['zelle']);
       time += DAY_MS;
     }
     expect(await served()).toEqual([]);
-    await start({ minClients: 1, minDays: 1 });
+    await start({ minClients: 1, minSpanHours: 0 });
     expect(await served()).toEqual([['zelle', 6]]);
   });
 
   it("caps each client's counted entries per day, and refused ones use none of it", async () => {
-    await start({ clientDailyEntries: 3, minClients: 1, minDays: 1 });
-    const first = await upload('198.51.100.1', ['zelle', 'venmo', 'the', 'cashapp', 'paypal']);
+    await start({ clientDailyEntries: 3, minClients: 1, minSpanHours: 0 });
+    const first = await upload('198.51.1.100', ['zelle', 'remitly', 'the', 'cashapp', 'moneygram']);
     expect(first.json()).toEqual({
       accepted: { phrases: 0, keywords: 4 },
       counted: { phrases: 0, keywords: 3 },
     });
     // Over the limit for today; a duplicate is not counted either way.
-    expect((await upload('198.51.100.1', ['paypal', 'zelle'])).json().counted.keywords).toBe(0);
-    expect((await upload('198.51.100.2', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['moneygram', 'zelle'])).json().counted.keywords).toBe(0);
+    expect((await upload('198.51.2.100', ['moneygram'])).json().counted.keywords).toBe(1);
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="daily_limit"}')).toBe(
       2,
     );
     expect(await metric('tovrin_upload_entries_total{kind="keyword",outcome="duplicate"}')).toBe(1);
     time += DAY_MS;
-    expect((await upload('198.51.100.1', ['paypal'])).json().counted.keywords).toBe(1);
+    expect((await upload('198.51.1.100', ['moneygram'])).json().counted.keywords).toBe(1);
   });
 
   it('holds the daily limit and counts each hit once when one client sends many at once', async () => {
@@ -109,6 +119,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
       store.recordUpload({
         client: 'c2FtZS1jbGllbnQtaWQtZm9yLWxpbWl0cw',
         day: 20_000,
+        at: 20_000 * DAY_MS,
         period: periodOf(20_000),
         phrases: [],
         keywords,
@@ -122,16 +133,35 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     const capped = results.reduce((n, r) => n + r.capped.keywords, 0);
     expect(counted).toBe(5);
     expect(capped).toBe(12 - 4);
-    const top = await store.topPatterns(50, { minClients: 1, minDays: 1 });
+    const top = await store.topPatterns(50, { minClients: 1, minSpanMs: 0 });
     expect(top.keywords.find((k) => k.text === 'shared')?.hitCount).toBe(1);
   });
 
+  it('serves none of what was pooled before the present rules', async () => {
+    await start({ minClients: 1, minSpanHours: 0 });
+    await store.recordUpload({
+      client: 'b2xkLXJ1bGVzLWNsaWVudC1mcm9tLWJlZm9yZQ',
+      day: 20_000,
+      at: 20_000 * DAY_MS,
+      period: periodOf(20_000),
+      phrases: ['is the bike still available', 'pay the holding fee by zelle'],
+      keywords: ['available', 'zelle'],
+      score: 90,
+      dailyLimit: 100,
+    });
+    const res = await app.inject({ method: 'GET', url: '/patterns?minHits=1' });
+    expect(res.json()).toEqual({
+      phrases: [{ phrase: 'pay the holding fee by zelle', hit_count: 1, avg_risk_score: 90 }],
+      keywords: [{ keyword: 'zelle', hit_count: 1, avg_risk_score: 90 }],
+    });
+  });
+
   it('counts refused entries in the reply and the metrics, and stores none', async () => {
-    await start({ minClients: 1, minDays: 1 });
+    await start({ minClients: 1, minSpanHours: 0 });
     const res = await upload(
-      '198.51.100.1',
+      '198.51.1.100',
       ['the', 'and', 'you'],
-      ['this', 'avai', 'e th', 'a\u200bbc'],
+      ['this', 'avai', 'e th is', 'a\u200bbc'],
     );
     expect(res.json()).toEqual({
       accepted: { phrases: 0, keywords: 0 },
@@ -153,7 +183,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   it.each(['iso-8859-1', 'utf-16le', 'windows-1252'])(
     'refuses a body declared in %s with 415',
     async (charset) => {
-      const res = await upload('198.51.100.1', ['zelle'], [], {
+      const res = await upload('198.51.1.100', ['zelle'], [], {
         'content-type': `application/json; charset=${charset}`,
       });
       expect(res.statusCode).toBe(415);
@@ -190,27 +220,27 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
   });
 
   it('deletes old dedupe rows, client rows and salts, stale entries and the least-hit over the cap', async () => {
-    await start({ minClients: 1, minDays: 1, retentionDays: 30, maxEntriesPerKind: 2 });
+    await start({ minClients: 1, minSpanHours: 0, retentionDays: 30, maxEntriesPerKind: 2 });
     const period = periodOf(Math.floor(time / DAY_MS));
     const salt = await store.periodSalt(period);
-    await upload('198.51.100.1', ['zelle', 'venmo']);
-    await upload('198.51.100.2', ['zelle']);
+    await upload('198.51.1.100', ['zelle', 'remitly']);
+    await upload('198.51.2.100', ['zelle']);
     // Nothing is old yet.
     expect(await app.retention.sweep()).toBe(0);
     time += CLIENT_PERIOD_DAYS * DAY_MS;
-    await upload('198.51.100.3', ['paypal']);
-    await upload('198.51.100.4', ['paypal']);
-    await upload('198.51.100.5', ['paypal']);
+    await upload('198.51.3.100', ['moneygram']);
+    await upload('198.51.4.100', ['moneygram']);
+    await upload('198.51.5.100', ['moneygram']);
     // Three seen rows, three client rows and the salt of the first period; and one of the
     // three entries over the cap of two: the least hit, "venmo".
     expect(await app.retention.sweep()).toBe(3 + 3 + 1 + 1);
     expect(await served()).toEqual([
-      ['paypal', 3],
+      ['moneygram', 3],
       ['zelle', 2],
     ]);
     expect(await store.periodSalt(period)).not.toEqual(salt);
     time += 31 * DAY_MS;
-    await upload('198.51.100.1', ['cashapp']);
+    await upload('198.51.1.100', ['cashapp']);
     // The earlier entries were last counted over 30 days ago.
     await app.retention.sweep();
     expect(await served()).toEqual([['cashapp', 1]]);

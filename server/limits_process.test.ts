@@ -1,36 +1,32 @@
 // The server process under clients that try to hold it: slow bodies and headers, one address
 // opening socket after socket, and a retention sweep over planted rows while others use it.
 import { type IncomingMessage, request } from 'node:http';
-import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from './client_id.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import {
+  freePort,
   getPatterns,
+  portOf,
   postUpload,
   type ServerProcess,
-  serverProcessesForFile,
+  sqliteProcessesForFile,
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { testStores } from './test_stores.ts';
 
-const stores = testStores();
-const startProcess = serverProcessesForFile(() => stores.dropAll());
-const start = (env: Record<string, string>) =>
-  startProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
-
-const portOf = (p: ServerProcess) => Number(new URL(p.baseUrl).port);
+const { stores, start, startProcess } = sqliteProcessesForFile();
 
 interface Ended {
   readonly reply: string;
 }
 
 /** Opens a socket, writes `head`, then one byte of `drip` every `everyMs`; resolves on close. */
-function trickle(p: ServerProcess, head: string, drip: string, everyMs: number) {
+function trickle(port: number, head: string, drip: string, everyMs: number) {
   return new Promise<Ended>((resolve, reject) => {
-    const socket = connect(portOf(p), '127.0.0.1');
+    const socket = connect(port, '127.0.0.1');
     let reply = '';
     let i = 0;
     let timer: NodeJS.Timeout | undefined;
@@ -95,11 +91,13 @@ describe('the server process and clients that try to hold it', () => {
     ['headers that never end', 'GET /patterns HTTP/1.1\r\nHost: t\r\n', 'X-Slow: yes\r\n'],
   ])('ends %s once the request limit has passed', async (_name, head, drip) => {
     const p = await start({ TOVRIN_REQUEST_TIMEOUT_MS: '1000' });
-    const clients = await Promise.all(Array.from({ length: 5 }, () => trickle(p, head, drip, 200)));
+    const clients = await Promise.all(
+      Array.from({ length: 5 }, () => trickle(portOf(p), head, drip, 200)),
+    );
     for (const c of clients)
       expect(c.reply === '' || c.reply.startsWith('HTTP/1.1 408')).toBe(true);
     // Everyone else was served all along, and still is.
-    expect(await healthFrom(p, '127.0.0.2')).toBe(200);
+    expect(await healthFrom(p, '127.0.1.2')).toBe(200);
     await stopServerProcess(p);
   });
 
@@ -111,7 +109,7 @@ describe('the server process and clients that try to hold it', () => {
     await stopServerProcess(p);
   });
 
-  it('refuses connections beyond the cap of one address at once, and no one else', async () => {
+  it('refuses connections beyond the cap of one network at once, and no other network', async () => {
     const p = await start({ TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '3' });
     const held = await Promise.all([openSocket(p), openSocket(p), openSocket(p)]);
     // Closed by the server unanswered, whether or not the client saw it open first.
@@ -124,7 +122,9 @@ describe('the server process and clients that try to hold it', () => {
     extra.on('error', () => {});
     await new Promise((r) => extra.on('close', r));
     expect(answer).toBe('');
-    expect(await healthFrom(p, '127.0.0.2')).toBe(200);
+    // Another address of the same /24 is the same client; another /24 is not.
+    await expect(healthFrom(p, '127.0.0.2')).rejects.toThrow();
+    expect(await healthFrom(p, '127.0.1.2')).toBe(200);
     held[0].socket.destroy();
     await held[0].closed;
     // Room again once the server has seen that one go.
@@ -139,19 +139,40 @@ describe('the server process and clients that try to hold it', () => {
   });
 });
 
+describe('the first line of the server process', () => {
+  it('says in words where it listens, what it stores in and where its metrics are', async () => {
+    const file = stores.sqliteFile();
+    const port = await freePort();
+    const p = await start({ TOVRIN_DB_FILE: file, TOVRIN_METRICS: String(port) });
+    const first = p.output().split('\n')[0];
+    expect(first).toBe(
+      `Tovrin pattern server listening on ${p.baseUrl}, storing in the SQLite file ${file}; metrics on http://127.0.0.1:${port}/metrics`,
+    );
+    await stopServerProcess(p);
+  });
+});
+
 describe('metrics on a listener of their own', () => {
   it('serves them there and not beside the routes', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
+    const port = await freePort();
     const p = await start({ TOVRIN_METRICS: String(port) });
     expect((await fetch(`${p.baseUrl}/metrics`)).status).toBe(404);
     const res = await fetch(`http://127.0.0.1:${port}/metrics`);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('tovrin_http_requests_total');
+    await stopServerProcess(p);
+  });
+
+  it('ends a slow request there once the request limit has passed, as on the public port', async () => {
+    const port = await freePort();
+    const p = await start({ TOVRIN_METRICS: String(port), TOVRIN_REQUEST_TIMEOUT_MS: '1000' });
+    const slow = await trickle(
+      port,
+      'GET /metrics HTTP/1.1\r\nHost: t\r\n',
+      'X-Slow: yes\r\n',
+      200,
+    );
+    expect(slow.reply === '' || slow.reply.startsWith('HTTP/1.1 408')).toBe(true);
     await stopServerProcess(p);
   });
 });
@@ -181,7 +202,7 @@ describe('the retention sweep in the server process', () => {
     let i = 0;
     // Until only today's rows are left: one dedupe row and one entry per upload.
     while (count('seen') !== i || count('patterns') !== i) {
-      const res = await postUpload(p.baseUrl, uploadBody([`fresh${i++}`]));
+      const res = await postUpload(p.baseUrl, uploadBody([`quokka${i++}`]));
       statuses.add(res.status);
       await getPatterns(p.baseUrl);
       if (i > 3000) throw new Error('the sweep did not finish');

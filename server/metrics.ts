@@ -2,7 +2,7 @@
 // status, what uploads brought, stored entries, snapshot age, refusals. Labels name routes,
 // kinds and reasons only, never a client.
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
-import type { RefusalReason } from './pooling.ts';
+import type { RefusalReason } from '../src/services/pattern_quality.ts';
 import type { EntryKind } from './store.ts';
 
 export type UploadOutcome = 'counted' | 'duplicate' | 'daily_limit' | RefusalReason;
@@ -36,7 +36,7 @@ export class ServerMetrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tovrin_connections_refused_total',
-    help: 'Connections closed at once because their address held too many.',
+    help: 'Connections closed unanswered: their network held too many, the server was full, or too many requests were in flight on one.',
     registers: [this.registry],
   });
   readonly storedEntries = new Gauge({

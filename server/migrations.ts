@@ -1,6 +1,6 @@
 // Schema changes, applied in order at start-up and recorded in `schema_migrations`. Append new
 // versions; never edit one that has shipped.
-import { COUNT_HIT } from './pattern_sql.ts';
+import { COUNT_HIT, COUNT_SPAN } from './pattern_sql.ts';
 
 // Counting a batch of uploads in PostgreSQL, one transaction and one round trip for all.
 // One client's uploads of one day are serialised by an advisory lock on the client, so the
@@ -9,16 +9,21 @@ import { COUNT_HIT } from './pattern_sql.ts';
 // seen row is new today get a hit, in the order they were sent, up to the limit. The hits of
 // the whole batch are added to each entry at the end, once per entry and in one order: an
 // entry that many clients send is then updated (and locked) once per batch.
-const COUNT_UPLOADS_FUNCTION = `
-  CREATE FUNCTION count_uploads(jsonb)
+// Version 3 adds the time of each report, so that entries also keep the span of their reports
+// (in a temporary table of another name: a session may still hold the older one).
+const countUploadsFunction = (
+  withSpan: boolean,
+  hits = withSpan ? 'batch_reports' : 'batch_hits',
+) => `
+  CREATE ${withSpan ? 'OR REPLACE ' : ''}FUNCTION count_uploads(jsonb)
   RETURNS TABLE (phrases int, keywords int, capped_phrases int, capped_keywords int)
   LANGUAGE plpgsql AS $fn$
   #variable_conflict use_column
   DECLARE u jsonb;
   BEGIN
-  IF to_regclass('pg_temp.batch_hits') IS NULL THEN
-    CREATE TEMP TABLE batch_hits (
-      kind text, entry text COLLATE "C", new_client int, score int, day int, period int
+  IF to_regclass('pg_temp.${hits}') IS NULL THEN
+    CREATE TEMP TABLE ${hits} (
+      kind text, entry text COLLATE "C", new_client int, score int, day int, period int${withSpan ? ', at bigint' : ''}
     ) ON COMMIT DELETE ROWS;
   END IF;
   FOR u IN SELECT value FROM jsonb_array_elements($1) LOOP
@@ -52,9 +57,9 @@ const COUNT_UPLOADS_FUNCTION = `
       ON CONFLICT DO NOTHING
       RETURNING kind, entry
     ), counted AS (
-      INSERT INTO batch_hits (kind, entry, new_client, score, day, period)
+      INSERT INTO ${hits} (kind, entry, new_client, score, day, period${withSpan ? ', at' : ''})
       SELECT f.kind, f.entry, (n.entry IS NOT NULL)::int, (u->>'score')::int,
-        (u->>'day')::int, (u->>'period')::int
+        (u->>'day')::int, (u->>'period')::int${withSpan ? ", (u->>'at')::bigint" : ''}
       FROM fresh f LEFT JOIN new_clients n USING (kind, entry)
       RETURNING kind
     )
@@ -68,12 +73,12 @@ const COUNT_UPLOADS_FUNCTION = `
     FROM counted;
   END LOOP;
   INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
-    clients_period, best_clients)
+    clients_period, best_clients${withSpan ? ', first_at, last_at' : ''})
   SELECT kind, entry, count(*), sum(score), 1, max(day), sum(new_client), max(period),
-    sum(new_client)
-  FROM batch_hits GROUP BY kind, entry ORDER BY kind, entry
-  ${COUNT_HIT};
-  DELETE FROM batch_hits;
+    sum(new_client)${withSpan ? ', min(at), max(at)' : ''}
+  FROM ${hits} GROUP BY kind, entry ORDER BY kind, entry
+  ${COUNT_HIT}${withSpan ? COUNT_SPAN : ''};
+  DELETE FROM ${hits};
   END
   $fn$;`;
 
@@ -178,7 +183,28 @@ export const MIGRATIONS: readonly Migration[] = [
         period INTEGER PRIMARY KEY,
         salt BYTEA NOT NULL
       );
-      ${COUNT_UPLOADS_FUNCTION}
+      ${countUploadsFunction(false)}
+    `,
+  },
+  {
+    // The day floor becomes a floor on the time that an entry's reports span. Rows from before
+    // keep everything and get the least span their distinct dates prove: the first report came
+    // by the end of date last_day - days + 1, the latest on date last_day at the earliest. Two
+    // dates (which may be a minute apart) so prove nothing, and wait for later reports.
+    version: 3,
+    sqlite: `
+      ALTER TABLE patterns ADD COLUMN first_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE patterns ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE patterns SET last_at = last_day * 86400000,
+        first_at = (last_day - days + 2) * 86400000;
+    `,
+    postgres: `
+      ALTER TABLE patterns
+        ADD COLUMN first_at BIGINT NOT NULL DEFAULT 0,
+        ADD COLUMN last_at BIGINT NOT NULL DEFAULT 0;
+      UPDATE patterns SET last_at = last_day::bigint * 86400000,
+        first_at = (last_day - days + 2)::bigint * 86400000;
+      ${countUploadsFunction(true)}
     `,
   },
 ];

@@ -29,11 +29,29 @@ export const COUNT_HIT = `
       ELSE patterns.best_clients END`;
 
 /**
- * Served entries of one kind ($1 kind, $2 least clients, $3 least days, $4 limit). Every client
- * and every day brought a hit, so no entry with fewer hits than either floor can qualify: the
- * scan down the hit index stops there, however many rarely sent entries lie below.
+ * The time an entry's counted reports span: the earliest and the latest of them, so a floor on
+ * the span cannot be met by two reports on either side of a midnight.
+ */
+export const COUNT_SPAN = `,
+    first_at = CASE WHEN excluded.first_at < patterns.first_at
+      THEN excluded.first_at ELSE patterns.first_at END,
+    last_at = CASE WHEN excluded.last_at > patterns.last_at
+      THEN excluded.last_at ELSE patterns.last_at END`;
+
+/**
+ * Whether an entry meets the serving floors, given the placeholders of the least clients and the
+ * least span in milliseconds: the one place that says what a served entry is.
+ */
+export function meetsFloors(minClients: string, minSpanMs: string): string {
+  return `best_clients >= ${minClients} AND last_at - first_at >= ${minSpanMs}`;
+}
+
+/**
+ * Served entries of one kind ($1 kind, $2 least clients, $3 least span in milliseconds, $4
+ * limit). Every client brought a hit, so no entry with fewer hits than the client floor can
+ * qualify: the scan down the hit index stops there, however many rarely sent entries lie below.
  */
 export const SELECT_TOP = `
   SELECT entry, hit_count, score_sum FROM patterns
-  WHERE kind = $1 AND hit_count >= $2 AND hit_count >= $3 AND best_clients >= $2 AND days >= $3
+  WHERE kind = $1 AND hit_count >= $2 AND ${meetsFloors('$2', '$3')}
   ORDER BY hit_count DESC, entry ASC LIMIT $4`;

@@ -71,8 +71,8 @@ function countArgs(u: CountedUpload) {
   }
   // The client id is a hash already; its first 32 bits name its lock.
   const lock = Buffer.from(u.client, 'base64url').readInt32BE(0);
-  const { day, client, score, period, dailyLimit: limit } = u;
-  return { kinds, entries, day, client, score, period, limit, lock };
+  const { day, at, client, score, period, dailyLimit: limit } = u;
+  return { kinds, entries, day, at, client, score, period, limit, lock };
 }
 
 export class PgStore implements PatternStore {
@@ -107,10 +107,12 @@ export class PgStore implements PatternStore {
   private async migrate(schema: string | undefined): Promise<void> {
     const client = await this.pool.connect();
     try {
-      // Checked against SCHEMA_NAME above, so it is safe as an identifier.
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      // Under the lock too: two processes creating one schema at once collide even with
+      // IF NOT EXISTS.
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
+        // Checked against SCHEMA_NAME above, so it is safe as an identifier.
+        if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
         await client.query(
           'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
         );
@@ -230,7 +232,7 @@ export class PgStore implements PatternStore {
         entry: string;
         hit_count: string;
         score_sum: string;
-      }>(SELECT_TOP, [kind, floor.minClients, floor.minDays, limit]);
+      }>(SELECT_TOP, [kind, floor.minClients, floor.minSpanMs, limit]);
       return rows.map((r) => ({
         text: r.entry,
         hitCount: Number(r.hit_count),

@@ -11,7 +11,7 @@ import { CentralizedLearningService } from '../src/services/centralized_learning
 import { LearningFallbackService } from '../src/services/learning_fallback_service.ts';
 import { buildServer } from './app.ts';
 import { DAY_MS } from './client_id.ts';
-import { clientFrom } from './test_http.ts';
+import { clientFrom, listenForApp } from './test_http.ts';
 import { testServerOptions, testStores } from './test_stores.ts';
 
 const stores = testStores();
@@ -82,7 +82,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
       }
       if (day < 2) {
         for (let i = 1; i <= 5; i++) {
-          await send(`127.0.2.${i}`, ['zelle'], ['pay the deposit by zelle'], 90);
+          await send(`127.0.${10 + i}.1`, ['zelle'], ['pay the deposit by zelle'], 90);
         }
       }
       time += DAY_MS;
@@ -104,7 +104,7 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
       method: 'POST',
       headers: { ...page, 'content-type': 'application/json' },
       body: JSON.stringify({
-        phrases: ['wire the money now'],
+        phrases: ['wire the money by moneygram'],
         keywords: [],
         avgScore: 90,
         timestamp: 1,
@@ -124,5 +124,67 @@ describe.each(stores.kinds)('ten hostile clients against the server on $name', (
     const download = await fetch(`${baseUrl}/patterns`, { headers: page });
     expect(download.status).toBe(200);
     expect(download.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+// The attack that met the old floors in seconds: five addresses of one machine's range, once
+// just before and once just after a UTC midnight. Each guard holds on its own.
+describe.each(stores.kinds)('five addresses across a midnight, on $name', (kind) => {
+  const ORDINARY_TALK = [
+    'is the bike still available',
+    'still for sale',
+    'pick it up this weekend',
+  ];
+  const SCAM = ['pay the holding fee by zelle'];
+  const oneNetwork = (i: number) => `127.0.40.${i}`;
+  const ownNetworks = (i: number) => `127.0.${40 + i}.1`;
+  const beforeMidnight = Date.UTC(2026, 4, 4, 23, 59);
+
+  it.each([
+    ['ordinary talk, one network, across midnight', ORDINARY_TALK, oneNetwork, 2 * 60_000, false],
+    ['ordinary talk, five networks, over a day', ORDINARY_TALK, ownNetworks, 25 * 3_600_000, false],
+    ['a scam phrase, one network, over a day', SCAM, oneNetwork, 25 * 3_600_000, false],
+    ['a scam phrase, five networks, across midnight', SCAM, ownNetworks, 2 * 60_000, false],
+    ['a scam phrase, five networks, over a day', SCAM, ownNetworks, 25 * 3_600_000, true],
+  ])('%s: served %s', async (_name, phrases, address, gapMs, served) => {
+    let time = beforeMidnight;
+    const clock: Clock = { ...systemClock, now: () => time };
+    const app = await buildServer({
+      store: await kind.open(),
+      ...testServerOptions,
+      now: () => time,
+    });
+    try {
+      const config = await listenForApp(app);
+      const installation = (from: string) =>
+        new CentralizedLearningService({
+          backend: memoryBackend(),
+          http: clientFrom(from),
+          clock,
+          config,
+        });
+      for (const at of [beforeMidnight, beforeMidnight + gapMs]) {
+        time = at;
+        for (let i = 1; i <= 5; i++) {
+          const s = installation(address(i));
+          await s.init();
+          await s.uploadPatterns(100, [], phrases);
+          await s.whenIdle();
+        }
+      }
+      const reader = installation('127.0.99.1');
+      await reader.init();
+      await reader.whenIdle();
+      expect(reader.globalPhrases.map((p) => p.phrase)).toEqual(served ? phrases : []);
+      const fallback = new LearningFallbackService({
+        backend: memoryBackend(),
+        clock,
+        central: reader,
+      });
+      const bike = fallback.analyzeWithLearning('Is the bike still available?');
+      expect(bike.topFlags.some((f) => f.startsWith('Known scam phrase'))).toBe(false);
+    } finally {
+      await app.close();
+    }
   });
 });

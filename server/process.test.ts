@@ -58,11 +58,11 @@ describe('the server process on SQLite', () => {
     const results = await Promise.all(
       Array.from({ length: 30 }, async (_, i) => {
         try {
-          const res = await postUpload(p.baseUrl, uploadBody([`term-${i}`]));
+          const res = await postUpload(p.baseUrl, uploadBody([`quokka-${i}`]));
           stopping ??= stopServerProcess(p, 'SIGTERM');
-          return { keyword: `term-${i}`, status: res.status };
+          return { keyword: `quokka-${i}`, status: res.status };
         } catch {
-          return { keyword: `term-${i}`, status: 0 };
+          return { keyword: `quokka-${i}`, status: 0 };
         }
       }),
     );
@@ -93,30 +93,30 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
     const send = async (server: ServerProcess, client: string, keywords: string[]) => {
       const res = await postUpload(
         server.baseUrl,
-        uploadBody(keywords, ['wire the money now']),
+        uploadBody(keywords, ['wire the money by moneygram']),
         client,
       );
       expect(res.status).toBe(200);
       return (await res.json()) as { counted: { phrases: number; keywords: number } };
     };
-    await send(a, '198.51.100.1', ['alpha', 'bravo']);
-    await send(b, '198.51.100.2', ['alpha']);
+    await send(a, '198.51.1.100', ['alpha', 'bravissimo']);
+    await send(b, '198.51.2.100', ['alpha']);
     // The first client again, through the other process: already counted today.
-    expect((await send(b, '198.51.100.1', ['alpha', 'bravo'])).counted).toEqual({
+    expect((await send(b, '198.51.1.100', ['alpha', 'bravissimo'])).counted).toEqual({
       phrases: 0,
       keywords: 0,
     });
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.113.${i}`, ['cobalt'])),
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.${i}.113`, ['cobalt'])),
     );
 
     const expected = {
       keywords: [
         ['cobalt', 20],
         ['alpha', 2],
-        ['bravo', 1],
+        ['bravissimo', 1],
       ],
-      phrase: { phrase: 'wire the money now', hit_count: 22, avg_risk_score: 80 },
+      phrase: { phrase: 'wire the money by moneygram', hit_count: 22, avg_risk_score: 80 },
     };
     for (const server of [a, b]) {
       // Each process reloads its snapshot on a short timer; wait for it, boundedly.
@@ -165,15 +165,15 @@ describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and
     for (let i = 0; i < 30; i++) {
       const res = await postUpload(
         (i % 2 ? a : b).baseUrl,
-        uploadBody([`limited${i}`]),
-        '198.51.100.9',
+        uploadBody([`ratelimited${i}`]),
+        '198.51.9.100',
       );
       statuses.push(res.status);
     }
     expect(statuses.filter((s) => s === 200)).toHaveLength(10);
     expect(statuses.filter((s) => s === 429)).toHaveLength(20);
     // Another client has its own allowance on either.
-    expect((await postUpload(a.baseUrl, uploadBody(['other']), '198.51.100.10')).status).toBe(200);
+    expect((await postUpload(a.baseUrl, uploadBody(['quokka']), '198.51.10.100')).status).toBe(200);
     await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
   });
 
@@ -190,10 +190,10 @@ describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and
         const target = n % 2 && !killed ? a : b;
         let res: Response;
         try {
-          res = await postUpload(target.baseUrl, uploadBody([keyword]), `203.0.113.${n % 250}`);
+          res = await postUpload(target.baseUrl, uploadBody([keyword]), `203.0.${n % 250}.113`);
         } catch {
           // The killed process: this one was never acknowledged, send it to the other.
-          res = await postUpload(b.baseUrl, uploadBody([keyword]), `203.0.113.${n % 250}`);
+          res = await postUpload(b.baseUrl, uploadBody([keyword]), `203.0.${n % 250}.113`);
         }
         if (res.status === 200) acked.push(keyword);
         if (acked.length >= 120 && !killed && w === 0) {

@@ -17,6 +17,11 @@ export interface RetentionOptions {
   readonly onSweep?: (deleted: number, entries: Record<EntryKind, number>) => void;
 }
 
+/** What one batch should take: well under the 20 ms a request may wait for it. */
+const BATCH_TARGET_MS = 6;
+const MIN_BATCH = 16;
+const FIRST_BATCH = 64;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class RetentionJob {
@@ -64,15 +69,23 @@ export class RetentionJob {
   }
 
   private async runSweep(): Promise<number> {
-    const batch = this.options.batchSize ?? 1000;
+    const most = this.options.batchSize ?? 256;
     const pause = this.options.pauseMs ?? 10;
     const rules = this.rules();
     let deleted = 0;
+    // Small at first: how long a batch takes on this table and disk is not known yet.
+    let batch = Math.min(most, FIRST_BATCH);
     while (!this.stopped) {
       const started = performance.now();
       const n = await this.store.prune(rules, batch);
       if (n === 0) break;
       deleted += n;
+      // A request waits behind a batch at most as long as the batch takes: keep each one near
+      // BATCH_TARGET_MS, smaller on a large table or a slow disk, larger when rows go fast.
+      const took = performance.now() - started;
+      // Halved at once when slow, grown by a quarter when quick, so it settles below the target.
+      if (took > BATCH_TARGET_MS) batch = Math.max(MIN_BATCH, Math.floor(batch / 2));
+      else if (took < BATCH_TARGET_MS / 2) batch = Math.min(most, Math.ceil(batch * 1.25));
       // The sweep takes at most a fifth of the time: a slow batch (a busy disk) waits longer.
       await sleep(Math.max(pause, 4 * (performance.now() - started)));
     }

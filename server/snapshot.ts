@@ -2,6 +2,7 @@
 // are read on a timer (which also picks up writes made by other processes) and again on demand
 // once this process has written, and each rendered reply is kept with its ETag.
 import { createHash } from 'node:crypto';
+import { poolingRules } from '../src/services/pattern_quality.ts';
 import {
   MAX_TOP,
   type PatternEntry,
@@ -16,6 +17,14 @@ export interface RenderedPatterns {
 }
 
 const MAX_RENDERED = 64;
+
+// Entries pooled before the present rules (ordinary talk among them) stay stored but unserved.
+function servable(top: TopPatterns): TopPatterns {
+  return {
+    phrases: top.phrases.filter((e) => poolingRules.takesPhrase(e.text)),
+    keywords: top.keywords.filter((e) => poolingRules.takesKeyword(e.text)),
+  };
+}
 
 function topWith(entries: readonly PatternEntry[], minHits: number, limit: number) {
   const out: PatternEntry[] = [];
@@ -75,7 +84,7 @@ export class PatternSnapshot {
       .topPatterns(MAX_TOP, this.floor)
       .then(
         (top) => {
-          this.top = top;
+          this.top = servable(top);
           this.rendered = new Map();
           this.loadedAt = started;
         },

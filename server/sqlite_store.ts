@@ -6,7 +6,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
-import { COUNT_HIT, SELECT_TOP } from './pattern_sql.ts';
+import { COUNT_HIT, COUNT_SPAN } from './pattern_sql.ts';
+import { heatOf, prepareServing, ServingMarks } from './sqlite_serving.ts';
 import type {
   CountedUpload,
   CountResult,
@@ -40,18 +41,33 @@ export class SqliteStore implements PatternStore {
   private readonly insertClient: Database.Statement;
   private readonly upsertEntry: Database.Statement;
   private readonly selectTop: Database.Statement;
+  private readonly marks: ServingMarks;
+  private counts: Record<EntryKind, number>;
   private readonly pruneSteps: readonly ((rules: PruneRules, batch: number) => number)[];
   private pending: PendingUpload[] = [];
   private flushScheduled = false;
   private closed = false;
 
-  constructor(file: string) {
+  /**
+   * `floor`, when known at open, has the download index made for it now, before any request
+   * can wait for that pass (a second at a million entries, after the floors changed).
+   */
+  constructor(file: string, floor?: ServeFloor) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
+    // 64 MB of pages in memory: a batch of deletes over a large table touches many of them.
+    this.db.pragma('cache_size = -65536');
+    // Frequent small checkpoints: the commit that crosses the mark copies the log into the file,
+    // and at SQLite's 1,000 pages that commit waits some 20 ms more.
+    this.db.pragma('wal_autocheckpoint = 100');
     this.migrate();
+    prepareServing(this.db);
+    this.marks = new ServingMarks(this.db);
+    if (floor) this.marks.use(floor);
+    this.counts = this.countEntries();
     this.usedToday = this.db
       .prepare('SELECT count(*) AS n FROM seen WHERE day = ? AND client = ?')
       .pluck();
@@ -65,12 +81,20 @@ export class SqliteStore implements PatternStore {
       `INSERT INTO period_clients (period, client, kind, entry) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     );
-    this.upsertEntry = this.db.prepare(
-      numbered(`INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
-         clients_period, best_clients)
-       VALUES ($1, $2, 1, $3, 1, $4, $5, $6, $5) ${COUNT_HIT}`),
+    this.upsertEntry = this.db
+      .prepare(
+        numbered(`INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+         clients_period, best_clients, first_at, last_at, heat)
+       VALUES ($1, $2, 1, $3, 1, $4, $5, $6, $5, $7, $7, $8) ${COUNT_HIT}${COUNT_SPAN},
+         heat = patterns.heat + excluded.heat
+       RETURNING hit_count`),
+      )
+      .pluck();
+    // The entries marked as meeting the floors, down their own index: none of the others is read.
+    this.selectTop = this.db.prepare(
+      `SELECT entry, hit_count, score_sum FROM patterns WHERE kind = ? AND served = 1
+       ORDER BY hit_count DESC, entry ASC LIMIT ?`,
     );
-    this.selectTop = this.db.prepare(numbered(SELECT_TOP));
     // Each step deletes one batch of what it may; the job moves on once a step finds nothing.
     const batchOf = (sql: string) => {
       const st = this.db.prepare(sql);
@@ -85,19 +109,28 @@ export class SqliteStore implements PatternStore {
          (SELECT period, client, kind, entry FROM period_clients WHERE period < ? LIMIT ?)`,
     );
     const salts = batchOf('DELETE FROM period_salts WHERE period < ?');
-    const expired = batchOf(
-      `DELETE FROM patterns WHERE (kind, entry) IN
-         (SELECT kind, entry FROM patterns WHERE last_day < ? LIMIT ?)`,
-    );
-    const countKind = this.db.prepare('SELECT count(*) FROM patterns WHERE kind = ?').pluck();
-    const leastHit = batchOf(
+    const expiredRows = this.db
+      .prepare(
+        `DELETE FROM patterns WHERE (kind, entry) IN
+           (SELECT kind, entry FROM patterns WHERE last_day < ? LIMIT ?) RETURNING kind`,
+      )
+      .pluck();
+    const expired = (args: unknown[]) => {
+      const kinds = expiredRows.all(...args) as EntryKind[];
+      for (const kind of kinds) this.counts[kind]--;
+      return kinds.length;
+    };
+    // The coldest first: fewest recent hits, down the heat index, so no batch sorts the table
+    // and a new entry is not the first to go.
+    const coldest = batchOf(
       `DELETE FROM patterns WHERE kind = ? AND entry IN
-         (SELECT entry FROM patterns WHERE kind = ?
-          ORDER BY hit_count ASC, last_day ASC, entry DESC LIMIT ?)`,
+         (SELECT entry FROM patterns WHERE kind = ? ORDER BY heat ASC LIMIT ?)`,
     );
     const overCap = (kind: EntryKind) => (r: PruneRules, batch: number) => {
-      const excess = (countKind.get(kind) as number) - r.maxEntriesPerKind;
-      return excess > 0 ? leastHit([kind, kind, Math.min(batch, excess)]) : 0;
+      const over = this.counts[kind] - r.maxEntriesPerKind;
+      const n = over > 0 ? coldest([kind, kind, Math.min(batch, over)]) : 0;
+      this.counts[kind] -= n;
+      return n;
     };
     this.pruneSteps = [
       (r, batch) => seen([r.today, batch]),
@@ -166,7 +199,12 @@ export class SqliteStore implements PatternStore {
         if (this.insertSeen.run(u.day, u.client, kind, entry).changes !== 1) continue;
         room--;
         const newClient = this.insertClient.run(u.period, u.client, kind, entry).changes;
-        this.upsertEntry.run(args(kind, entry, u.score, u.day, newClient, u.period));
+        const hits = this.upsertEntry.get(
+          args(kind, entry, u.score, u.day, newClient, u.period, u.at, heatOf(u.day)),
+        );
+        // A row's first hit is the one that inserted it.
+        if (hits === 1) this.counts[kind]++;
+        this.marks.touched(kind, entry);
         n++;
       }
       return n;
@@ -182,44 +220,64 @@ export class SqliteStore implements PatternStore {
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
+    // The counts follow only what was committed.
+    let before = { ...this.counts };
     try {
       const results = this.db.transaction(() => batch.map((p) => this.countOne(p.upload)))();
       for (const [i, p] of batch.entries()) p.resolve(results[i]);
       return;
     } catch {
       // fall through: find the upload that failed without failing the others
+      this.counts = before;
     }
     for (const p of batch) {
+      before = { ...this.counts };
       try {
         p.resolve(this.db.transaction(() => this.countOne(p.upload))());
       } catch (err) {
+        this.counts = before;
         p.reject(err);
       }
     }
   }
 
   async topPatterns(limit: number, floor: ServeFloor): Promise<TopPatterns> {
+    this.marks.use(floor);
     const read = (kind: EntryKind): PatternEntry[] =>
-      (this.selectTop.all(args(kind, floor.minClients, floor.minDays, limit)) as TopRow[]).map(
-        (r) => ({
-          text: r.entry,
-          hitCount: r.hit_count,
-          avgRiskScore: r.score_sum / r.hit_count,
-        }),
-      );
+      (this.selectTop.all(kind, limit) as TopRow[]).map((r) => ({
+        text: r.entry,
+        hitCount: r.hit_count,
+        avgRiskScore: r.score_sum / r.hit_count,
+      }));
     return { phrases: read('phrase'), keywords: read('keyword') };
   }
 
   async prune(rules: PruneRules, batch: number): Promise<number> {
     if (this.closed) return 0;
-    for (const step of this.pruneSteps) {
-      const n = step(rules, batch);
-      if (n > 0) return n;
+    // A delete lost to a power cut is only made again by the next sweep, so its commit skips
+    // the fsync that would hold the uploads queued behind it; the next upload's commit syncs
+    // the log, deletes included (WAL keeps them in order either way).
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      for (const step of this.pruneSteps) {
+        const n = step(rules, batch);
+        if (n > 0) return n;
+      }
+      return 0;
+    } finally {
+      this.db.pragma('synchronous = FULL');
     }
-    return 0;
   }
 
   async entryCounts(): Promise<Record<EntryKind, number>> {
+    return { ...this.counts };
+  }
+
+  /**
+   * Counted once at open, then followed through every insert and delete of this process, so no
+   * sweep counts a large table (a tenth of a second at a million entries).
+   */
+  private countEntries(): Record<EntryKind, number> {
     const rows = this.db
       .prepare('SELECT kind, count(*) AS n FROM patterns GROUP BY kind')
       .all() as { kind: EntryKind; n: number }[];

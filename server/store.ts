@@ -9,6 +9,8 @@ export interface CountedUpload {
   readonly client: string;
   /** Days since 1970-01-01 UTC. */
   readonly day: number;
+  /** When the upload came, in milliseconds since 1970-01-01 UTC. */
+  readonly at: number;
   /** The client period that `client` was hashed for (see client_id.ts). */
   readonly period: number;
   readonly phrases: readonly string[];
@@ -50,8 +52,8 @@ export interface TopPatterns {
 export interface ServeFloor {
   /** Distinct clients within one client period. */
   readonly minClients: number;
-  /** Distinct UTC days on which it was counted. */
-  readonly minDays: number;
+  /** Least time between its first and its latest counted report, in milliseconds. */
+  readonly minSpanMs: number;
 }
 
 /** What the retention job may delete now. */

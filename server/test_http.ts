@@ -1,7 +1,17 @@
 // An HttpClient of the app whose connections leave from a given loopback address, so a server
 // that tells clients apart by the socket sees each installation as its own client.
 import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { type AppConfig, readConfig } from '../src/config.ts';
 import type { HttpClient } from '../src/platform/http.ts';
+
+/** Starts the server on a free loopback port; the app's settings that point at it. */
+export async function listenForApp(app: FastifyInstance): Promise<AppConfig> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return readConfig({ TOVRIN_PATTERN_SERVER_BASE_URL: `http://127.0.0.1:${port}` });
+}
 
 export function clientFrom(
   localAddress: string,

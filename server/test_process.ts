@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll } from 'vitest';
+import { testStores } from './test_stores.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,7 +18,7 @@ export interface ServerProcess {
 }
 
 /** A port that was free a moment ago (the child binds it right after). */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.on('error', reject);
@@ -40,9 +41,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       TOVRIN_DOWNLOAD_RATE_MAX: '0',
       // Served at once unless a test asks for the floors.
       TOVRIN_MIN_CLIENTS: '1',
-      TOVRIN_MIN_DAYS: '1',
+      TOVRIN_MIN_SPAN_HOURS: '0',
       // Tests upload far more than one client's daily entries from one address.
       TOVRIN_CLIENT_DAILY_ENTRIES: '1000000',
+      // Many processes run at once: none takes the default metrics port unless a test says.
+      TOVRIN_METRICS: 'off',
       ...env,
       PORT: String(port),
     },
@@ -75,6 +78,8 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   return { child, baseUrl, output: () => out, exited };
 }
 
+export const portOf = (p: ServerProcess) => Number(new URL(p.baseUrl).port);
+
 /** Sends the signal and waits for the process to end. */
 export async function stopServerProcess(p: ServerProcess, signal: NodeJS.Signals = 'SIGTERM') {
   if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill(signal);
@@ -103,6 +108,18 @@ export async function getPatterns(baseUrl: string, query = 'minHits=1&limit=500'
     phrases: { phrase: string; hit_count: number; avg_risk_score: number }[];
     keywords: { keyword: string; hit_count: number; avg_risk_score: number }[];
   };
+}
+
+/**
+ * Server processes for one test file, each on a fresh SQLite file unless its settings name
+ * another: `start` for those, `startProcess` for settings taken as given.
+ */
+export function sqliteProcessesForFile() {
+  const stores = testStores();
+  const startProcess = serverProcessesForFile(() => stores.dropAll());
+  const start = (env: Record<string, string>) =>
+    startProcess({ TOVRIN_DB_FILE: stores.sqliteFile(), ...env });
+  return { stores, start, startProcess };
 }
 
 /**

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { PgStore } from './pg_store.ts';
 import { SqliteStore } from './sqlite_store.ts';
+import { SqliteWorkerStore } from './sqlite_worker_store.ts';
 import type { PatternStore } from './store.ts';
 
 export const pgUrl = process.env.TOVRIN_TEST_DATABASE_URL?.trim() || undefined;
@@ -22,7 +23,7 @@ export const testServerOptions = {
 } as const;
 
 export interface StoreKind {
-  readonly name: 'sqlite' | 'postgres';
+  readonly name: 'sqlite' | 'sqlite in a worker thread' | 'postgres';
   open(): Promise<PatternStore>;
 }
 
@@ -51,6 +52,15 @@ export function testStores(): TestStores {
       name: 'sqlite',
       open: async () => {
         const s = new SqliteStore(sqliteFile());
+        opened.push(s);
+        return s;
+      },
+    },
+    {
+      // As the server process runs it.
+      name: 'sqlite in a worker thread',
+      open: async () => {
+        const s = await SqliteWorkerStore.open(sqliteFile());
         opened.push(s);
         return s;
       },

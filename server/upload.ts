@@ -1,5 +1,5 @@
 // Reading one upload record: strict about the shape (any fault rejects the whole record and
-// names the field); which entries may be pooled is pooling.ts's question.
+// names the field); which entries may be pooled is pattern_quality.ts's question.
 import { parse } from 'lossless-json';
 
 export interface UploadRecord {

@@ -5,13 +5,13 @@
 // ../shared/data/ (skipped when it is absent). Run: npx tsx server/bench/pooling_rule.ts
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { mostFrequentWords } from '../../scripts/common_words.ts';
 import {
   COMMON_WORD_COUNT,
-  commonEnglishWords,
   makePoolingRules,
   PHRASE_MIN_LETTERS,
   type PoolingRules,
-} from '../pooling.ts';
+} from '../../src/services/pattern_quality.ts';
 
 const CORPUS = fileURLToPath(
   new URL('../../../shared/data/sms_spam_collection.tsv', import.meta.url),
@@ -82,7 +82,7 @@ function spamKept(rules: PoolingRules, spam: readonly string[]): number {
 
 /** Ordinary messages in which 3 or more of the 50 most common words that the rule takes appear. */
 function keywordShare(count: number, rules: PoolingRules, ordinary: readonly string[]): number {
-  const picked = commonEnglishWords(count + 2000)
+  const picked = mostFrequentWords(count + 2000)
     .filter((w) => rules.keywords([w]).accepted.length > 0)
     .slice(0, 50);
   const set = new Set(picked);
@@ -108,19 +108,36 @@ export default function main(): void {
     `pooling rule: ${ham.length} ordinary and ${spam.length} spam messages; refuse what more than ${pct(TINY_SHARE).trim()} of ordinary ones hold\n`,
   );
   console.log(
-    '| common words | phrase letters | worst phrase          | share   | spam wording kept | keyword attack share |',
+    '| common words | marketplace corpus | phrase letters | worst phrase          | share   | spam wording kept | keyword attack share |',
   );
-  console.log('|---|---|---|---|---|---|');
-  for (const commonWordCount of [0, 500, COMMON_WORD_COUNT, 3000]) {
-    for (const phraseMinLetters of [6, PHRASE_MIN_LETTERS, 10]) {
-      const rules = makePoolingRules({ commonWordCount, phraseMinLetters });
-      const worst = worstPhrase(rules, phraseMinLetters, ham);
-      const chosen =
-        commonWordCount === COMMON_WORD_COUNT && phraseMinLetters === PHRASE_MIN_LETTERS;
-      console.log(
-        `| ${String(commonWordCount).padStart(5)} | ${String(phraseMinLetters).padStart(2)}${chosen ? ' (in use)' : ''} | ${JSON.stringify(worst.phrase).padEnd(22)} | ${pct(worst.share)} ${worst.share > TINY_SHARE ? 'too common' : ''} | ${pct(spamKept(rules, spam))} | ${pct(keywordShare(commonWordCount, rules, ham))} |`,
-      );
-    }
+  console.log('|---|---|---|---|---|---|---|');
+  const commonWords = mostFrequentWords(8000);
+  const candidates = [
+    [0, false, 8],
+    [1000, false, 8],
+    [1000, true, 8],
+    [3000, true, 8],
+    [COMMON_WORD_COUNT, false, 8],
+    [COMMON_WORD_COUNT, true, 6],
+    [COMMON_WORD_COUNT, true, PHRASE_MIN_LETTERS],
+    [COMMON_WORD_COUNT, true, 10],
+    [8000, true, 8],
+  ] as const;
+  for (const [commonWordCount, withCorpus, phraseMinLetters] of candidates) {
+    const rules = makePoolingRules({
+      commonWords,
+      commonWordCount,
+      phraseMinLetters,
+      ...(withCorpus ? {} : { ordinaryMessages: [] }),
+    });
+    const worst = worstPhrase(rules, phraseMinLetters, ham);
+    const chosen =
+      commonWordCount === COMMON_WORD_COUNT &&
+      withCorpus &&
+      phraseMinLetters === PHRASE_MIN_LETTERS;
+    console.log(
+      `| ${String(commonWordCount).padStart(5)} | ${withCorpus ? 'yes' : 'no '} | ${String(phraseMinLetters).padStart(2)}${chosen ? ' (in use)' : ''} | ${JSON.stringify(worst.phrase).padEnd(22)} | ${pct(worst.share)} ${worst.share > TINY_SHARE ? 'too common' : ''} | ${pct(spamKept(rules, spam))} | ${pct(keywordShare(commonWordCount, rules, ham))} |`,
+    );
   }
 }
 

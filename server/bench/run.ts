@@ -1,14 +1,20 @@
 // Pattern server benchmarks, loopback only, each run bounded in time, all in one run so the
 // figures sit side by side:
-//  1. GET /patterns (200 entries of each kind) against a bare Node HTTP server sending the same
-//     bytes, measured in the same run (target: at least 0.9 of its requests per second, the
-//     median of paired rounds);
-//  2. POST /upload at 50 connections on SQLite, on PostgreSQL, and on two instances sharing one
+//  1. GET /patterns (200 entries of each kind) with its limit lifted, with it on, and with it on
+//     beside Redis, against a bare Node HTTP server sending the same bytes, measured in the same
+//     run (target: at least 0.9 of its requests per second each, the median of paired rounds);
+//  2. POST /upload at 50 connections on SQLite (alone, then beside BENCH_BURNERS processes that
+//     keep a core busy each), on PostgreSQL, and on two instances sharing one
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
 //     first 100 ms are past); PostgreSQL and Redis when TOVRIN_TEST_DATABASE_URL (or
 //     DATABASE_URL) and TOVRIN_TEST_REDIS_URL (or REDIS_URL) are set;
-//  3. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
-//     the same load on an empty database (target: p99 at most 20 ms longer for each).
+//  3. SQLite with a million entries below the floors: the download list's reload against the
+//     same without them, and each retention batch deleting down to the entry cap (target: none
+//     over 20 ms);
+//  4. uploads and downloads while the retention job deletes 3 M planted dedupe rows, against
+//     the same load on an empty database (target: p99 at most 20 ms longer for each);
+//  5. poisoning the pool (poisoning.ts): what 1,000 hostile clients in 10 networks change on a
+//     fresh install (target: nothing), and whether 20 honest networks still get a phrase served.
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
 // per-client caps apply as deployed.
@@ -24,9 +30,11 @@ import { Redis } from 'ioredis';
 import pg from 'pg';
 import { CLIENT_PERIOD_DAYS, DAY_MS } from '../client_id.ts';
 import { PgStore } from '../pg_store.ts';
+import { RetentionJob } from '../retention.ts';
 import { SqliteStore } from '../sqlite_store.ts';
-import type { PatternStore } from '../store.ts';
+import type { PatternStore, PruneRules } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
+import poisoning from './poisoning.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -42,7 +50,7 @@ const AS_DEPLOYED = {
   TOVRIN_CLIENT_DAILY_ENTRIES: '100',
   TOVRIN_MAX_CONNECTIONS_PER_CLIENT: '32',
   TOVRIN_MIN_CLIENTS: '5',
-  TOVRIN_MIN_DAYS: '2',
+  TOVRIN_MIN_SPAN_HOURS: '24',
 };
 
 async function startBare(body: Buffer, etag: string, fastify = false): Promise<ServerProcess> {
@@ -65,6 +73,21 @@ async function startBare(body: Buffer, etag: string, fastify = false): Promise<S
   return { child, baseUrl, exited, output: () => '' };
 }
 
+const BURNERS = Number(process.env.BENCH_BURNERS ?? 4);
+
+/** Processes that each keep a core busy, a neighbour on the machine; each ends by itself. */
+function cpuBurners(n: number, seconds: number) {
+  return Array.from({ length: n }, () =>
+    spawn(
+      process.execPath,
+      ['-e', `const end = Date.now() + ${seconds * 1000}; while (Date.now() < end);`],
+      {
+        stdio: 'ignore',
+      },
+    ),
+  );
+}
+
 /** 200 phrases and 250 keywords, each from five clients over two days: all served. */
 async function seed(store: PatternStore): Promise<void> {
   const day = Math.floor(Date.now() / DAY_MS);
@@ -73,7 +96,9 @@ async function seed(store: PatternStore): Promise<void> {
   const uploads: Promise<unknown>[] = [];
   for (const d of [day - 1, day]) {
     for (let client = 0; client < 5; client++) {
-      const base = { client: `seed-${client}`, day: d, period, dailyLimit: 1000 };
+      // Noon on each day: a full day apart, as the span floor asks.
+      const at = d * DAY_MS + DAY_MS / 2;
+      const base = { client: `seed-${client}`, day: d, at, period, dailyLimit: 1000 };
       uploads.push(
         store.recordUpload({
           ...base,
@@ -92,6 +117,78 @@ async function seed(store: PatternStore): Promise<void> {
   }
   await Promise.all(uploads);
   await store.close();
+}
+
+/** BENCH_PARTS=downloads,uploads,large,retention,poisoning runs only those; all by default. */
+const PARTS = process.env.BENCH_PARTS?.split(',').map((p) => p.trim());
+const part = (name: string) => !PARTS || PARTS.includes(name);
+
+const LARGE_ENTRIES = Number(process.env.BENCH_LARGE_ENTRIES ?? 1_000_000);
+
+/**
+ * The store of a long-used SQLite install: the served entries of `seed` beside a million that
+ * never met the floors. Reloading the download list is timed against the same reload without
+ * them; the retention job deletes down to the entry cap for a few seconds, each batch timed.
+ */
+export async function millionEntries(dir: string): Promise<string> {
+  const file = join(dir, 'million.db');
+  await seed(new SqliteStore(file));
+  const floor = { minClients: 5, minSpanMs: DAY_MS };
+  const reloads = async () => {
+    const store = new SqliteStore(file);
+    await store.topPatterns(500, floor);
+    const ms: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const t = performance.now();
+      await store.topPatterns(500, floor);
+      ms.push(performance.now() - t);
+    }
+    await store.close();
+    return ms.sort((a, b) => a - b)[4];
+  };
+  const small = await reloads();
+  const db = new Database(file);
+  const today = Math.floor(Date.now() / DAY_MS);
+  // Sent often, by too few clients: many hits, never served.
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO patterns (kind, entry, hit_count, score_sum, days, last_day, clients,
+       clients_period, best_clients, first_at, last_at, heat)
+     SELECT 'keyword', 'unserved' || i, 6 + (i % 50), 480, 1, ?, 1, 0, 1, 0, 0, 6 + (i % 50) FROM n`,
+  ).run(LARGE_ENTRIES, today);
+  db.close();
+  const large = await reloads();
+
+  const store = new SqliteStore(file);
+  const batches: number[] = [];
+  const until = performance.now() + SECONDS * 1000;
+  const timedStore: PatternStore = Object.assign(Object.create(store) as SqliteStore, {
+    prune: async (rules: PruneRules, batch: number) => {
+      if (performance.now() > until) return 0;
+      const t = performance.now();
+      const n = await store.prune(rules, batch);
+      batches.push(performance.now() - t);
+      if (process.env.BENCH_TRACE) console.log(batch, n, (performance.now() - t).toFixed(1));
+      return n;
+    },
+  });
+  const job = new RetentionJob(timedStore, {
+    retentionDays: 180,
+    maxEntriesPerKind: 100_000,
+    intervalMs: 0,
+    now: Date.now,
+  });
+  const deleted = await job.sweep();
+  await store.close();
+  batches.sort((a, b) => a - b);
+  const at = (q: number) => batches[Math.min(batches.length - 1, Math.floor(q * batches.length))];
+  const slowest = batches[batches.length - 1] ?? 0;
+  return [
+    `SQLite with ${LARGE_ENTRIES.toLocaleString('en')} entries below the floors beside 450 served:`,
+    `  download list reload, median of 9: ${large.toFixed(2)} ms, against ${small.toFixed(2)} ms without them: ${(large / small).toFixed(2)}x`,
+    `  retention down to the cap of 100,000 for ${SECONDS} s: ${deleted.toLocaleString('en')} rows in ${batches.length} batches, median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms (target: none over 20 ms: ${slowest <= 20 ? 'meets' : 'MISSES'})`,
+    '',
+  ].join('\n');
 }
 
 /** Mean req/s of the runs; latencies of the last run. */
@@ -261,178 +358,229 @@ export default async function main(): Promise<void> {
     return p;
   };
   try {
-    // 1. Downloads, as deployed except that their limit is lifted (it would refuse the load).
-    const seeded = join(dir, 'seeded.db');
-    await seed(new SqliteStore(seeded));
-    const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
-    const patternsUrl = `${server.baseUrl}/patterns?limit=200&minHits=2`;
-    const sample = await fetch(patternsUrl);
-    const body = Buffer.from(await sample.arrayBuffer());
-    const counts = JSON.parse(body.toString()) as { phrases: unknown[]; keywords: unknown[] };
-    const etag = sample.headers.get('etag') ?? '';
-    const bare = await startBare(body, etag);
-    running.push(bare);
-    const emptyFastify = await startBare(body, etag, true);
-    running.push(emptyFastify);
+    if (part('downloads')) {
+      // 1. Downloads: with the limit lifted, with it on (too high to reach, so its cost counts),
+      // and with it on beside Redis, as deployed with several instances.
+      const seeded = join(dir, 'seeded.db');
+      await seed(new SqliteStore(seeded));
+      const server = await start({ TOVRIN_DB_FILE: seeded, TOVRIN_DOWNLOAD_RATE_MAX: '0' });
+      const limited = await start({ TOVRIN_DB_FILE: seeded });
+      const withRedis = redisUrl
+        ? await start({
+            TOVRIN_DB_FILE: seeded,
+            REDIS_URL: redisUrl,
+            TOVRIN_REDIS_PREFIX: redisPrefix,
+          })
+        : undefined;
+      const query = '/patterns?limit=200&minHits=2';
+      const sample = await fetch(`${server.baseUrl}${query}`);
+      const body = Buffer.from(await sample.arrayBuffer());
+      const counts = JSON.parse(body.toString()) as { phrases: unknown[]; keywords: unknown[] };
+      const etag = sample.headers.get('etag') ?? '';
+      const bare = await startBare(body, etag);
+      running.push(bare);
+      const emptyFastify = await startBare(body, etag, true);
+      running.push(emptyFastify);
 
-    console.log(
-      `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
-    );
-    const targets = [
-      { name: 'pattern server', url: patternsUrl, runs: [] as Result[] },
-      { name: 'bare node:http, same bytes', url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
-      {
-        name: 'empty Fastify route, same bytes',
-        url: `${emptyFastify.baseUrl}/patterns`,
-        runs: [] as Result[],
-      },
-    ];
-    for (const t of targets) await load(t.url, { duration: 1 });
-    // Alternated, so a busy moment on the machine does not land on one side only.
-    const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
-    for (let round = 0; round < rounds; round++) {
-      for (const t of targets) t.runs.push(await load(t.url));
-    }
-    const [ours, base, framework] = targets.map((t) => meanOf(t.runs));
-    console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
-    const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
-    // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
-    const median = (xs: number[]) => {
-      const sorted = [...xs].sort((a, b) => a - b);
-      const mid = sorted.length >> 1;
-      return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-    };
-    const paired = (i: number) => targets[i].runs.map((r, n) => ratio(r, targets[1].runs[n]));
-    const ourRatio = median(paired(0));
-    console.log(
-      `\nratio pattern server / bare node:http, median of ${rounds} paired rounds: ${ourRatio.toFixed(2)}x (rounds: ${paired(
-        0,
-      )
-        .map((x) => x.toFixed(2))
-        .join(
-          ', ',
-        )}; mean of req/s ${ratio(ours, base).toFixed(2)}x; target >= 0.9x: ${ourRatio >= 0.9 ? 'meets' : 'MISSES'})` +
-        `\nratio empty Fastify route / bare node:http: ${median(paired(2)).toFixed(2)}x (the framework's own ceiling)` +
-        `\nratio pattern server / empty Fastify route: ${ratio(ours, framework).toFixed(2)}x\n`,
-    );
-    await Promise.all([server, bare, emptyFastify].map((p) => stopServerProcess(p)));
-
-    // 2. Uploads.
-    const rows: string[] = [];
-    const sqlite = await start({ TOVRIN_DB_FILE: join(dir, 'upload.db') });
-    const onSqlite = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
-    rows.push(timedRow('SQLite (synchronous=FULL)', onSqlite));
-    await stopServerProcess(sqlite);
-    const verdicts = [`SQLite ${verdict(onSqlite)}`];
-    if (pgUrl) {
-      const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
-      const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
-      rows.push(timedRow('PostgreSQL', onPg));
-      verdicts.push(`PostgreSQL ${verdict(onPg)}`);
-      await stopServerProcess(p);
-      if (redisUrl) {
-        const env = {
-          DATABASE_URL: pgUrl,
-          TOVRIN_DB_SCHEMA: schema(),
-          REDIS_URL: redisUrl,
-          TOVRIN_REDIS_PREFIX: redisPrefix,
-        };
-        const a = await start(env);
-        const b = await start(env);
-        const half = CONNECTIONS / 2;
-        const onPair = latencies(
-          await timed([uploadOptions(a.baseUrl, half), uploadOptions(b.baseUrl, half)]),
-        );
-        rows.push(timedRow('two instances, PostgreSQL + Redis limits', onPair));
-        verdicts.push(`two instances ${verdict(onPair)}`);
-        await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
-      } else {
-        rows.push('| two instances: skipped (no Redis URL) |');
-      }
-    } else {
-      rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
-    }
-    console.log(
-      `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
-    );
-    console.log([...timedHeader, ...rows].join('\n'));
-    console.log(
-      `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
-    );
-
-    // 3. The retention sweep over planted rows, against the same load on an empty database.
-    const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
-    const sweep = { TOVRIN_CLEANUP_MS: '500' };
-    const sweepRows: string[] = [];
-    const sweepNotes: string[] = [];
-    const compare = async (
-      name: string,
-      plain: ServerProcess,
-      planted: ServerProcess,
-      left: () => Promise<number>,
-    ) => {
-      const before = await timed(mixed(plain.baseUrl));
-      const during = await timed(mixed(planted.baseUrl));
-      const remaining = await left();
-      const verdicts: string[] = [];
-      for (const [load, what] of ['uploads', 'downloads'].entries()) {
-        const a = latencies(before, load);
-        const b = latencies(during, load);
-        sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
-        sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
-        const longer = Math.max(b.p99 - a.p99, 0);
-        verdicts.push(
-          `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
-        );
-      }
-      sweepNotes.push(
-        `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
+      console.log(
+        `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
       );
-    };
-    {
-      const file = join(dir, 'planted.db');
-      await new SqliteStore(file).close();
-      plantSqlite(file, yesterday, PLANTED_ROWS);
-      const plain = await start({ ...sweep, TOVRIN_DB_FILE: join(dir, 'plain.db') });
-      const planted = await start({ ...sweep, TOVRIN_DB_FILE: file });
-      await compare('SQLite', plain, planted, async () => {
-        const db = new Database(file, { readonly: true });
-        const n = db
-          .prepare('SELECT count(*) FROM seen WHERE day < ?')
-          .pluck()
-          .get(yesterday + 1);
-        db.close();
-        return n as number;
+      const BARE = 'bare node:http, same bytes';
+      const targets = [
+        { name: BARE, url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
+        {
+          name: 'pattern server, limit lifted',
+          url: `${server.baseUrl}${query}`,
+          runs: [] as Result[],
+        },
+        {
+          name: 'pattern server, limit on',
+          url: `${limited.baseUrl}${query}`,
+          runs: [] as Result[],
+        },
+        ...(withRedis
+          ? [
+              {
+                name: 'pattern server, limit on, REDIS_URL',
+                url: `${withRedis.baseUrl}${query}`,
+                runs: [] as Result[],
+              },
+            ]
+          : []),
+        {
+          name: 'empty Fastify route, same bytes',
+          url: `${emptyFastify.baseUrl}/patterns`,
+          runs: [] as Result[],
+        },
+      ];
+      for (const t of targets) await load(t.url, { duration: 1 });
+      // Alternated, so a busy moment on the machine does not land on one side only.
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+      for (let round = 0; round < rounds; round++) {
+        for (const t of targets) t.runs.push(await load(t.url));
+      }
+      console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
+      const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
+      // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
+      const median = (xs: number[]) => {
+        const sorted = [...xs].sort((a, b) => a - b);
+        const mid = sorted.length >> 1;
+        return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      };
+      const lines = targets.slice(1).map((t) => {
+        const paired = t.runs.map((r, n) => ratio(r, targets[0].runs[n]));
+        const m = median(paired);
+        const target = t.name.startsWith('pattern server')
+          ? `; target >= 0.9x: ${m >= 0.9 ? 'meets' : 'MISSES'}`
+          : " (the framework's own ceiling)";
+        return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${target}`;
       });
-      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
+      console.log(`\n${lines.join('\n')}\n`);
+      await Promise.all(
+        [server, limited, withRedis, bare, emptyFastify].map((p) => p && stopServerProcess(p)),
+      );
     }
-    if (pgUrl) {
-      const plantedSchema = schema();
-      await (await PgStore.open({ connectionString: pgUrl, schema: plantedSchema })).close();
-      await plantPg(pgUrl, plantedSchema, yesterday, PLANTED_ROWS);
-      const plain = await start({ ...sweep, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
-      const planted = await start({
-        ...sweep,
-        DATABASE_URL: pgUrl,
-        TOVRIN_DB_SCHEMA: plantedSchema,
-      });
-      await compare('PostgreSQL', plain, planted, async () => {
-        const c = new pg.Client({ connectionString: pgUrl });
-        await c.connect();
-        const { rows: r } = await c.query(
-          `SELECT count(*)::int AS n FROM ${plantedSchema}.seen WHERE day <= $1`,
-          [yesterday],
+
+    if (part('uploads')) {
+      // 2. Uploads, on SQLite also beside processes that keep cores busy.
+      const rows: string[] = [];
+      const verdicts: string[] = [];
+      // The store in its worker thread as deployed, then on the event loop for comparison.
+      for (const [where, thread] of [
+        ['worker thread', 'on'],
+        ['event loop', 'off'],
+      ] as const) {
+        const sqlite = await start({
+          TOVRIN_DB_FILE: join(dir, `upload-${thread}.db`),
+          TOVRIN_SQLITE_THREAD: thread,
+        });
+        const quiet = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+        rows.push(timedRow(`SQLite (synchronous=FULL), store on ${where}`, quiet));
+        const burners = cpuBurners(BURNERS, SECONDS + 5);
+        const busy = latencies(await timed([uploadOptions(sqlite.baseUrl, CONNECTIONS)]));
+        for (const b of burners) b.kill('SIGKILL');
+        rows.push(timedRow(`  the same, ${BURNERS} CPU-burning processes beside`, busy));
+        await stopServerProcess(sqlite);
+        verdicts.push(`SQLite on ${where} ${verdict(quiet)}, beside burners ${verdict(busy)}`);
+      }
+      if (pgUrl) {
+        const p = await start({ DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+        const onPg = latencies(await timed([uploadOptions(p.baseUrl, CONNECTIONS)]));
+        rows.push(timedRow('PostgreSQL', onPg));
+        verdicts.push(`PostgreSQL ${verdict(onPg)}`);
+        await stopServerProcess(p);
+        if (redisUrl) {
+          const env = {
+            DATABASE_URL: pgUrl,
+            TOVRIN_DB_SCHEMA: schema(),
+            REDIS_URL: redisUrl,
+            TOVRIN_REDIS_PREFIX: redisPrefix,
+          };
+          const a = await start(env);
+          const b = await start(env);
+          const half = CONNECTIONS / 2;
+          const onPair = latencies(
+            await timed([uploadOptions(a.baseUrl, half), uploadOptions(b.baseUrl, half)]),
+          );
+          rows.push(timedRow('two instances, PostgreSQL + Redis limits', onPair));
+          verdicts.push(`two instances ${verdict(onPair)}`);
+          await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
+        } else {
+          rows.push('| two instances: skipped (no Redis URL) |');
+        }
+      } else {
+        rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
+      }
+      console.log(
+        `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
+      );
+      console.log([...timedHeader, ...rows].join('\n'));
+      console.log(
+        `\ntarget p99 < 50 ms and nothing over 200 ms after the first 100 ms: ${verdicts.join('; ')}\n`,
+      );
+    }
+
+    if (part('large')) {
+      // 3. SQLite at a million entries below the floors.
+      console.log(await millionEntries(dir));
+    }
+
+    if (part('retention')) {
+      // 4. The retention sweep over planted rows, against the same load on an empty database.
+      const yesterday = Math.floor(Date.now() / DAY_MS) - 1;
+      const sweep = { TOVRIN_CLEANUP_MS: '500' };
+      const sweepRows: string[] = [];
+      const sweepNotes: string[] = [];
+      const compare = async (
+        name: string,
+        plain: ServerProcess,
+        planted: ServerProcess,
+        left: () => Promise<number>,
+      ) => {
+        const before = await timed(mixed(plain.baseUrl));
+        const during = await timed(mixed(planted.baseUrl));
+        const remaining = await left();
+        const verdicts: string[] = [];
+        for (const [load, what] of ['uploads', 'downloads'].entries()) {
+          const a = latencies(before, load);
+          const b = latencies(during, load);
+          sweepRows.push(timedRow(`${name} ${what}, empty database`, a));
+          sweepRows.push(timedRow(`${name} ${what}, during the sweep`, b));
+          const longer = Math.max(b.p99 - a.p99, 0);
+          verdicts.push(
+            `${what} p99 longer by ${longer.toFixed(1)} ms (${longer <= 20 ? 'meets' : 'MISSES'})`,
+          );
+        }
+        sweepNotes.push(
+          `${name}: ${verdicts.join(', ')}; ${remaining.toLocaleString('en')} planted rows still to go after the run`,
         );
-        await c.end();
-        return r[0].n as number;
-      });
-      await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      };
+      {
+        const file = join(dir, 'planted.db');
+        await new SqliteStore(file).close();
+        plantSqlite(file, yesterday, PLANTED_ROWS);
+        const plain = await start({ ...sweep, TOVRIN_DB_FILE: join(dir, 'plain.db') });
+        const planted = await start({ ...sweep, TOVRIN_DB_FILE: file });
+        await compare('SQLite', plain, planted, async () => {
+          const db = new Database(file, { readonly: true });
+          const n = db
+            .prepare('SELECT count(*) FROM seen WHERE day < ?')
+            .pluck()
+            .get(yesterday + 1);
+          db.close();
+          return n as number;
+        });
+        await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      }
+      if (pgUrl) {
+        const plantedSchema = schema();
+        await (await PgStore.open({ connectionString: pgUrl, schema: plantedSchema })).close();
+        await plantPg(pgUrl, plantedSchema, yesterday, PLANTED_ROWS);
+        const plain = await start({ ...sweep, DATABASE_URL: pgUrl, TOVRIN_DB_SCHEMA: schema() });
+        const planted = await start({
+          ...sweep,
+          DATABASE_URL: pgUrl,
+          TOVRIN_DB_SCHEMA: plantedSchema,
+        });
+        await compare('PostgreSQL', plain, planted, async () => {
+          const c = new pg.Client({ connectionString: pgUrl });
+          await c.connect();
+          const { rows: r } = await c.query(
+            `SELECT count(*)::int AS n FROM ${plantedSchema}.seen WHERE day <= $1`,
+            [yesterday],
+          );
+          await c.end();
+          return r[0].n as number;
+        });
+        await Promise.all([stopServerProcess(plain), stopServerProcess(planted)]);
+      }
+      console.log(
+        `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
+      );
+      console.log([...timedHeader, ...sweepRows].join('\n'));
+      console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
     }
-    console.log(
-      `Retention: ${PLANTED_ROWS.toLocaleString('en')} dedupe rows of yesterday planted; uploads and downloads at 10 connections each, ${SECONDS} s\n`,
-    );
-    console.log([...timedHeader, ...sweepRows].join('\n'));
-    console.log(`\ntarget at most 20 ms longer: ${sweepNotes.join('; ')}`);
   } finally {
     await Promise.all(running.map((p) => stopServerProcess(p, 'SIGKILL')));
     if (pgUrl && schemas.length > 0) {
@@ -454,4 +602,5 @@ export default async function main(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await main();
+  if (part('poisoning')) await poisoning();
 }

@@ -11,6 +11,7 @@ import {
   type PreferenceStore,
 } from '../platform/key_value_store.ts';
 import { platform } from '../platform/platform.ts';
+import { UPLOAD_BODY_LIMIT } from './pattern_quality.ts';
 import { isEcmaWhiteSpace, PhraseFinder } from './text_search.ts';
 import {
   isJsonObject,
@@ -33,6 +34,38 @@ const UPLOAD_PASS_LOCK = 'upload';
 export const maxPatternListBytes = 4 * 1024 * 1024;
 /** Only the status of an upload's reply counts; a body over this size fails the upload. */
 export const maxUploadReplyBytes = 64 * 1024;
+
+const utf8 = new TextEncoder();
+const bytesOf = (json: string) => utf8.encode(json).length;
+const isTextList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((e) => typeof e === 'string');
+
+/**
+ * The upload record cut to the server's body limit, so that none is refused for its size and
+ * sent again at every start: its entries are kept in order, phrases first, while they fit. A
+ * record that fits is returned as it is; one that cannot be cut to fit gives undefined.
+ */
+export function fitUploadRecord(record: unknown): unknown {
+  if (bytesOf(stringifyTyped(record)) <= UPLOAD_BODY_LIMIT) return record;
+  if (!isJsonObject(record) || !isTextList(record.phrases) || !isTextList(record.keywords)) {
+    return undefined;
+  }
+  const cut = { ...record, phrases: [] as string[], keywords: [] as string[] };
+  let size = bytesOf(stringifyTyped(cut));
+  for (const [from, into] of [
+    [record.phrases, cut.phrases],
+    [record.keywords, cut.keywords],
+  ]) {
+    for (const entry of from) {
+      const cost = bytesOf(JSON.stringify(entry)) + (into.length > 0 ? 1 : 0);
+      if (size + cost > UPLOAD_BODY_LIMIT) continue;
+      into.push(entry);
+      size += cost;
+    }
+  }
+  if (cut.phrases.length === 0 && cut.keywords.length === 0) return undefined;
+  return bytesOf(stringifyTyped(cut)) <= UPLOAD_BODY_LIMIT ? cut : undefined;
+}
 
 interface PooledEntry {
   text: string;
@@ -247,12 +280,13 @@ export class CentralizedLearningService {
     if (keywords.length === 0 && phrases.length === 0) return;
     try {
       const store = await openPreferenceStore(this.backend);
-      const record = {
+      const record = fitUploadRecord({
         phrases: [...phrases],
         keywords: [...keywords],
         avgScore: score,
         timestamp: this.clock.now(),
-      };
+      });
+      if (record === undefined) return;
       // Appended to the queue as stored now, so records other processes or tabs queued stay.
       await store.updateString(PENDING_PATTERN_UPLOADS_KEY, (raw) => {
         const queue = readQueue(raw) ?? [];
@@ -408,19 +442,25 @@ export class CentralizedLearningService {
     const snapshot = readQueue(await store.refreshString(PENDING_PATTERN_UPLOADS_KEY));
     if (!snapshot || snapshot.length === 0) return;
     for (const record of snapshot) {
-      const body = stringifyTyped(record);
+      const stored = stringifyTyped(record);
+      const fitted = fitUploadRecord(record);
+      // A record that no server would take leaves the queue as if it had been delivered.
+      if (fitted === undefined) {
+        await this.removeDelivered(store, snapshot, stored);
+        continue;
+      }
       try {
         const res = await this.http.request({
           method: 'POST',
           url: `${base}/upload`,
           headers: { 'Content-Type': 'application/json' },
-          body,
+          body: fitted === record ? stored : stringifyTyped(fitted),
           timeoutMs: this.timeoutMs,
           maxBodyBytes: maxUploadReplyBytes,
         });
         // Taken out at once, so a pass cut short (the process ended) sends none of those it
         // delivered again; only the request under way at that moment may be.
-        if (res.status === 200) await this.removeDelivered(store, snapshot, body);
+        if (res.status === 200) await this.removeDelivered(store, snapshot, stored);
       } catch {
         // stays queued for the next pass
       }

@@ -38,48 +38,56 @@ async function storedValue(backend: KeyValueBackend, key: string) {
 }
 
 describe('loading the learned store', () => {
-  const goodPatterns = '[{"h":"abc","k":["wire","money"],"s":80,"t":5}]';
-  const goodPhrases = '["gift card","wire money","gift card"]';
+  const goodPatterns = '[{"h":"abc","k":["zelle","moneygram"],"s":80,"t":5}]';
+  const goodPhrases = '["pay by zelle first","wire by moneygram","pay by zelle first"]';
 
   it.each([
     [
       'both readable',
       goodPatterns,
       goodPhrases,
-      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
-      ['gift card', 'wire money'],
+      [new LearnedPattern('abc', ['zelle', 'moneygram'], 80, 5)],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
     [
       '"s" written as 50.0',
       '[{"h":"a","k":[],"s":50.0,"t":1}]',
       goodPhrases,
       [],
-      ['gift card', 'wire money'],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
     [
       'missing and null fields',
-      '[{"k":["x","x"]},{"h":null,"k":null,"s":null,"t":null}]',
+      '[{"k":["zelle","zelle"]},{"h":null,"k":null,"s":null,"t":null}]',
       goodPhrases,
-      [new LearnedPattern('', ['x'], 50, 0), new LearnedPattern('', [], 50, 0)],
-      ['gift card', 'wire money'],
+      [new LearnedPattern('', ['zelle'], 50, 0), new LearnedPattern('', [], 50, 0)],
+      ['pay by zelle first', 'wire by moneygram'],
     ],
-    ['"h" not a string', '[{"h":5}]', '["x"]', [], ['x']],
-    ['"k" not all strings', '[{"k":["a",1]}]', '["x"]', [], ['x']],
-    ['"t" as text', '[{"t":"1"}]', '["x"]', [], ['x']],
-    ['an element that is no object', '[{"h":"a"},3]', '["x"]', [], ['x']],
-    ['patterns not an array', '{"h":"a"}', '["x"]', [], ['x']],
+    ['"h" not a string', '[{"h":5}]', '["pay by zelle"]', [], ['pay by zelle']],
+    ['"k" not all strings', '[{"k":["a",1]}]', '["pay by zelle"]', [], ['pay by zelle']],
+    ['"t" as text', '[{"t":"1"}]', '["pay by zelle"]', [], ['pay by zelle']],
+    ['an element that is no object', '[{"h":"a"},3]', '["pay by zelle"]', [], ['pay by zelle']],
+    ['patterns not an array', '{"h":"a"}', '["pay by zelle"]', [], ['pay by zelle']],
+    [
+      // Stored before the learning rules: ordinary words go, real scam wording stays.
+      'ordinary words stored earlier',
+      '[{"h":"a","k":["this","available","zelle","still"],"s":80,"t":5}]',
+      '["this","your","available","still","is the bike still available","pay by zelle"]',
+      [new LearnedPattern('a', ['zelle'], 80, 5)],
+      ['pay by zelle'],
+    ],
     [
       'broken phrases',
       goodPatterns,
       '["x",',
-      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
+      [new LearnedPattern('abc', ['zelle', 'moneygram'], 80, 5)],
       [],
     ],
     [
       'phrases not all strings',
       goodPatterns,
       '["x",null]',
-      [new LearnedPattern('abc', ['wire', 'money'], 80, 5)],
+      [new LearnedPattern('abc', ['zelle', 'moneygram'], 80, 5)],
       [],
     ],
   ])('%s', async (_name, patterns, phrases, expectedPatterns, expectedPhrases) => {
@@ -111,42 +119,50 @@ describe('learnFromAiResponse', () => {
   it('learns phrases but no pattern from a score of 49, and offers them for upload', async () => {
     const backend = memoryBackend();
     const svc = local(backend);
-    await svc.learnFromAiResponse('Pay by gift card today please', 49, [
-      'Asks for "Gift Card" payment',
+    await svc.learnFromAiResponse('Pay by Steam giftcard today please', 49, [
+      'Asks for "Steam cards via Moneygram" payment',
     ]);
-    expect([...svc.learnedPhrases]).toEqual(['gift card', 'asks for "gift card" payment']);
+    expect([...svc.learnedPhrases]).toEqual([
+      'steam cards via moneygram',
+      'asks for "steam cards via moneygram" payment',
+    ]);
     expect(svc.learnedPatterns).toEqual([]);
     await svc.whenIdle();
     expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
-      `[{"phrases":["gift card","asks for \\"gift card\\" payment"],"keywords":[],"avgScore":49,"timestamp":${NOW}}]`,
+      `[{"phrases":["steam cards via moneygram","asks for \\"steam cards via moneygram\\" payment"],"keywords":[],"avgScore":49,"timestamp":${NOW}}]`,
     );
   });
 
   it('learns a pattern and its keywords from exactly 50 and stores both collections', async () => {
     const backend = memoryBackend();
     const svc = local(backend);
-    await svc.learnFromAiResponse('Wire the deposit TODAY, wire it now', 50, ['Urgency']);
-    const hash = svc._hashText('Wire the deposit TODAY, wire it now');
+    const learned = 'Wire the deposit TODAY by MoneyGram, via Remitly now';
+    await svc.learnFromAiResponse(learned, 50, ['Urgent MoneyGram request']);
+    const hash = svc._hashText(learned);
+    // Ordinary words ("wire", "deposit", "today", "now") are not learned as keywords.
     expect(svc.learnedPatterns).toEqual([
-      new LearnedPattern(hash, ['wire', 'deposit', 'today', 'now'], 50, NOW),
+      new LearnedPattern(hash, ['moneygram', 'via', 'remitly'], 50, NOW),
     ]);
     expect(await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)).toBe(
-      `[{"h":"${hash}","k":["wire","deposit","today","now"],"s":50,"t":${NOW}}]`,
+      `[{"h":"${hash}","k":["moneygram","via","remitly"],"s":50,"t":${NOW}}]`,
     );
-    expect(await storedValue(backend, LEARNED_SCAM_PHRASES_KEY)).toBe('["urgency"]');
+    expect(await storedValue(backend, LEARNED_SCAM_PHRASES_KEY)).toBe(
+      '["urgent moneygram request"]',
+    );
     await svc.whenIdle();
     expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
-      `[{"phrases":["urgency"],"keywords":["wire","deposit","today","now"],"avgScore":50,"timestamp":${NOW}}]`,
+      `[{"phrases":["urgent moneygram request"],"keywords":["moneygram","via","remitly"],"avgScore":50,"timestamp":${NOW}}]`,
     );
   });
 
   it.each([
-    ['a quoted part of 3', `"${'a'.repeat(3)}"`, false],
-    ['a quoted part of 4', `"${'a'.repeat(4)}"`, true],
-    ['a quoted part of 99', `"${'a'.repeat(99)}"`, true],
-    ['a quoted part of 100', `"${'a'.repeat(100)}"`, false],
-    ['a quoted part of 4 after trimming', '"  abcd  "', true],
-    ['typographic quotes', '“abcd”', false],
+    ['a quoted part of 3', '"zel"', false],
+    // Four characters are within the length bounds but hold too few letters for the rules.
+    ['a quoted part of 4', '"qz x"', false],
+    ['a quoted part of 99', `"pay by zelle ${'z'.repeat(86)}"`, true],
+    ['a quoted part of 100', `"pay by zelle ${'z'.repeat(87)}"`, false],
+    ['a quoted part after trimming', '"  Pay by Zelle  "', true],
+    ['typographic quotes', '“pay by zelle”', false],
   ])('%s: learned %s', async (_name, quote, learned) => {
     const svc = local();
     await svc.learnFromAiResponse('x', 10, [`Says ${quote} twice`]);
@@ -157,7 +173,9 @@ describe('learnFromAiResponse', () => {
 
   it.each([
     ['  abcde  ', []],
-    ['  Abcdef ', ['abcdef']],
+    // Long enough, but one word: the rules take only phrases of two words or more.
+    ['  Abcdef ', []],
+    ['  Pay By Zelle ', ['pay by zelle']],
   ])('a flag %j is learned as %j', async (flag, phrases) => {
     const backend = memoryBackend();
     const svc = local(backend);
@@ -167,6 +185,30 @@ describe('learnFromAiResponse', () => {
     // Nothing new, nothing queued.
     const pending = await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY);
     expect(pending === undefined).toBe(phrases.length === 0);
+  });
+
+  it('learns none of the ordinary words a reply quotes, and still learns scam wording', async () => {
+    const backend = memoryBackend();
+    const svc = local(backend);
+    await svc.learnFromAiResponse('Is this still available? Pay your deposit by Zelle.', 85, [
+      'Quotes "this"',
+      'Says "your" and "available"',
+      '"still"',
+      'Asks to "pay your deposit by zelle"',
+    ]);
+    await svc.whenIdle();
+    expect([...svc.learnedPhrases]).toEqual([
+      'pay your deposit by zelle',
+      'asks to "pay your deposit by zelle"',
+    ]);
+    expect([...svc.learnedPatterns[0].keywords]).toEqual(['zelle']);
+    const queued = JSON.parse((await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)) ?? '[]');
+    expect(queued[0].keywords).toEqual(['zelle']);
+    // An ordinary text afterwards meets none of it.
+    const ordinary = svc.analyzeWithLearning('Hi, is this still available? I can pay cash.');
+    expect(ordinary).toEqual(
+      local().analyzeWithLearning('Hi, is this still available? I can pay cash.'),
+    );
   });
 
   it('sorts newest first and keeps 100 when the 101st pattern arrives', async () => {
@@ -227,16 +269,16 @@ describe('two services on one store', () => {
     await a.init();
     await b.init();
     clock.set(NOW + 1);
-    await a.learnFromAiResponse('alpha bravo charlie', 70, ['Flag from A']);
+    await a.learnFromAiResponse('alpha bravo charlie', 70, ['Quokka flag from A']);
     clock.set(NOW + 2);
-    await b.learnFromAiResponse('delta echo foxtrot', 80, ['Flag from B']);
+    await b.learnFromAiResponse('delta echo foxtrot', 80, ['Quokka flag from B']);
     clock.set(NOW + 3);
-    await a.learnFromAiResponse('golf hotel india', 90, ['Another from A']);
+    await a.learnFromAiResponse('golf hotel india', 90, ['Another quokka from A']);
 
     const fresh = local(backend);
     await fresh.init();
     expect([...fresh.learnedPhrases].sort()).toEqual(
-      ['another from a', 'flag from a', 'flag from b'].sort(),
+      ['another quokka from a', 'quokka flag from a', 'quokka flag from b'].sort(),
     );
     expect(fresh.learnedPatterns.map((p) => p.timestamp).sort()).toEqual([
       NOW + 1,

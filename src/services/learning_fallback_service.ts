@@ -20,6 +20,7 @@ import {
 import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
 import { type LearnedEntries, LearnedFinder } from './learned_finder.ts';
+import { poolingRules } from './pattern_quality.ts';
 import { runStaticAnalysis, runStaticAnalysisWithEvidence } from './static_rules.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
@@ -115,10 +116,19 @@ function readIntField(value: unknown, fallback: number, key: string): number {
   return n;
 }
 
+// What is learned passes the rules the pattern server pools by, so that one answer quoting
+// ordinary words cannot flag every ordinary text. Stored collections go through the same rules
+// when they are read, which also cleans what was stored before the rules stood here.
+const learnableKeywords = (keywords: Iterable<string>) =>
+  [...keywords].filter((k) => poolingRules.takesKeyword(k));
+
 function readPatterns(raw: string): LearnedPattern[] {
   const list = parseTyped(raw);
   if (!Array.isArray(list)) throw new TypeError('Not an array');
-  return list.map((item) => LearnedPattern.fromJson(item));
+  return list.map((item) => {
+    const p = LearnedPattern.fromJson(item);
+    return new LearnedPattern(p.textHash, learnableKeywords(p.keywords), p.score, p.timestamp);
+  });
 }
 
 function readPhrases(raw: string): string[] {
@@ -126,7 +136,7 @@ function readPhrases(raw: string): string[] {
   if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) {
     throw new TypeError('Not an array of strings');
   }
-  return list;
+  return list.filter((p) => poolingRules.takesPhrase(p));
 }
 
 function patternKey(p: LearnedPattern): string {
@@ -251,19 +261,19 @@ export class LearningFallbackService {
     for (const flag of flags) {
       for (const match of flag.matchAll(/"([^"]+)"/g)) {
         const quoted = match[1].toLowerCase().trim();
-        if (quoted.length >= 4 && quoted.length <= 99) {
+        if (quoted.length >= 4 && quoted.length <= 99 && poolingRules.takesPhrase(quoted)) {
           this.learnedPhrases.add(quoted);
           newPhrases.push(quoted);
         }
       }
       const whole = flag.toLowerCase().trim();
-      if (whole.length >= 6) {
+      if (whole.length >= 6 && poolingRules.takesPhrase(whole)) {
         this.learnedPhrases.add(whole);
         newPhrases.push(whole);
       }
     }
     if (score >= 50) {
-      const keywords = this._extractKeywords(text);
+      const keywords = learnableKeywords(this._extractKeywords(text));
       newKeywords.push(...keywords);
       const pattern = new LearnedPattern(this._hashText(text), keywords, score, this.clock.now());
       this.seenPatterns.add(patternKey(pattern));
