@@ -20,10 +20,13 @@ const processes = 8;
 const rounds = 20;
 const largeStorePhrases = 150_000;
 
-/** Phrases shaped like the red-flag lines that learning keeps, about 37 characters each. */
+/**
+ * Phrases shaped like the red-flag lines that learning keeps, about 37 characters each, with a
+ * word outside ordinary language as a learned phrase must have.
+ */
 const earlierPhrases = Array.from(
   { length: largeStorePhrases },
-  (_, i) => `wants "gift code ${i.toString(36)}" paid up front`,
+  (_, i) => `wants "zorbex code ${i.toString(36)}" paid up front`,
 );
 
 /** The store a round starts from; a long-used install has downloaded the pooled list lately. */
@@ -55,7 +58,7 @@ async function startPeers(): Promise<Peers> {
 const closePeers = (p: Peers) =>
   Promise.all([...p.providers.map((x) => x.close()), ...p.servers.map((x) => x.close())]);
 
-const phraseOf = (round: number, i: number) => `secret phrase ${round}x${i}`;
+const phraseOf = (round: number, i: number) => `zorbex phrase ${round}x${i}`;
 
 interface Round {
   number: number;
@@ -91,7 +94,7 @@ async function runRound(
     const timer = setTimeout(() => kill.abort(), killAtMs);
     const runs = await Promise.all(
       peers.providers.map((p, i) =>
-        runTovrin(['check', `Pay the courier fee number${i} quickly via transfer${i} today`], {
+        runTovrin(['check', `Pay the courier fee zorbex${i} quickly via transfer${i} today`], {
           dataDir,
           env: {
             TOVRIN_GROQ_BASE_URL: p.baseUrl,
@@ -137,13 +140,13 @@ function checkRound(r: Round, initialPhrases: readonly string[]): void {
     if (!phrases.has(p)) expect.fail(`${at}: an earlier phrase is lost: ${p}`);
   }
   const patterns = JSON.parse(r.entries.learned_scam_patterns.value) as { k: string[] }[];
-  const patternOf = new Set(patterns.flatMap((p) => p.k.filter((w) => w.startsWith('number'))));
+  const patternOf = new Set(patterns.flatMap((p) => p.k.filter((w) => w.startsWith('zorbex'))));
   for (const i of exitedZero) {
     const mine = phraseOf(r.number, i);
     expect([...phrases].filter((p) => p.includes(mine)).sort(), `${at}: phrases of ${i}`).toEqual(
       [`wants "${mine}" said`, mine].sort(),
     );
-    expect(patternOf.has(`number${i}`), `${at}: pattern of ${i}`).toBe(true);
+    expect(patternOf.has(`zorbex${i}`), `${at}: pattern of ${i}`).toBe(true);
   }
 
   const queued = r.entries.pending_pattern_uploads
