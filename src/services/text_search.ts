@@ -75,6 +75,45 @@ function charTables(): { kinds: Uint8Array; wordEnds: Int32Array } {
   return tables;
 }
 
+/** The automaton of a `PhraseFinder`, as `buildTables` makes it. */
+interface FinderTables {
+  /** Per UTF-16 code unit: its letter in the automaton (0 when no entry holds it), and WORD_END. */
+  readonly charTable: Int32Array;
+  // The trie. Node 0 is the root; a node's depth is the length of the text that leads to it.
+  readonly depth: Int32Array;
+  readonly fail: Int32Array;
+  /** A branching node's row of complete transitions (failures resolved), or -1. */
+  readonly rowAt: Int32Array;
+  readonly rows: Int32Array;
+  /** A node without a row has at most one child: its letter (0 when none) and the child. */
+  readonly onlyLetter: Int32Array;
+  readonly onlyChild: Int32Array;
+  // The entry that ends at a node, one per kind, or -1.
+  readonly phraseAt: Int32Array;
+  readonly asciiWordAt: Int32Array;
+  readonly spacedWordAt: Int32Array;
+  /** The node itself or the nearest suffix node that ends a phrase (or a word), -1 when none. */
+  readonly phraseOut: Int32Array;
+  readonly wordOut: Int32Array;
+  /** Per node: the nearest proper suffix node that ends a phrase (or a word). */
+  readonly phraseLink: Int32Array;
+  readonly wordLink: Int32Array;
+  /** Pairs of entries: one that shares its answer with the other. */
+  readonly copies: readonly number[];
+  readonly wordOffsets: readonly number[];
+  readonly entries: number;
+  readonly emptyPhrases: readonly number[];
+}
+
+/** About how much work (characters taken in, nodes linked) a build does between two pauses. */
+export const BUILD_STEP = 4096;
+
+/** A finder built a step at a time, so that no single call pays for a large build. */
+export interface FinderBuild {
+  /** Does at least `work` more units of the build (see BUILD_STEP); the finder once complete. */
+  advance(work: number): PhraseFinder | undefined;
+}
+
 /**
  * Which of many phrases occur in a text as plain substrings (UTF-16 code units, no case folding),
  * and which of many words occur as whole words, in one pass: an Aho–Corasick automaton over
@@ -86,191 +125,35 @@ function charTables(): { kinds: Uint8Array; wordEnds: Int32Array } {
 export class PhraseFinder {
   readonly phrases: readonly string[];
   readonly wordLists: readonly WordList[];
-  /** Per UTF-16 code unit: its letter in the automaton (0 when no entry holds it), and WORD_END. */
-  private readonly charTable: Int32Array;
+  private readonly tables: FinderTables;
   private readonly kinds = charTables().kinds;
-  // The trie. Node 0 is the root; a node's depth is the length of the text that leads to it.
-  private readonly depth: Int32Array;
-  private readonly fail: Int32Array;
-  /** A branching node's row of complete transitions (failures resolved), or -1. */
-  private readonly rowAt: Int32Array;
-  private readonly rows: Int32Array;
-  /** A node without a row has at most one child: its letter (0 when none) and the child. */
-  private readonly onlyLetter: Int32Array;
-  private readonly onlyChild: Int32Array;
-  // The entry that ends at a node, one per kind, or -1.
-  private readonly phraseAt: Int32Array;
-  private readonly asciiWordAt: Int32Array;
-  private readonly spacedWordAt: Int32Array;
-  /** The node itself or the nearest suffix node that ends a phrase (or a word), -1 when none. */
-  private readonly phraseOut: Int32Array;
-  private readonly wordOut: Int32Array;
-  /** Per node: the nearest proper suffix node that ends a phrase (or a word). */
-  private readonly phraseLink: Int32Array;
-  private readonly wordLink: Int32Array;
-  /** Pairs of entries: one that shares its answer with the other. */
-  private readonly copies: number[] = [];
-  private readonly wordOffsets: number[] = [];
-  private readonly entries: number;
-  private readonly emptyPhrases: number[] = [];
 
-  constructor(phrases: readonly string[], wordLists: readonly WordList[] = []) {
-    this.phrases = [...phrases];
-    this.wordLists = wordLists.map((l) => ({ words: [...l.words], kind: l.kind }));
-    // Letters first, so the root's children can be found through a row while the trie grows.
-    const charTable = new Int32Array(charTables().wordEnds);
-    let letters = 1;
-    let units = 1;
-    const addLetters = (text: string) => {
-      units += text.length;
-      for (let i = 0; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        if ((charTable[c] & LETTER) === 0) charTable[c] |= letters++;
-      }
-    };
-    for (const p of this.phrases) addLetters(p);
-    let entries = this.phrases.length;
-    for (const list of this.wordLists) {
-      this.wordOffsets.push(entries);
-      entries += list.words.length;
-      for (const w of list.words) if (canBeWholeWord(w, list.kind)) addLetters(w);
-    }
-    this.entries = entries;
-    this.charTable = charTable;
+  /** `built` is what a `FinderBuild` over the same entries made; without it, built here. */
+  constructor(
+    phrases: readonly string[],
+    wordLists: readonly WordList[] = [],
+    built?: FinderTables,
+  ) {
+    this.phrases = built ? phrases : [...phrases];
+    this.wordLists = built ? wordLists : copyLists(wordLists);
+    this.tables = built ?? runToEnd(buildTables(this.phrases, this.wordLists));
+  }
 
-    const depth = new Int32Array(units);
-    const firstChild = new Int32Array(units).fill(-1);
-    const sibling = new Int32Array(units).fill(-1);
-    const letterOf = new Int32Array(units);
-    const parentOf = new Int32Array(units);
-    // The nodes of depth 1 and 2 by their letters, so the widest nodes need no walk to grow.
-    const rootRow = new Int32Array(letters).fill(-1);
-    const pairs = letters <= 256 ? new Int32Array(letters * letters).fill(-1) : undefined;
-    this.phraseAt = new Int32Array(units).fill(-1);
-    this.asciiWordAt = new Int32Array(units).fill(-1);
-    this.spacedWordAt = new Int32Array(units).fill(-1);
-    let nodes = 1;
-    const insert = (text: string): number => {
-      let node = 0;
-      let first = 0;
-      for (let i = 0; i < text.length; i++) {
-        const l = charTable[text.charCodeAt(i)] & LETTER;
-        let child: number;
-        if (i === 0) child = rootRow[l];
-        else if (i === 1 && pairs) child = pairs[first * letters + l];
-        else {
-          child = firstChild[node];
-          while (child >= 0 && letterOf[child] !== l) child = sibling[child];
+  /** The same finder as `new PhraseFinder(phrases, wordLists)`, built in steps. */
+  static inSteps(phrases: readonly string[], wordLists: readonly WordList[] = []): FinderBuild {
+    const ownPhrases = [...phrases];
+    const ownLists = copyLists(wordLists);
+    const steps = buildTables(ownPhrases, ownLists);
+    let finder: PhraseFinder | undefined;
+    return {
+      advance(work) {
+        for (let done = 0; finder === undefined && done < work; done += BUILD_STEP) {
+          const step = steps.next();
+          if (step.done) finder = new PhraseFinder(ownPhrases, ownLists, step.value);
         }
-        if (child < 0) {
-          child = nodes++;
-          letterOf[child] = l;
-          depth[child] = i + 1;
-          parentOf[child] = node;
-          sibling[child] = firstChild[node];
-          firstChild[node] = child;
-          if (i === 0) rootRow[l] = child;
-          else if (i === 1 && pairs) pairs[first * letters + l] = child;
-        }
-        if (i === 0) first = l;
-        node = child;
-      }
-      return node;
+        return finder;
+      },
     };
-    const file = (at: Int32Array, node: number, entry: number) => {
-      if (at[node] < 0) at[node] = entry;
-      else this.copies.push(entry, at[node]);
-    };
-    this.phrases.forEach((p, i) => {
-      if (p.length === 0) this.emptyPhrases.push(i);
-      else file(this.phraseAt, insert(p), i);
-    });
-    this.wordLists.forEach(({ words, kind }, list) => {
-      const at = kind === 'asciiWord' ? this.asciiWordAt : this.spacedWordAt;
-      words.forEach((w, j) => {
-        if (canBeWholeWord(w, kind)) file(at, insert(w), this.wordOffsets[list] + j);
-      });
-    });
-    this.depth = depth;
-    const { phraseAt, asciiWordAt, spacedWordAt } = this;
-
-    // Breadth first, so that the failure of a node and everything it leads to is done before
-    // the node: failure and output links, and each branching node's complete row.
-    const fail = new Int32Array(nodes);
-    const phraseLink = new Int32Array(nodes).fill(-1);
-    const wordLink = new Int32Array(nodes).fill(-1);
-    const phraseOut = new Int32Array(nodes).fill(-1);
-    const wordOut = new Int32Array(nodes).fill(-1);
-    const rowAt = new Int32Array(nodes).fill(-1);
-    const onlyLetter = new Int32Array(nodes);
-    const onlyChild = new Int32Array(nodes).fill(-1);
-    const order = new Int32Array(nodes);
-    let rowCount = 1;
-    let tail = 1;
-    for (let head = 0; head < tail; head++) {
-      const node = order[head];
-      const first = firstChild[node];
-      if (node === 0) rowAt[0] = 0;
-      else if (first >= 0 && sibling[first] >= 0) rowAt[node] = letters * rowCount++;
-      else if (first >= 0) {
-        onlyLetter[node] = letterOf[first];
-        onlyChild[node] = first;
-      }
-      for (let c = first; c >= 0; c = sibling[c]) order[tail++] = c;
-    }
-    const rows = new Int32Array(letters * rowCount);
-    for (let l = 0; l < letters; l++) rows[l] = Math.max(rootRow[l], 0);
-    const chain: number[] = [];
-    for (let head = 1; head < nodes; head++) {
-      const node = order[head];
-      const l = letterOf[node];
-      // Where the parent's failure goes on this node's letter.
-      let f = parentOf[node] === 0 ? -1 : fail[parentOf[node]];
-      let target = 0;
-      while (f >= 0) {
-        const r = rowAt[f];
-        if (r >= 0) {
-          target = rows[r + l];
-          break;
-        }
-        if (onlyLetter[f] === l) {
-          target = onlyChild[f];
-          break;
-        }
-        f = fail[f];
-      }
-      fail[node] = target;
-      phraseLink[node] = phraseAt[target] >= 0 ? target : phraseLink[target];
-      const wordHere = asciiWordAt[target] >= 0 || spacedWordAt[target] >= 0;
-      wordLink[node] = wordHere ? target : wordLink[target];
-      phraseOut[node] = phraseAt[node] >= 0 ? node : phraseLink[node];
-      wordOut[node] = asciiWordAt[node] >= 0 || spacedWordAt[node] >= 0 ? node : wordLink[node];
-      const r = rowAt[node];
-      if (r < 0) continue;
-      // The row of the nearest failure with a row, then the single children of the failures
-      // before it, the nearer winning, then the node's own children.
-      chain.length = 0;
-      let g = target;
-      while (rowAt[g] < 0) {
-        chain.push(g);
-        g = fail[g];
-      }
-      rows.copyWithin(r, rowAt[g], rowAt[g] + letters);
-      for (let k = chain.length - 1; k >= 0; k--) {
-        const h = chain[k];
-        if (onlyChild[h] >= 0) rows[r + onlyLetter[h]] = onlyChild[h];
-      }
-      for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
-    }
-    this.fail = fail;
-    this.rows = rows;
-    this.rowAt = rowAt;
-    this.onlyLetter = onlyLetter;
-    this.onlyChild = onlyChild;
-    this.phraseOut = phraseOut;
-    this.wordOut = wordOut;
-    this.phraseLink = phraseLink;
-    this.wordLink = wordLink;
   }
 
   /** Earliest start of each phrase in the text, in list order; -1 when absent. */
@@ -280,10 +163,11 @@ export class PhraseFinder {
 
   /** Earliest start of every phrase and of every whole word, in one pass. */
   findAll(text: string): FinderHits {
-    const at = new Int32Array(this.entries).fill(-1);
-    for (const i of this.emptyPhrases) at[i] = 0;
-    const { charTable, rowAt, rows, onlyLetter, onlyChild, fail, depth } = this;
-    const { phraseAt, phraseOut, phraseLink, wordOut } = this;
+    const { tables } = this;
+    const at = new Int32Array(tables.entries).fill(-1);
+    for (const i of tables.emptyPhrases) at[i] = 0;
+    const { charTable, rowAt, rows, onlyLetter, onlyChild, fail, depth } = tables;
+    const { phraseAt, phraseOut, phraseLink, wordOut } = tables;
     const n = text.length;
     let node = 0;
     for (let i = 0; i < n; i++) {
@@ -313,9 +197,10 @@ export class PhraseFinder {
       }
     }
     if (wordOut[node] >= 0) this.reportWords(text, node, n, at);
-    for (let k = 0; k < this.copies.length; k += 2) at[this.copies[k]] = at[this.copies[k + 1]];
+    const { copies, wordOffsets } = tables;
+    for (let k = 0; k < copies.length; k += 2) at[copies[k]] = at[copies[k + 1]];
     const words = this.wordLists.map((list, k) =>
-      at.subarray(this.wordOffsets[k], this.wordOffsets[k] + list.words.length),
+      at.subarray(wordOffsets[k], wordOffsets[k] + list.words.length),
     );
     return { phrases: at.subarray(0, this.phrases.length), words };
   }
@@ -323,18 +208,237 @@ export class PhraseFinder {
   /** Records the words that end before `end` where the characters around them bound them. */
   private reportWords(text: string, node: number, end: number, at: Int32Array): void {
     const { kinds } = this;
+    const { wordOut, wordLink, depth, asciiWordAt, spacedWordAt } = this.tables;
     const after = end < text.length ? kinds[text.charCodeAt(end)] : WHITE_SPACE;
-    for (let s = this.wordOut[node]; s >= 0; s = this.wordLink[s]) {
-      const start = end - this.depth[s];
+    for (let s = wordOut[node]; s >= 0; s = wordLink[s]) {
+      const start = end - depth[s];
       const before = start > 0 ? kinds[text.charCodeAt(start - 1)] : WHITE_SPACE;
-      const ascii = this.asciiWordAt[s];
+      const ascii = asciiWordAt[s];
       if (ascii >= 0 && at[ascii] < 0 && (before & ASCII_WORD) === 0) at[ascii] = start;
-      const spaced = this.spacedWordAt[s];
+      const spaced = spacedWordAt[s];
       if (spaced >= 0 && at[spaced] < 0 && (before & after & WHITE_SPACE) !== 0) {
         at[spaced] = start;
       }
     }
   }
+}
+
+function copyLists(wordLists: readonly WordList[]): WordList[] {
+  return wordLists.map((l) => ({ words: [...l.words], kind: l.kind }));
+}
+
+function runToEnd<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The automaton over the entries, pausing after about every BUILD_STEP units of work: a unit is
+ * one character taken in or one node linked.
+ */
+function* buildTables(
+  phrases: readonly string[],
+  wordLists: readonly WordList[],
+): Generator<void, FinderTables> {
+  let work = 0;
+  // Letters first, so the root's children can be found through a row while the trie grows.
+  const charTable = new Int32Array(charTables().wordEnds);
+  let letters = 1;
+  let units = 1;
+  const addLetters = (text: string) => {
+    units += text.length;
+    work += text.length;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if ((charTable[c] & LETTER) === 0) charTable[c] |= letters++;
+    }
+  };
+  for (const p of phrases) {
+    addLetters(p);
+    if (work >= BUILD_STEP) {
+      work = 0;
+      yield;
+    }
+  }
+  const wordOffsets: number[] = [];
+  let entries = phrases.length;
+  for (const list of wordLists) {
+    wordOffsets.push(entries);
+    entries += list.words.length;
+    for (const w of list.words) {
+      if (canBeWholeWord(w, list.kind)) addLetters(w);
+      if (work >= BUILD_STEP) {
+        work = 0;
+        yield;
+      }
+    }
+  }
+
+  const depth = new Int32Array(units);
+  const firstChild = new Int32Array(units).fill(-1);
+  const sibling = new Int32Array(units).fill(-1);
+  const letterOf = new Int32Array(units);
+  const parentOf = new Int32Array(units);
+  // The nodes of depth 1 and 2 by their letters, so the widest nodes need no walk to grow.
+  const rootRow = new Int32Array(letters).fill(-1);
+  const pairs = letters <= 256 ? new Int32Array(letters * letters).fill(-1) : undefined;
+  const phraseAt = new Int32Array(units).fill(-1);
+  const asciiWordAt = new Int32Array(units).fill(-1);
+  const spacedWordAt = new Int32Array(units).fill(-1);
+  const copies: number[] = [];
+  const emptyPhrases: number[] = [];
+  let nodes = 1;
+  const insert = (text: string): number => {
+    work += text.length;
+    let node = 0;
+    let first = 0;
+    for (let i = 0; i < text.length; i++) {
+      const l = charTable[text.charCodeAt(i)] & LETTER;
+      let child: number;
+      if (i === 0) child = rootRow[l];
+      else if (i === 1 && pairs) child = pairs[first * letters + l];
+      else {
+        child = firstChild[node];
+        while (child >= 0 && letterOf[child] !== l) child = sibling[child];
+      }
+      if (child < 0) {
+        child = nodes++;
+        letterOf[child] = l;
+        depth[child] = i + 1;
+        parentOf[child] = node;
+        sibling[child] = firstChild[node];
+        firstChild[node] = child;
+        if (i === 0) rootRow[l] = child;
+        else if (i === 1 && pairs) pairs[first * letters + l] = child;
+      }
+      if (i === 0) first = l;
+      node = child;
+    }
+    return node;
+  };
+  const file = (at: Int32Array, node: number, entry: number) => {
+    if (at[node] < 0) at[node] = entry;
+    else copies.push(entry, at[node]);
+  };
+  for (let i = 0; i < phrases.length; i++) {
+    const p = phrases[i];
+    if (p.length === 0) emptyPhrases.push(i);
+    else file(phraseAt, insert(p), i);
+    if (work >= BUILD_STEP) {
+      work = 0;
+      yield;
+    }
+  }
+  for (let list = 0; list < wordLists.length; list++) {
+    const { words, kind } = wordLists[list];
+    const at = kind === 'asciiWord' ? asciiWordAt : spacedWordAt;
+    for (let j = 0; j < words.length; j++) {
+      if (canBeWholeWord(words[j], kind)) file(at, insert(words[j]), wordOffsets[list] + j);
+      if (work >= BUILD_STEP) {
+        work = 0;
+        yield;
+      }
+    }
+  }
+
+  // Breadth first, so that the failure of a node and everything it leads to is done before
+  // the node: failure and output links, and each branching node's complete row.
+  const fail = new Int32Array(nodes);
+  const phraseLink = new Int32Array(nodes).fill(-1);
+  const wordLink = new Int32Array(nodes).fill(-1);
+  const phraseOut = new Int32Array(nodes).fill(-1);
+  const wordOut = new Int32Array(nodes).fill(-1);
+  const rowAt = new Int32Array(nodes).fill(-1);
+  const onlyLetter = new Int32Array(nodes);
+  const onlyChild = new Int32Array(nodes).fill(-1);
+  const order = new Int32Array(nodes);
+  let rowCount = 1;
+  let tail = 1;
+  for (let head = 0; head < tail; head++) {
+    const node = order[head];
+    const first = firstChild[node];
+    if (node === 0) rowAt[0] = 0;
+    else if (first >= 0 && sibling[first] >= 0) rowAt[node] = letters * rowCount++;
+    else if (first >= 0) {
+      onlyLetter[node] = letterOf[first];
+      onlyChild[node] = first;
+    }
+    for (let c = first; c >= 0; c = sibling[c]) order[tail++] = c;
+    if (++work >= BUILD_STEP) {
+      work = 0;
+      yield;
+    }
+  }
+  const rows = new Int32Array(letters * rowCount);
+  for (let l = 0; l < letters; l++) rows[l] = Math.max(rootRow[l], 0);
+  const chain: number[] = [];
+  for (let head = 1; head < nodes; head++) {
+    if (++work >= BUILD_STEP) {
+      work = 0;
+      yield;
+    }
+    const node = order[head];
+    const l = letterOf[node];
+    // Where the parent's failure goes on this node's letter.
+    let f = parentOf[node] === 0 ? -1 : fail[parentOf[node]];
+    let target = 0;
+    while (f >= 0) {
+      const r = rowAt[f];
+      if (r >= 0) {
+        target = rows[r + l];
+        break;
+      }
+      if (onlyLetter[f] === l) {
+        target = onlyChild[f];
+        break;
+      }
+      f = fail[f];
+    }
+    fail[node] = target;
+    phraseLink[node] = phraseAt[target] >= 0 ? target : phraseLink[target];
+    const wordHere = asciiWordAt[target] >= 0 || spacedWordAt[target] >= 0;
+    wordLink[node] = wordHere ? target : wordLink[target];
+    phraseOut[node] = phraseAt[node] >= 0 ? node : phraseLink[node];
+    wordOut[node] = asciiWordAt[node] >= 0 || spacedWordAt[node] >= 0 ? node : wordLink[node];
+    const r = rowAt[node];
+    if (r < 0) continue;
+    // The row of the nearest failure with a row, then the single children of the failures
+    // before it, the nearer winning, then the node's own children.
+    chain.length = 0;
+    let g = target;
+    while (rowAt[g] < 0) {
+      chain.push(g);
+      g = fail[g];
+    }
+    rows.copyWithin(r, rowAt[g], rowAt[g] + letters);
+    for (let k = chain.length - 1; k >= 0; k--) {
+      const h = chain[k];
+      if (onlyChild[h] >= 0) rows[r + onlyLetter[h]] = onlyChild[h];
+    }
+    for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
+  }
+  return {
+    charTable,
+    depth,
+    fail,
+    rowAt,
+    rows,
+    onlyLetter,
+    onlyChild,
+    phraseAt,
+    asciiWordAt,
+    spacedWordAt,
+    phraseOut,
+    wordOut,
+    phraseLink,
+    wordLink,
+    copies,
+    wordOffsets,
+    entries,
+    emptyPhrases,
+  };
 }
 
 function canBeWholeWord(word: string, kind: WordKind): boolean {
@@ -344,4 +448,155 @@ function canBeWholeWord(word: string, kind: WordKind): boolean {
     if (kind === 'asciiWord' ? (k & ASCII_WORD) === 0 : (k & WHITE_SPACE) !== 0) return false;
   }
   return true;
+}
+
+// Anchors: the first ANCHOR units of a phrase pick the places where it is compared in full.
+const ANCHOR = 4;
+const BUCKET_BITS = 14;
+const HASH_BASE = 0x01000193;
+const HASH_OUT = Math.imul(Math.imul(HASH_BASE, HASH_BASE), HASH_BASE); // HASH_BASE ** (ANCHOR - 1)
+const HASH_MIX = 0x9e3779b1 | 0;
+
+/** Earliest start of each entry of an `AddableFinder`, in the order added, -1 when absent. */
+export interface AddableHits {
+  readonly phrases: Int32Array;
+  readonly words: Int32Array;
+}
+
+/** Entries by a few bits of their hash, with a mark on each bucket that holds any. */
+class Buckets {
+  readonly filled = new Uint8Array(1 << BUCKET_BITS);
+  readonly lists: number[][] = [];
+  size = 0;
+
+  add(hash: number, entry: number): void {
+    const b = bucketOf(hash);
+    this.filled[b] = 1;
+    if (this.lists[b] === undefined) this.lists[b] = [entry];
+    else this.lists[b].push(entry);
+    this.size++;
+  }
+}
+
+function bucketOf(hash: number): number {
+  return Math.imul(hash, HASH_MIX) >>> (32 - BUCKET_BITS);
+}
+
+/**
+ * Phrases (plain substrings) and ASCII words (whole runs of ASCII \w characters) found in one
+ * pass, like a `PhraseFinder` with one `asciiWord` list, but cheap to extend: adding an entry
+ * costs its length, not a rebuild. A text's four-unit windows and its words are hashed as the
+ * pass goes; only where a hash falls in a bucket that still holds an entry not found yet is
+ * anything compared in full. Entries sharing their first units are compared one by one, so it
+ * suits the few hundred phrases learned since a `PhraseFinder` was built, and any number of words.
+ */
+export class AddableFinder {
+  private readonly phraseList: string[] = [];
+  private readonly wordList: string[] = [];
+  /** Phrases by the hash of their first ANCHOR units; shorter ones go by indexOf. */
+  private readonly anchored = new Buckets();
+  private readonly short: number[] = [];
+  /** Words by the hash of their units; words that cannot be whole ASCII words are never filed. */
+  private readonly hashed = new Buckets();
+
+  get phrases(): readonly string[] {
+    return this.phraseList;
+  }
+
+  get words(): readonly string[] {
+    return this.wordList;
+  }
+
+  addPhrase(phrase: string): void {
+    const index = this.phraseList.push(phrase) - 1;
+    if (phrase.length < ANCHOR) {
+      this.short.push(index);
+      return;
+    }
+    let h = 0;
+    for (let i = 0; i < ANCHOR; i++) h = (Math.imul(h, HASH_BASE) + phrase.charCodeAt(i)) | 0;
+    this.anchored.add(h, index);
+  }
+
+  addWord(word: string): void {
+    const index = this.wordList.push(word) - 1;
+    if (!canBeWholeWord(word, 'asciiWord')) return;
+    let h = 0;
+    for (let i = 0; i < word.length; i++) h = (Math.imul(h, HASH_BASE) + word.charCodeAt(i)) | 0;
+    this.hashed.add(h, index);
+  }
+
+  findAll(text: string): AddableHits {
+    const phrases = new Int32Array(this.phraseList.length).fill(-1);
+    const words = new Int32Array(this.wordList.length).fill(-1);
+    for (const i of this.short) phrases[i] = text.indexOf(this.phraseList[i]);
+    const anyPhrases = this.anchored.size > 0;
+    const anyWords = this.hashed.size > 0;
+    if (!anyPhrases && !anyWords) return { phrases, words };
+    // Buckets whose entries are all found are unmarked in these copies, so the rest of the
+    // text passes them by.
+    const phraseOpen = anyPhrases ? this.anchored.filled.slice() : this.anchored.filled;
+    const wordOpen = anyWords ? this.hashed.filled.slice() : this.hashed.filled;
+    const kinds = charTables().kinds;
+    const n = text.length;
+    let h = 0;
+    let run = 0;
+    let runStart = -1;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (anyPhrases) {
+        const out = i >= ANCHOR ? text.charCodeAt(i - ANCHOR) : 0;
+        h = (Math.imul(h - Math.imul(out, HASH_OUT), HASH_BASE) + c) | 0;
+        const b = bucketOf(h);
+        if (phraseOpen[b] !== 0 && i >= ANCHOR - 1) {
+          this.checkPhrases(text, b, i + 1 - ANCHOR, phrases, phraseOpen);
+        }
+      }
+      if (!anyWords) continue;
+      if ((kinds[c] & ASCII_WORD) !== 0) {
+        if (runStart < 0) {
+          runStart = i;
+          run = 0;
+        }
+        run = (Math.imul(run, HASH_BASE) + c) | 0;
+      } else if (runStart >= 0) {
+        const b = bucketOf(run);
+        if (wordOpen[b] !== 0) this.checkWords(text, b, runStart, i, words, wordOpen);
+        runStart = -1;
+      }
+    }
+    if (runStart >= 0) {
+      const b = bucketOf(run);
+      if (wordOpen[b] !== 0) this.checkWords(text, b, runStart, n, words, wordOpen);
+    }
+    return { phrases, words };
+  }
+
+  private checkPhrases(text: string, b: number, start: number, at: Int32Array, open: Uint8Array) {
+    let left = 0;
+    for (const e of this.anchored.lists[b]) {
+      if (at[e] >= 0) continue;
+      if (text.startsWith(this.phraseList[e], start)) at[e] = start;
+      else left++;
+    }
+    if (left === 0) open[b] = 0;
+  }
+
+  private checkWords(
+    text: string,
+    b: number,
+    start: number,
+    end: number,
+    at: Int32Array,
+    open: Uint8Array,
+  ): void {
+    let left = 0;
+    for (const e of this.hashed.lists[b]) {
+      if (at[e] >= 0) continue;
+      const w = this.wordList[e];
+      if (w.length === end - start && text.startsWith(w, start)) at[e] = start;
+      else left++;
+    }
+    if (left === 0) open[b] = 0;
+  }
 }
