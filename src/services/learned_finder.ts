@@ -97,8 +97,8 @@ export class LearnedFinder {
    */
   update(entries: LearnedEntries): LearnedFinder {
     const { seen } = this;
-    // The crowd-sourced lists are replaced whole, never changed in place; the learned set only
-    // grows in place, and a set replaced or shrunk is compared entry by entry.
+    // The crowd-sourced lists are replaced whole, never changed in place. The learned set grows
+    // in place: when its size changed, or it was replaced, it is compared entry by entry.
     const sameStore =
       entries.pooledPhrases === seen.pooledPhrases &&
       entries.pooledKeywords === seen.pooledKeywords &&
@@ -112,18 +112,13 @@ export class LearnedFinder {
       this.rebuild = undefined;
     }
     const size = entries.learnedPhrases.size;
-    if (!sameStore || size < this.seenLearned || finished) {
+    if (!sameStore || size !== this.seenLearned || finished) {
       const learned = learnedAfter(this.base, entries);
       // A learned phrase the base holds is gone or moved: nothing held can be trusted.
       if (learned === undefined) return LearnedFinder.build(entries);
       if (!startsWith(learned, this.added.phrases)) this.takeBase(this.base);
       for (let i = this.added.phrases.length; i < learned.length; i++) {
         this.added.addPhrase(learned[i]);
-      }
-    } else if (size > this.seenLearned) {
-      let i = 0;
-      for (const phrase of entries.learnedPhrases) {
-        if (i++ >= this.seenLearned) this.added.addPhrase(phrase);
       }
     }
     this.seen = entries;
