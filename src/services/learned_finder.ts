@@ -9,6 +9,7 @@
 // complete. Anything else that changed (the crowd-sourced lists, a learned phrase gone or moved)
 // builds anew at once.
 
+import { ruleWords } from './rule_words.ts';
 import { AddableFinder, BUILD_STEP, type FinderBuild, PhraseFinder } from './text_search.ts';
 
 /** The entries the local analysis looks for, as its services hold them now. */
@@ -30,7 +31,12 @@ export interface LearnedHits {
   readonly sharedKeywords: readonly number[];
   /** Every pattern keyword the finder holds, by its index among the finder's words. */
   readonly patternWordStarts: Int32Array;
+  /** The words of the static rules (`ruleWords().words`). */
+  readonly ruleWordStarts: Int32Array;
 }
+
+/** The large automaton's first phrases are the static rules' words. */
+const RULE_WORDS = ruleWords().words.length;
 
 /** Learned phrases added since the large automaton was built that start a new one. */
 const MIN_ADDED = 256;
@@ -46,6 +52,12 @@ interface Base {
   readonly learned: number;
 }
 
+/** A learned pattern's shareable keywords, and each one's index among the words held. */
+interface FiledPattern {
+  readonly keywords: readonly string[];
+  readonly words: readonly number[];
+}
+
 /** A base under construction. */
 interface Rebuild {
   readonly build: FinderBuild;
@@ -56,6 +68,7 @@ export class LearnedFinder {
   /** The learned phrases after the base's, then every pattern keyword, as added. */
   private added = new AddableFinder();
   private wordIndex = new Map<string, number>();
+  private filedPatterns = new Map<LearnedEntries['patterns'][number], FiledPattern>();
   private rebuild: Rebuild | undefined;
   // What the last update saw, so an unchanged store costs no walk over its entries.
   private seen: Pick<LearnedEntries, 'pooledPhrases' | 'pooledKeywords' | 'learnedPhrases'>;
@@ -64,6 +77,9 @@ export class LearnedFinder {
   /** Per learned pattern: its shareable keywords, and each one's index among the words held. */
   private patternKeywords: readonly (readonly string[])[] = [];
   private patternWords: readonly (readonly number[])[] = [];
+  // Reused by every search: the base's answers, and its phrases' joined with the added ones.
+  private scratch = new Int32Array(0);
+  private joined = new Int32Array(0);
 
   private constructor(
     private base: Base,
@@ -84,7 +100,11 @@ export class LearnedFinder {
   /** The build of a base over the entries as they are now, not yet begun. */
   private static startBase(entries: LearnedEntries): Rebuild {
     const build = PhraseFinder.inSteps(
-      [...entries.pooledPhrases.map((p) => p.phrase), ...entries.learnedPhrases],
+      [
+        ...ruleWords().words,
+        ...entries.pooledPhrases.map((p) => p.phrase),
+        ...entries.learnedPhrases,
+      ],
       [{ words: entries.pooledKeywords.map((k) => k.keyword), kind: 'nonWhiteSpace' }],
     );
     return { build, learned: entries.learnedPhrases.size };
@@ -135,7 +155,7 @@ export class LearnedFinder {
   }
 
   private pooledCount(): number {
-    return this.base.finder.phrases.length - this.base.learned;
+    return this.base.finder.phrases.length - this.base.learned - RULE_WORDS;
   }
 
   /** Starts the added part afresh over a new base: no learned phrase after it yet. */
@@ -143,54 +163,73 @@ export class LearnedFinder {
     this.base = base;
     this.added = new AddableFinder();
     this.wordIndex = new Map();
+    this.filedPatterns = new Map();
     this.patterns = [];
     this.seenLearned = base.learned;
   }
 
   /**
-   * Files the patterns' keywords, adding those not held yet. Keywords of patterns since dropped
-   * stay until they outnumber the live ones well, then the words are filed afresh.
+   * Files the patterns' keywords, adding those not held yet; a pattern seen before (its keywords
+   * never change) keeps what it was filed as. Keywords of patterns since dropped stay until they
+   * outnumber the live ones well, then the words are filed afresh.
    */
   private takePatterns(entries: LearnedEntries): void {
-    this.patterns = [...entries.patterns];
-    this.patternKeywords = shareable(entries);
-    const live = this.patternKeywords.reduce((sum, list) => sum + list.length, 0);
+    let filed = entries.patterns.map(
+      (p) => this.filedPatterns.get(p) ?? this.filePattern(p, entries),
+    );
+    const live = filed.reduce((sum, f) => sum + f.keywords.length, 0);
     if (this.added.words.length > 4 * live + 1024) {
       const phrases = this.added.phrases;
       this.added = new AddableFinder();
       for (const phrase of phrases) this.added.addPhrase(phrase);
       this.wordIndex = new Map();
+      this.filedPatterns = new Map();
+      filed = entries.patterns.map((p) => this.filePattern(p, entries));
     }
-    const { wordIndex } = this;
-    this.patternWords = this.patternKeywords.map((list) =>
-      list.map((w) => {
-        let at = wordIndex.get(w);
-        if (at === undefined) {
-          at = this.added.words.length;
-          wordIndex.set(w, at);
-          this.added.addWord(w);
-        }
-        return at;
-      }),
-    );
+    this.filedPatterns = new Map(entries.patterns.map((p, i) => [p, filed[i]]));
+    this.patterns = [...entries.patterns];
+    this.patternKeywords = filed.map((f) => f.keywords);
+    this.patternWords = filed.map((f) => f.words);
+  }
+
+  private filePattern(pattern: LearnedEntries['patterns'][number], entries: LearnedEntries) {
+    const keywords = [...pattern.keywords].filter(entries.canShare);
+    const words = keywords.map((w) => {
+      let at = this.wordIndex.get(w);
+      if (at === undefined) {
+        at = this.added.words.length;
+        this.wordIndex.set(w, at);
+        this.added.addWord(w);
+      }
+      return at;
+    });
+    return { keywords, words };
   }
 
   /** The phrase at an index of `LearnedHits.phrases`. */
   phraseAt(index: number): string {
     const { phrases } = this.base.finder;
-    return index < phrases.length
-      ? phrases[index]
-      : (this.added.phrases[index - phrases.length] ?? '');
+    const inBase = phrases.length - RULE_WORDS;
+    return index < inBase
+      ? phrases[RULE_WORDS + index]
+      : (this.added.phrases[index - inBase] ?? '');
   }
 
+  /** The answers are valid until the next search. */
   find(lower: string): LearnedHits {
-    const hits = this.base.finder.findAll(lower);
+    const { finder } = this.base;
+    if (this.scratch.length < finder.entryCount) this.scratch = new Int32Array(finder.entryCount);
+    const hits = finder.findAll(lower, this.scratch);
     const more = this.added.findAll(lower);
-    let phrases = hits.phrases;
+    const ruleWordStarts = hits.phrases.subarray(0, RULE_WORDS);
+    let phrases = hits.phrases.subarray(RULE_WORDS);
     if (more.phrases.length > 0) {
-      phrases = new Int32Array(hits.phrases.length + more.phrases.length);
-      phrases.set(hits.phrases);
-      phrases.set(more.phrases, hits.phrases.length);
+      const inBase = phrases.length;
+      const total = inBase + more.phrases.length;
+      if (this.joined.length < total) this.joined = new Int32Array(2 * total);
+      this.joined.set(phrases);
+      this.joined.set(more.phrases, inBase);
+      phrases = this.joined.subarray(0, total);
     }
     const words = more.words;
     const sharedKeywords = this.patternWords.map((list) => {
@@ -198,7 +237,13 @@ export class LearnedFinder {
       for (const w of list) if (words[w] >= 0) shared++;
       return shared;
     });
-    return { phrases, pooledKeywords: hits.words[0], sharedKeywords, patternWordStarts: words };
+    return {
+      phrases,
+      pooledKeywords: hits.words[0],
+      sharedKeywords,
+      patternWordStarts: words,
+      ruleWordStarts,
+    };
   }
 
   /** The keywords of one learned pattern that are words of the text, with their earliest start. */
@@ -221,10 +266,10 @@ function holdsPooled(base: Base, entries: LearnedEntries): boolean {
   const pooledPhrases = entries.pooledPhrases;
   const keywords = wordLists[0].words;
   const pooledKeywords = entries.pooledKeywords;
-  if (phrases.length !== pooledPhrases.length + base.learned) return false;
+  if (phrases.length !== RULE_WORDS + pooledPhrases.length + base.learned) return false;
   if (keywords.length !== pooledKeywords.length) return false;
   for (let i = 0; i < pooledPhrases.length; i++) {
-    if (pooledPhrases[i].phrase !== phrases[i]) return false;
+    if (pooledPhrases[i].phrase !== phrases[RULE_WORDS + i]) return false;
   }
   for (let i = 0; i < pooledKeywords.length; i++) {
     if (pooledKeywords[i].keyword !== keywords[i]) return false;
@@ -239,17 +284,11 @@ function holdsPooled(base: Base, entries: LearnedEntries): boolean {
 function learnedAfter(base: Base, entries: LearnedEntries): string[] | undefined {
   const held = base.finder.phrases;
   const offset = held.length - base.learned;
-  const added: string[] = [];
-  let i = 0;
-  for (const phrase of entries.learnedPhrases) {
-    if (i < base.learned) {
-      if (phrase !== held[offset + i]) return undefined;
-    } else {
-      added.push(phrase);
-    }
-    i++;
-  }
-  return i < base.learned ? undefined : added;
+  // Spread at once: far quicker than stepping through the set.
+  const learned = [...entries.learnedPhrases];
+  if (learned.length < base.learned) return undefined;
+  for (let i = 0; i < base.learned; i++) if (learned[i] !== held[offset + i]) return undefined;
+  return learned.slice(base.learned);
 }
 
 function startsWith(list: readonly string[], start: readonly string[]): boolean {
@@ -262,9 +301,4 @@ function samePatterns(held: LearnedEntries['patterns'], now: LearnedEntries['pat
   if (held.length !== now.length) return false;
   for (let i = 0; i < held.length; i++) if (held[i] !== now[i]) return false;
   return true;
-}
-
-/** Each pattern's keywords that can be shared with a text. */
-function shareable(entries: LearnedEntries): string[][] {
-  return entries.patterns.map((p) => [...p.keywords].filter(entries.canShare));
 }

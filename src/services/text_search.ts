@@ -81,19 +81,19 @@ interface FinderTables {
   readonly charTable: Int32Array;
   // The trie. Node 0 is the root; a node's depth is the length of the text that leads to it.
   readonly depth: Int32Array;
-  readonly fail: Int32Array;
-  /** A branching node's row of complete transitions (failures resolved), or -1. */
-  readonly rowAt: Int32Array;
+  /**
+   * What a search reads at each character, NODE_FIELDS per node side by side, so one step
+   * touches one place: a branching node's row of complete transitions (failures resolved) or,
+   * for a node with one child at most, -1 - its letter (0 when none); that child; the node's
+   * failure; and the node itself or the nearest suffix node that ends a phrase (-1 when none).
+   */
+  readonly steps: Int32Array;
   readonly rows: Int32Array;
-  /** A node without a row has at most one child: its letter (0 when none) and the child. */
-  readonly onlyLetter: Int32Array;
-  readonly onlyChild: Int32Array;
   // The entry that ends at a node, one per kind, or -1.
   readonly phraseAt: Int32Array;
   readonly asciiWordAt: Int32Array;
   readonly spacedWordAt: Int32Array;
-  /** The node itself or the nearest suffix node that ends a phrase (or a word), -1 when none. */
-  readonly phraseOut: Int32Array;
+  /** The node itself or the nearest suffix node that ends a word, -1 when none. */
   readonly wordOut: Int32Array;
   /** Per node: the nearest proper suffix node that ends a phrase (or a word). */
   readonly phraseLink: Int32Array;
@@ -104,6 +104,8 @@ interface FinderTables {
   readonly entries: number;
   readonly emptyPhrases: readonly number[];
 }
+
+const NODE_FIELDS = 4;
 
 /** About how much work (characters taken in, nodes linked) a build does between two pauses. */
 export const BUILD_STEP = 4096;
@@ -139,6 +141,11 @@ export class PhraseFinder {
     this.tables = built ?? runToEnd(buildTables(this.phrases, this.wordLists));
   }
 
+  /** How many entries (phrases and words) it answers for. */
+  get entryCount(): number {
+    return this.tables.entries;
+  }
+
   /** The same finder as `new PhraseFinder(phrases, wordLists)`, built in steps. */
   static inSteps(phrases: readonly string[], wordLists: readonly WordList[] = []): FinderBuild {
     const ownPhrases = [...phrases];
@@ -161,13 +168,15 @@ export class PhraseFinder {
     return this.findAll(text).phrases;
   }
 
-  /** Earliest start of every phrase and of every whole word, in one pass. */
-  findAll(text: string): FinderHits {
+  /**
+   * Earliest start of every phrase and of every whole word, in one pass. With `into` (at least
+   * `entryCount` long) the answers are written there, and valid until it is written again.
+   */
+  findAll(text: string, into?: Int32Array): FinderHits {
     const { tables } = this;
-    const at = new Int32Array(tables.entries).fill(-1);
+    const at = (into ? into.subarray(0, tables.entries) : new Int32Array(tables.entries)).fill(-1);
     for (const i of tables.emptyPhrases) at[i] = 0;
-    const { charTable, rowAt, rows, onlyLetter, onlyChild, fail, depth } = tables;
-    const { phraseAt, phraseOut, phraseLink, wordOut } = tables;
+    const { charTable, steps, rows, depth, phraseAt, phraseLink, wordOut } = tables;
     const n = text.length;
     let node = 0;
     for (let i = 0; i < n; i++) {
@@ -180,18 +189,19 @@ export class PhraseFinder {
       }
       // Rows are complete; a node without one has one child at most, else its failure decides.
       for (;;) {
-        const r = rowAt[node];
+        const k = node * NODE_FIELDS;
+        const r = steps[k];
         if (r >= 0) {
           node = rows[r + l];
           break;
         }
-        if (onlyLetter[node] === l) {
-          node = onlyChild[node];
+        if (r === -1 - l) {
+          node = steps[k + 1];
           break;
         }
-        node = fail[node];
+        node = steps[k + 2];
       }
-      for (let s = phraseOut[node]; s >= 0; s = phraseLink[s]) {
+      for (let s = steps[node * NODE_FIELDS + 3]; s >= 0; s = phraseLink[s]) {
         const e = phraseAt[s];
         if (at[e] < 0) at[e] = i + 1 - depth[s];
       }
@@ -419,18 +429,26 @@ function* buildTables(
     }
     for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
   }
+  const steps = new Int32Array(nodes * NODE_FIELDS);
+  for (let node = 0; node < nodes; node++) {
+    const k = node * NODE_FIELDS;
+    steps[k] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
+    steps[k + 1] = onlyChild[node];
+    steps[k + 2] = fail[node];
+    steps[k + 3] = phraseOut[node];
+    if (++work >= BUILD_STEP) {
+      work = 0;
+      yield;
+    }
+  }
   return {
     charTable,
     depth,
-    fail,
-    rowAt,
+    steps,
     rows,
-    onlyLetter,
-    onlyChild,
     phraseAt,
     asciiWordAt,
     spacedWordAt,
-    phraseOut,
     wordOut,
     phraseLink,
     wordLink,
@@ -498,6 +516,10 @@ export class AddableFinder {
   private readonly short: number[] = [];
   /** Words by the hash of their units; words that cannot be whole ASCII words are never filed. */
   private readonly hashed = new Buckets();
+  // Reused by every search: the answers, and the buckets still open.
+  private answers = new Int32Array(64);
+  private readonly phrasesOpen = new Uint8Array(1 << BUCKET_BITS);
+  private readonly wordsOpen = new Uint8Array(1 << BUCKET_BITS);
 
   get phrases(): readonly string[] {
     return this.phraseList;
@@ -526,17 +548,24 @@ export class AddableFinder {
     this.hashed.add(h, index);
   }
 
+  /** The answers are valid until the next search. */
   findAll(text: string): AddableHits {
-    const phrases = new Int32Array(this.phraseList.length).fill(-1);
-    const words = new Int32Array(this.wordList.length).fill(-1);
+    const phraseCount = this.phraseList.length;
+    const total = phraseCount + this.wordList.length;
+    if (this.answers.length < total)
+      this.answers = new Int32Array(Math.max(total, 2 * this.answers.length));
+    const phrases = this.answers.subarray(0, phraseCount).fill(-1);
+    const words = this.answers.subarray(phraseCount, total).fill(-1);
     for (const i of this.short) phrases[i] = text.indexOf(this.phraseList[i]);
     const anyPhrases = this.anchored.size > 0;
     const anyWords = this.hashed.size > 0;
     if (!anyPhrases && !anyWords) return { phrases, words };
-    // Buckets whose entries are all found are unmarked in these copies, so the rest of the
-    // text passes them by.
-    const phraseOpen = anyPhrases ? this.anchored.filled.slice() : this.anchored.filled;
-    const wordOpen = anyWords ? this.hashed.filled.slice() : this.hashed.filled;
+    // Buckets whose entries are all found are closed in these copies, so the rest of the text
+    // passes them by.
+    const phraseOpen = this.phrasesOpen;
+    const wordOpen = this.wordsOpen;
+    if (anyPhrases) phraseOpen.set(this.anchored.filled);
+    if (anyWords) wordOpen.set(this.hashed.filled);
     const kinds = charTables().kinds;
     const n = text.length;
     let h = 0;
