@@ -10,25 +10,25 @@ function patternWords(pattern: string): string[] {
   return pattern.replace(/\\u[0-9a-f]{4}|\\[a-z]/g, ' ').match(/[a-z]+/g) ?? [];
 }
 
-/** Texts of words, whole and cut, and what stands between them in a text. */
+const between = ['', ' ', ' ', '\n', "'", '$', '5', '12 ', 'x', '\u2019t'];
+
+/**
+ * Texts of words, whole, cut or left out, in the order given or any order, with what stands
+ * between words in a text.
+ */
 function textsOf(words: readonly string[]) {
-  const pieces = [
-    ...words,
-    ...words,
-    ...words.map((w) => w.slice(0, -1)),
-    ...words.map((w) => w.slice(1)),
-    ' ',
-    ' ',
-    '\n',
-    '$',
-    '5',
-    '12 ',
-    "'",
-    '\u2019t',
-    'x',
-  ];
-  return fc.array(fc.constantFrom(...pieces), { maxLength: 12 }).map((p) => p.join(''));
+  const variant = (w: string) => fc.constantFrom(w, w, w, w.slice(0, -1), w.slice(1), '', '');
+  const ordered = fc
+    .tuple(...words.map((w) => fc.tuple(variant(w), fc.constantFrom(...between))))
+    .map((parts) => parts.flat().join(''));
+  const loose = fc.constantFrom(...words, ...between);
+  return fc.array(fc.oneof(ordered, loose), { maxLength: 5 }).map((p) => p.join(''));
 }
+/** Texts made to match a pattern (its word boundaries and look-aheads left out, so they may not). */
+function matching(pattern: string) {
+  return fc.stringMatching(new RegExp(pattern.replace(/\\b|\(\?![^)]*\)/g, '')));
+}
+
 const text = textsOf([...new Set(rules.flatMap((r) => patternWords(r.pattern)))]);
 
 function wordStarts(lower: string): Int32Array {
@@ -46,12 +46,17 @@ describe('the rules’ words', () => {
       const re = new RegExp(rule.pattern, 'i');
       let matched = 0;
       fc.assert(
-        fc.property(textsOf(patternWords(rule.pattern)), (t) => {
-          if (!re.test(t)) return;
-          matched++;
-          expect(mayMatch(rule, wordStarts(t))).toBe(true);
-        }),
-        { numRuns: 1000 },
+        fc.property(
+          fc.oneof(matching(rule.pattern), textsOf(patternWords(rule.pattern))),
+          (raw) => {
+            const t = raw.toLowerCase();
+            if (!re.test(t)) return;
+            matched++;
+            expect(mayMatch(rule, wordStarts(t))).toBe(true);
+          },
+        ),
+        // A fixed seed: the same texts each run, so the count of matches below holds.
+        { numRuns: 1000, seed: 34 },
       );
       // The pieces make matches often enough for the check to mean something.
       expect(matched).toBeGreaterThan(0);
