@@ -40,19 +40,20 @@ function steadyRows(
 }
 
 /**
- * Learns 40 answers one after another through the service's own learning step, timing the first
+ * Learns answers one after another through the service's own learning step, timing the first
  * analysis after each beside one run of the rules on the same text.
  */
 async function afterEachAnswer(
   size: number,
-): Promise<{ rules: number; first: number; worst: number }> {
+  answers = 40,
+): Promise<{ rules: number; first: number; worst: number; learned: number }> {
   const svc = realLoad();
   await svc.init();
   const text = texts.typical(size);
   svc.analyzeWithLearning(text);
   const firsts: number[] = [];
   const rules: number[] = [];
-  for (let n = 0; n < 40; n++) {
+  for (let n = 0; n < answers; n++) {
     const answer = realAnswer();
     await svc.learnFromAiResponse(answer.text, answer.score, answer.flags);
     const sides = [
@@ -63,7 +64,12 @@ async function afterEachAnswer(
     for (const side of sides) side();
   }
   await svc.whenIdle();
-  return { rules: median(rules), first: median(firsts), worst: Math.max(...firsts) };
+  return {
+    rules: median(rules),
+    first: median(firsts),
+    worst: Math.max(...firsts),
+    learned: svc.learnedPhrases.size,
+  };
 }
 
 function timed(fn: () => unknown): number {
@@ -124,6 +130,11 @@ export default async function run(): Promise<void> {
     console.log(`${kb(size)} ${ms(rules)} ${ms(first)} ${ratio(first / rules)} ${ms(worst)}`);
   }
   console.log('target: every ratio <= 3x, and no call over 10 ms at 10 KB');
+  // Long enough for the large automaton to be rebuilt, a slice per analysis, more than once.
+  const long = await afterEachAnswer(10_000, 400);
+  console.log(
+    `a long session, 400 answers at 10 KB (${long.learned} learned phrases at the end): rules ${ms(long.rules)} ms, first ${ms(long.first)} ms, ratio ${ratio(long.first / long.rules)}, worst ${ms(long.worst)} ms`,
+  );
 
   // The light load after answers learned without the service's step (no store writes).
   const light = lightLoad();

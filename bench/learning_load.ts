@@ -259,9 +259,17 @@ export function realLoad(): LearningFallbackService {
   return svc;
 }
 
-/** The flags and text of one AI answer worth learning from, as `learnFromAiResponse` takes them. */
+const items = `bike sofa car phone laptop dresser table tickets puppy camera watch guitar stroller
+drone console tablet couch desk fridge mower`.split(/\s+/);
+
+/**
+ * The flags and text of one AI answer worth learning from, as `learnFromAiResponse` takes them:
+ * half its flag lines name the item, so most are new to the store.
+ */
 export function realAnswer(): { text: string; score: number; flags: string[] } {
-  const flags = Array.from({ length: 3 }, flagLine);
+  const flags = Array.from({ length: 3 }, () =>
+    next() < 0.5 ? `${flagLine()} for the ${choose(items)}` : flagLine(),
+  );
   const words = Array.from({ length: 25 }, () => choose(keywordPool));
   return { text: `${choose(scamLines)} ${words.join(' ')}`, score: 80, flags };
 }

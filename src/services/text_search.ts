@@ -106,6 +106,7 @@ interface FinderTables {
 }
 
 const NODE_FIELDS = 4;
+const LINK_WORK = 5;
 
 /** About how much work (characters taken in, nodes linked) a build does between two pauses. */
 export const BUILD_STEP = 4096;
@@ -246,7 +247,8 @@ function runToEnd<T>(steps: Generator<void, T>): T {
 
 /**
  * The automaton over the entries, pausing after about every BUILD_STEP units of work: a unit is
- * one character taken in or one node linked.
+ * about the time one character takes to be taken in. Linking a node costs LINK_WORK units, and
+ * each large table filled an eighth of a unit per entry, so that the steps take alike long.
  */
 function* buildTables(
   phrases: readonly string[],
@@ -286,6 +288,11 @@ function* buildTables(
     }
   }
 
+  work += units;
+  if (work >= BUILD_STEP) {
+    work = 0;
+    yield;
+  }
   const depth = new Int32Array(units);
   const firstChild = new Int32Array(units).fill(-1);
   const sibling = new Int32Array(units).fill(-1);
@@ -355,6 +362,11 @@ function* buildTables(
 
   // Breadth first, so that the failure of a node and everything it leads to is done before
   // the node: failure and output links, and each branching node's complete row.
+  work += nodes;
+  if (work >= BUILD_STEP) {
+    work = 0;
+    yield;
+  }
   const fail = new Int32Array(nodes);
   const phraseLink = new Int32Array(nodes).fill(-1);
   const wordLink = new Int32Array(nodes).fill(-1);
@@ -385,7 +397,8 @@ function* buildTables(
   for (let l = 0; l < letters; l++) rows[l] = Math.max(rootRow[l], 0);
   const chain: number[] = [];
   for (let head = 1; head < nodes; head++) {
-    if (++work >= BUILD_STEP) {
+    work += LINK_WORK;
+    if (work >= BUILD_STEP) {
       work = 0;
       yield;
     }
@@ -429,34 +442,43 @@ function* buildTables(
     }
     for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
   }
+  // Nodes renumbered breadth first: the shallow nodes a search visits most lie together, so a
+  // search touches few places in memory, which counts when they are not in the cache.
+  const rank = new Int32Array(nodes);
+  for (let i = 0; i < nodes; i++) rank[order[i]] = i;
+  const renumbered = (node: number) => (node < 0 ? -1 : rank[node]);
+  for (let j = 0; j < rows.length; j++) rows[j] = rank[rows[j]];
   const steps = new Int32Array(nodes * NODE_FIELDS);
-  for (let node = 0; node < nodes; node++) {
-    const k = node * NODE_FIELDS;
+  const tables = {
+    depth: new Int32Array(nodes),
+    phraseAt: new Int32Array(nodes),
+    asciiWordAt: new Int32Array(nodes),
+    spacedWordAt: new Int32Array(nodes),
+    wordOut: new Int32Array(nodes),
+    phraseLink: new Int32Array(nodes),
+    wordLink: new Int32Array(nodes),
+  };
+  for (let i = 0; i < nodes; i++) {
+    const node = order[i];
+    const k = i * NODE_FIELDS;
     steps[k] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
-    steps[k + 1] = onlyChild[node];
-    steps[k + 2] = fail[node];
-    steps[k + 3] = phraseOut[node];
-    if (++work >= BUILD_STEP) {
+    steps[k + 1] = renumbered(onlyChild[node]);
+    steps[k + 2] = rank[fail[node]];
+    steps[k + 3] = renumbered(phraseOut[node]);
+    tables.depth[i] = depth[node];
+    tables.phraseAt[i] = phraseAt[node];
+    tables.asciiWordAt[i] = asciiWordAt[node];
+    tables.spacedWordAt[i] = spacedWordAt[node];
+    tables.wordOut[i] = renumbered(wordOut[node]);
+    tables.phraseLink[i] = renumbered(phraseLink[node]);
+    tables.wordLink[i] = renumbered(wordLink[node]);
+    work += 2;
+    if (work >= BUILD_STEP) {
       work = 0;
       yield;
     }
   }
-  return {
-    charTable,
-    depth,
-    steps,
-    rows,
-    phraseAt,
-    asciiWordAt,
-    spacedWordAt,
-    wordOut,
-    phraseLink,
-    wordLink,
-    copies,
-    wordOffsets,
-    entries,
-    emptyPhrases,
-  };
+  return { ...tables, charTable, steps, rows, copies, wordOffsets, entries, emptyPhrases };
 }
 
 function canBeWholeWord(word: string, kind: WordKind): boolean {
