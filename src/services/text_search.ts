@@ -106,7 +106,6 @@ interface FinderTables {
 }
 
 const NODE_FIELDS = 4;
-const LINK_WORK = 5;
 
 /** About how much work (characters taken in, nodes linked) a build does between two pauses. */
 export const BUILD_STEP = 4096;
@@ -246,69 +245,169 @@ function runToEnd<T>(steps: Generator<void, T>): T {
 }
 
 /**
- * The automaton over the entries, pausing after about every BUILD_STEP units of work: a unit is
- * about the time one character takes to be taken in. Linking a node costs LINK_WORK units, and
- * each large table filled an eighth of a unit per entry, so that the steps take alike long.
+ * The automaton over the entries, pausing after about every `step` units of work. The work is
+ * done by the plain methods of a `TableBuilder`, which the engine compiles well; this only
+ * drives them.
  */
 function* buildTables(
   phrases: readonly string[],
   wordLists: readonly WordList[],
+  step = BUILD_STEP,
 ): Generator<void, FinderTables> {
-  let work = 0;
-  // Letters first, so the root's children can be found through a row while the trie grows.
-  const charTable = new Int32Array(charTables().wordEnds);
-  let letters = 1;
-  let units = 1;
-  const addLetters = (text: string) => {
-    units += text.length;
-    work += text.length;
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      if ((charTable[c] & LETTER) === 0) charTable[c] |= letters++;
+  const builder = new TableBuilder(phrases, wordLists);
+  while (!builder.takeLetters(step)) yield;
+  yield;
+  builder.allocateTrie();
+  yield;
+  while (!builder.insertEntries(step)) yield;
+  yield;
+  builder.allocateLinks();
+  while (!builder.orderNodes(step)) yield;
+  while (!builder.linkNodes(step)) yield;
+  yield;
+  builder.allocateSteps();
+  while (!builder.renumber(step)) yield;
+  return builder.tables();
+}
+
+/** What an entry is filed as in the trie. */
+const PHRASE = 0;
+const ASCII_WORD_ENTRY = 1;
+const SPACED_WORD_ENTRY = 2;
+/** A word that cannot be a whole word of its kind: never found, not in the trie. */
+const NOT_FILED = 3;
+/** Linking a node costs about what taking in this many characters does. */
+const LINK_WORK = 5;
+
+/**
+ * Builds the automaton a phase at a time; each phase method does about `step` units of work (a
+ * unit is about the time one character takes to be taken in) and says whether it is done.
+ */
+class TableBuilder {
+  /** Every entry, phrases first, then each word list in turn: its index is its entry number. */
+  private readonly texts: string[] = [];
+  private readonly kindOf: number[] = [];
+  private readonly wordOffsets: number[] = [];
+  private cursor = 0;
+  private readonly charTable = new Int32Array(charTables().wordEnds);
+  private letters = 1;
+  private units = 1;
+  private nodes = 1;
+  // The trie as it grows: node 0 is the root; a node's depth is the length of its text.
+  private depth = new Int32Array(0);
+  private firstChild = new Int32Array(0);
+  private sibling = new Int32Array(0);
+  private letterOf = new Int32Array(0);
+  private parentOf = new Int32Array(0);
+  /** The nodes of depth 1 and 2 by their letters, so the widest nodes need no walk to grow. */
+  private rootRow = new Int32Array(0);
+  private pairs: Int32Array | undefined;
+  private phraseAt = new Int32Array(0);
+  private asciiWordAt = new Int32Array(0);
+  private spacedWordAt = new Int32Array(0);
+  private readonly copies: number[] = [];
+  private readonly emptyPhrases: number[] = [];
+  // Links, in breadth-first order, so that the failure of a node and everything it leads to is
+  // done before the node.
+  private order = new Int32Array(0);
+  private tail = 1;
+  private rowCount = 1;
+  private fail = new Int32Array(0);
+  private phraseLink = new Int32Array(0);
+  private wordLink = new Int32Array(0);
+  private phraseOut = new Int32Array(0);
+  private wordOut = new Int32Array(0);
+  private rowAt = new Int32Array(0);
+  private onlyLetter = new Int32Array(0);
+  private onlyChild = new Int32Array(0);
+  private rows = new Int32Array(0);
+  private readonly chain: number[] = [];
+  private steps = new Int32Array(0);
+  private rank = new Int32Array(0);
+  private renumbered:
+    | Omit<
+        FinderTables,
+        'charTable' | 'steps' | 'rows' | 'copies' | 'wordOffsets' | 'entries' | 'emptyPhrases'
+      >
+    | undefined;
+
+  constructor(phrases: readonly string[], wordLists: readonly WordList[]) {
+    for (const p of phrases) {
+      this.texts.push(p);
+      this.kindOf.push(PHRASE);
     }
-  };
-  for (const p of phrases) {
-    addLetters(p);
-    if (work >= BUILD_STEP) {
-      work = 0;
-      yield;
-    }
-  }
-  const wordOffsets: number[] = [];
-  let entries = phrases.length;
-  for (const list of wordLists) {
-    wordOffsets.push(entries);
-    entries += list.words.length;
-    for (const w of list.words) {
-      if (canBeWholeWord(w, list.kind)) addLetters(w);
-      if (work >= BUILD_STEP) {
-        work = 0;
-        yield;
+    for (const { words, kind } of wordLists) {
+      this.wordOffsets.push(this.texts.length);
+      const filed = kind === 'asciiWord' ? ASCII_WORD_ENTRY : SPACED_WORD_ENTRY;
+      for (const w of words) {
+        this.texts.push(w);
+        this.kindOf.push(canBeWholeWord(w, kind) ? filed : NOT_FILED);
       }
     }
   }
 
-  work += units;
-  if (work >= BUILD_STEP) {
-    work = 0;
-    yield;
+  /** Gives every character of the entries its letter, so rows can be laid out from the start. */
+  takeLetters(step: number): boolean {
+    const { texts, kindOf, charTable } = this;
+    let work = 0;
+    for (; this.cursor < texts.length && work < step; this.cursor++) {
+      if (kindOf[this.cursor] === NOT_FILED) continue;
+      const text = texts[this.cursor];
+      this.units += text.length;
+      work += text.length + 1;
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if ((charTable[c] & LETTER) === 0) charTable[c] |= this.letters++;
+      }
+    }
+    if (this.cursor < texts.length) return false;
+    this.cursor = 0;
+    return true;
   }
-  const depth = new Int32Array(units);
-  const firstChild = new Int32Array(units).fill(-1);
-  const sibling = new Int32Array(units).fill(-1);
-  const letterOf = new Int32Array(units);
-  const parentOf = new Int32Array(units);
-  // The nodes of depth 1 and 2 by their letters, so the widest nodes need no walk to grow.
-  const rootRow = new Int32Array(letters).fill(-1);
-  const pairs = letters <= 256 ? new Int32Array(letters * letters).fill(-1) : undefined;
-  const phraseAt = new Int32Array(units).fill(-1);
-  const asciiWordAt = new Int32Array(units).fill(-1);
-  const spacedWordAt = new Int32Array(units).fill(-1);
-  const copies: number[] = [];
-  const emptyPhrases: number[] = [];
-  let nodes = 1;
-  const insert = (text: string): number => {
-    work += text.length;
+
+  allocateTrie(): void {
+    const { units, letters } = this;
+    this.depth = new Int32Array(units);
+    this.firstChild = new Int32Array(units).fill(-1);
+    this.sibling = new Int32Array(units).fill(-1);
+    this.letterOf = new Int32Array(units);
+    this.parentOf = new Int32Array(units);
+    this.rootRow = new Int32Array(letters).fill(-1);
+    this.pairs = letters <= 256 ? new Int32Array(letters * letters).fill(-1) : undefined;
+    this.phraseAt = new Int32Array(units).fill(-1);
+    this.asciiWordAt = new Int32Array(units).fill(-1);
+    this.spacedWordAt = new Int32Array(units).fill(-1);
+  }
+
+  insertEntries(step: number): boolean {
+    const { texts, kindOf } = this;
+    let work = 0;
+    for (; this.cursor < texts.length && work < step; this.cursor++) {
+      const entry = this.cursor;
+      const kind = kindOf[entry];
+      if (kind === NOT_FILED) continue;
+      const text = texts[entry];
+      work += text.length + 1;
+      if (kind === PHRASE && text.length === 0) {
+        this.emptyPhrases.push(entry);
+        continue;
+      }
+      const at =
+        kind === PHRASE
+          ? this.phraseAt
+          : kind === ASCII_WORD_ENTRY
+            ? this.asciiWordAt
+            : this.spacedWordAt;
+      const node = this.insert(text);
+      if (at[node] < 0) at[node] = entry;
+      else this.copies.push(entry, at[node]);
+    }
+    return this.cursor >= texts.length;
+  }
+
+  private insert(text: string): number {
+    const { charTable, rootRow, pairs, firstChild, sibling, letterOf, depth, parentOf, letters } =
+      this;
     let node = 0;
     let first = 0;
     for (let i = 0; i < text.length; i++) {
@@ -321,7 +420,7 @@ function* buildTables(
         while (child >= 0 && letterOf[child] !== l) child = sibling[child];
       }
       if (child < 0) {
-        child = nodes++;
+        child = this.nodes++;
         letterOf[child] = l;
         depth[child] = i + 1;
         parentOf[child] = node;
@@ -334,151 +433,156 @@ function* buildTables(
       node = child;
     }
     return node;
-  };
-  const file = (at: Int32Array, node: number, entry: number) => {
-    if (at[node] < 0) at[node] = entry;
-    else copies.push(entry, at[node]);
-  };
-  for (let i = 0; i < phrases.length; i++) {
-    const p = phrases[i];
-    if (p.length === 0) emptyPhrases.push(i);
-    else file(phraseAt, insert(p), i);
-    if (work >= BUILD_STEP) {
-      work = 0;
-      yield;
-    }
-  }
-  for (let list = 0; list < wordLists.length; list++) {
-    const { words, kind } = wordLists[list];
-    const at = kind === 'asciiWord' ? asciiWordAt : spacedWordAt;
-    for (let j = 0; j < words.length; j++) {
-      if (canBeWholeWord(words[j], kind)) file(at, insert(words[j]), wordOffsets[list] + j);
-      if (work >= BUILD_STEP) {
-        work = 0;
-        yield;
-      }
-    }
   }
 
-  // Breadth first, so that the failure of a node and everything it leads to is done before
-  // the node: failure and output links, and each branching node's complete row.
-  work += nodes;
-  if (work >= BUILD_STEP) {
-    work = 0;
-    yield;
+  allocateLinks(): void {
+    const { nodes } = this;
+    this.cursor = 0;
+    this.fail = new Int32Array(nodes);
+    this.phraseLink = new Int32Array(nodes).fill(-1);
+    this.wordLink = new Int32Array(nodes).fill(-1);
+    this.phraseOut = new Int32Array(nodes).fill(-1);
+    this.wordOut = new Int32Array(nodes).fill(-1);
+    this.rowAt = new Int32Array(nodes).fill(-1);
+    this.onlyLetter = new Int32Array(nodes);
+    this.onlyChild = new Int32Array(nodes).fill(-1);
+    this.order = new Int32Array(nodes);
   }
-  const fail = new Int32Array(nodes);
-  const phraseLink = new Int32Array(nodes).fill(-1);
-  const wordLink = new Int32Array(nodes).fill(-1);
-  const phraseOut = new Int32Array(nodes).fill(-1);
-  const wordOut = new Int32Array(nodes).fill(-1);
-  const rowAt = new Int32Array(nodes).fill(-1);
-  const onlyLetter = new Int32Array(nodes);
-  const onlyChild = new Int32Array(nodes).fill(-1);
-  const order = new Int32Array(nodes);
-  let rowCount = 1;
-  let tail = 1;
-  for (let head = 0; head < tail; head++) {
-    const node = order[head];
-    const first = firstChild[node];
-    if (node === 0) rowAt[0] = 0;
-    else if (first >= 0 && sibling[first] >= 0) rowAt[node] = letters * rowCount++;
-    else if (first >= 0) {
-      onlyLetter[node] = letterOf[first];
-      onlyChild[node] = first;
-    }
-    for (let c = first; c >= 0; c = sibling[c]) order[tail++] = c;
-    if (++work >= BUILD_STEP) {
-      work = 0;
-      yield;
-    }
-  }
-  const rows = new Int32Array(letters * rowCount);
-  for (let l = 0; l < letters; l++) rows[l] = Math.max(rootRow[l], 0);
-  const chain: number[] = [];
-  for (let head = 1; head < nodes; head++) {
-    work += LINK_WORK;
-    if (work >= BUILD_STEP) {
-      work = 0;
-      yield;
-    }
-    const node = order[head];
-    const l = letterOf[node];
-    // Where the parent's failure goes on this node's letter.
-    let f = parentOf[node] === 0 ? -1 : fail[parentOf[node]];
-    let target = 0;
-    while (f >= 0) {
-      const r = rowAt[f];
-      if (r >= 0) {
-        target = rows[r + l];
-        break;
+
+  /** Numbers the nodes breadth first, and gives each branching node its row's place. */
+  orderNodes(step: number): boolean {
+    const { order, firstChild, sibling, rowAt, onlyLetter, onlyChild, letterOf, letters } = this;
+    let work = 0;
+    for (; this.cursor < this.tail && work < step; this.cursor++, work++) {
+      const node = order[this.cursor];
+      const first = firstChild[node];
+      if (node === 0) rowAt[0] = 0;
+      else if (first >= 0 && sibling[first] >= 0) rowAt[node] = letters * this.rowCount++;
+      else if (first >= 0) {
+        onlyLetter[node] = letterOf[first];
+        onlyChild[node] = first;
       }
-      if (onlyLetter[f] === l) {
-        target = onlyChild[f];
-        break;
+      for (let c = first; c >= 0; c = sibling[c]) order[this.tail++] = c;
+    }
+    if (this.cursor < this.tail) return false;
+    this.rows = new Int32Array(letters * this.rowCount);
+    for (let l = 0; l < letters; l++) this.rows[l] = Math.max(this.rootRow[l], 0);
+    this.cursor = 1;
+    return true;
+  }
+
+  /**
+   * Failure and output links, and each branching node's complete row: the row of the nearest
+   * failure with a row, then the single children of the failures before it, the nearer
+   * winning, then the node's own children.
+   */
+  linkNodes(step: number): boolean {
+    const { order, letterOf, parentOf, fail, rowAt, rows, onlyLetter, onlyChild, letters } = this;
+    const { phraseAt, asciiWordAt, spacedWordAt, phraseLink, wordLink, phraseOut, wordOut } = this;
+    const { firstChild, sibling, chain } = this;
+    let work = 0;
+    for (; this.cursor < this.nodes && work < step; this.cursor++, work += LINK_WORK) {
+      const node = order[this.cursor];
+      const l = letterOf[node];
+      // Where the parent's failure goes on this node's letter.
+      let f = parentOf[node] === 0 ? -1 : fail[parentOf[node]];
+      let target = 0;
+      while (f >= 0) {
+        const r = rowAt[f];
+        if (r >= 0) {
+          target = rows[r + l];
+          break;
+        }
+        if (onlyLetter[f] === l) {
+          target = onlyChild[f];
+          break;
+        }
+        f = fail[f];
       }
-      f = fail[f];
+      fail[node] = target;
+      phraseLink[node] = phraseAt[target] >= 0 ? target : phraseLink[target];
+      const wordHere = asciiWordAt[target] >= 0 || spacedWordAt[target] >= 0;
+      wordLink[node] = wordHere ? target : wordLink[target];
+      phraseOut[node] = phraseAt[node] >= 0 ? node : phraseLink[node];
+      wordOut[node] = asciiWordAt[node] >= 0 || spacedWordAt[node] >= 0 ? node : wordLink[node];
+      const r = rowAt[node];
+      if (r < 0) continue;
+      chain.length = 0;
+      let g = target;
+      while (rowAt[g] < 0) {
+        chain.push(g);
+        g = fail[g];
+      }
+      rows.copyWithin(r, rowAt[g], rowAt[g] + letters);
+      for (let k = chain.length - 1; k >= 0; k--) {
+        const h = chain[k];
+        if (onlyChild[h] >= 0) rows[r + onlyLetter[h]] = onlyChild[h];
+      }
+      for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
     }
-    fail[node] = target;
-    phraseLink[node] = phraseAt[target] >= 0 ? target : phraseLink[target];
-    const wordHere = asciiWordAt[target] >= 0 || spacedWordAt[target] >= 0;
-    wordLink[node] = wordHere ? target : wordLink[target];
-    phraseOut[node] = phraseAt[node] >= 0 ? node : phraseLink[node];
-    wordOut[node] = asciiWordAt[node] >= 0 || spacedWordAt[node] >= 0 ? node : wordLink[node];
-    const r = rowAt[node];
-    if (r < 0) continue;
-    // The row of the nearest failure with a row, then the single children of the failures
-    // before it, the nearer winning, then the node's own children.
-    chain.length = 0;
-    let g = target;
-    while (rowAt[g] < 0) {
-      chain.push(g);
-      g = fail[g];
-    }
-    rows.copyWithin(r, rowAt[g], rowAt[g] + letters);
-    for (let k = chain.length - 1; k >= 0; k--) {
-      const h = chain[k];
-      if (onlyChild[h] >= 0) rows[r + onlyLetter[h]] = onlyChild[h];
-    }
-    for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
+    if (this.cursor < this.nodes) return false;
+    this.cursor = 0;
+    return true;
   }
-  // Nodes renumbered breadth first: the shallow nodes a search visits most lie together, so a
-  // search touches few places in memory, which counts when they are not in the cache.
-  const rank = new Int32Array(nodes);
-  for (let i = 0; i < nodes; i++) rank[order[i]] = i;
-  const renumbered = (node: number) => (node < 0 ? -1 : rank[node]);
-  for (let j = 0; j < rows.length; j++) rows[j] = rank[rows[j]];
-  const steps = new Int32Array(nodes * NODE_FIELDS);
-  const tables = {
-    depth: new Int32Array(nodes),
-    phraseAt: new Int32Array(nodes),
-    asciiWordAt: new Int32Array(nodes),
-    spacedWordAt: new Int32Array(nodes),
-    wordOut: new Int32Array(nodes),
-    phraseLink: new Int32Array(nodes),
-    wordLink: new Int32Array(nodes),
-  };
-  for (let i = 0; i < nodes; i++) {
-    const node = order[i];
-    const k = i * NODE_FIELDS;
-    steps[k] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
-    steps[k + 1] = renumbered(onlyChild[node]);
-    steps[k + 2] = rank[fail[node]];
-    steps[k + 3] = renumbered(phraseOut[node]);
-    tables.depth[i] = depth[node];
-    tables.phraseAt[i] = phraseAt[node];
-    tables.asciiWordAt[i] = asciiWordAt[node];
-    tables.spacedWordAt[i] = spacedWordAt[node];
-    tables.wordOut[i] = renumbered(wordOut[node]);
-    tables.phraseLink[i] = renumbered(phraseLink[node]);
-    tables.wordLink[i] = renumbered(wordLink[node]);
-    work += 2;
-    if (work >= BUILD_STEP) {
-      work = 0;
-      yield;
-    }
+
+  allocateSteps(): void {
+    const { nodes, order } = this;
+    this.rank = new Int32Array(nodes);
+    for (let i = 0; i < nodes; i++) this.rank[order[i]] = i;
+    const { rows, rank } = this;
+    for (let j = 0; j < rows.length; j++) rows[j] = rank[rows[j]];
+    this.steps = new Int32Array(nodes * NODE_FIELDS);
+    this.renumbered = {
+      depth: new Int32Array(nodes),
+      phraseAt: new Int32Array(nodes),
+      asciiWordAt: new Int32Array(nodes),
+      spacedWordAt: new Int32Array(nodes),
+      wordOut: new Int32Array(nodes),
+      phraseLink: new Int32Array(nodes),
+      wordLink: new Int32Array(nodes),
+    };
   }
-  return { ...tables, charTable, steps, rows, copies, wordOffsets, entries, emptyPhrases };
+
+  /**
+   * Nodes renumbered breadth first: the shallow nodes a search visits most lie together, so a
+   * search touches few places in memory, which counts when they are not in the cache.
+   */
+  renumber(step: number): boolean {
+    const { order, rank, steps, rowAt, onlyLetter, onlyChild, fail, phraseOut } = this;
+    const { depth, phraseAt, asciiWordAt, spacedWordAt, wordOut, phraseLink, wordLink } = this;
+    const to = this.renumbered as NonNullable<TableBuilder['renumbered']>;
+    let work = 0;
+    for (; this.cursor < this.nodes && work < step; this.cursor++, work += 2) {
+      const i = this.cursor;
+      const node = order[i];
+      const k = i * NODE_FIELDS;
+      steps[k] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
+      steps[k + 1] = onlyChild[node] < 0 ? -1 : rank[onlyChild[node]];
+      steps[k + 2] = rank[fail[node]];
+      steps[k + 3] = phraseOut[node] < 0 ? -1 : rank[phraseOut[node]];
+      to.depth[i] = depth[node];
+      to.phraseAt[i] = phraseAt[node];
+      to.asciiWordAt[i] = asciiWordAt[node];
+      to.spacedWordAt[i] = spacedWordAt[node];
+      to.wordOut[i] = wordOut[node] < 0 ? -1 : rank[wordOut[node]];
+      to.phraseLink[i] = phraseLink[node] < 0 ? -1 : rank[phraseLink[node]];
+      to.wordLink[i] = wordLink[node] < 0 ? -1 : rank[wordLink[node]];
+    }
+    return this.cursor >= this.nodes;
+  }
+
+  tables(): FinderTables {
+    return {
+      ...(this.renumbered as NonNullable<TableBuilder['renumbered']>),
+      charTable: this.charTable,
+      steps: this.steps,
+      rows: this.rows,
+      copies: this.copies,
+      wordOffsets: this.wordOffsets,
+      entries: this.texts.length,
+      emptyPhrases: this.emptyPhrases,
+    };
+  }
 }
 
 function canBeWholeWord(word: string, kind: WordKind): boolean {
