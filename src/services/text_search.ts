@@ -264,9 +264,6 @@ function* buildTables(
   builder.allocateLinks();
   while (!builder.orderNodes(step)) yield;
   while (!builder.linkNodes(step)) yield;
-  yield;
-  builder.allocateSteps();
-  while (!builder.renumber(step)) yield;
   return builder.tables();
 }
 
@@ -323,13 +320,6 @@ class TableBuilder {
   private rows = new Int32Array(0);
   private readonly chain: number[] = [];
   private steps = new Int32Array(0);
-  private rank = new Int32Array(0);
-  private renumbered:
-    | Omit<
-        FinderTables,
-        'charTable' | 'steps' | 'rows' | 'copies' | 'wordOffsets' | 'entries' | 'emptyPhrases'
-      >
-    | undefined;
 
   constructor(phrases: readonly string[], wordLists: readonly WordList[]) {
     for (const p of phrases) {
@@ -447,11 +437,14 @@ class TableBuilder {
     this.onlyLetter = new Int32Array(nodes);
     this.onlyChild = new Int32Array(nodes).fill(-1);
     this.order = new Int32Array(nodes);
+    this.steps = new Int32Array(nodes * NODE_FIELDS);
+    this.steps[3] = -1; // the root ends no phrase
   }
 
-  /** Numbers the nodes breadth first, and gives each branching node its row's place. */
+  /** Orders the nodes breadth first, and gives each branching node its row's place. */
   orderNodes(step: number): boolean {
     const { order, firstChild, sibling, rowAt, onlyLetter, onlyChild, letterOf, letters } = this;
+    const { steps } = this;
     let work = 0;
     for (; this.cursor < this.tail && work < step; this.cursor++, work++) {
       const node = order[this.cursor];
@@ -462,6 +455,8 @@ class TableBuilder {
         onlyLetter[node] = letterOf[first];
         onlyChild[node] = first;
       }
+      steps[node * NODE_FIELDS] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
+      steps[node * NODE_FIELDS + 1] = onlyChild[node];
       for (let c = first; c >= 0; c = sibling[c]) order[this.tail++] = c;
     }
     if (this.cursor < this.tail) return false;
@@ -479,7 +474,7 @@ class TableBuilder {
   linkNodes(step: number): boolean {
     const { order, letterOf, parentOf, fail, rowAt, rows, onlyLetter, onlyChild, letters } = this;
     const { phraseAt, asciiWordAt, spacedWordAt, phraseLink, wordLink, phraseOut, wordOut } = this;
-    const { firstChild, sibling, chain } = this;
+    const { firstChild, sibling, chain, steps } = this;
     let work = 0;
     for (; this.cursor < this.nodes && work < step; this.cursor++, work += LINK_WORK) {
       const node = order[this.cursor];
@@ -505,6 +500,8 @@ class TableBuilder {
       wordLink[node] = wordHere ? target : wordLink[target];
       phraseOut[node] = phraseAt[node] >= 0 ? node : phraseLink[node];
       wordOut[node] = asciiWordAt[node] >= 0 || spacedWordAt[node] >= 0 ? node : wordLink[node];
+      steps[node * NODE_FIELDS + 2] = target;
+      steps[node * NODE_FIELDS + 3] = phraseOut[node];
       const r = rowAt[node];
       if (r < 0) continue;
       chain.length = 0;
@@ -520,60 +517,18 @@ class TableBuilder {
       }
       for (let c = firstChild[node]; c >= 0; c = sibling[c]) rows[r + letterOf[c]] = c;
     }
-    if (this.cursor < this.nodes) return false;
-    this.cursor = 0;
-    return true;
-  }
-
-  allocateSteps(): void {
-    const { nodes, order } = this;
-    this.rank = new Int32Array(nodes);
-    for (let i = 0; i < nodes; i++) this.rank[order[i]] = i;
-    const { rows, rank } = this;
-    for (let j = 0; j < rows.length; j++) rows[j] = rank[rows[j]];
-    this.steps = new Int32Array(nodes * NODE_FIELDS);
-    this.renumbered = {
-      depth: new Int32Array(nodes),
-      phraseAt: new Int32Array(nodes),
-      asciiWordAt: new Int32Array(nodes),
-      spacedWordAt: new Int32Array(nodes),
-      wordOut: new Int32Array(nodes),
-      phraseLink: new Int32Array(nodes),
-      wordLink: new Int32Array(nodes),
-    };
-  }
-
-  /**
-   * Nodes renumbered breadth first: the shallow nodes a search visits most lie together, so a
-   * search touches few places in memory, which counts when they are not in the cache.
-   */
-  renumber(step: number): boolean {
-    const { order, rank, steps, rowAt, onlyLetter, onlyChild, fail, phraseOut } = this;
-    const { depth, phraseAt, asciiWordAt, spacedWordAt, wordOut, phraseLink, wordLink } = this;
-    const to = this.renumbered as NonNullable<TableBuilder['renumbered']>;
-    let work = 0;
-    for (; this.cursor < this.nodes && work < step; this.cursor++, work += 2) {
-      const i = this.cursor;
-      const node = order[i];
-      const k = i * NODE_FIELDS;
-      steps[k] = rowAt[node] >= 0 ? rowAt[node] : -1 - onlyLetter[node];
-      steps[k + 1] = onlyChild[node] < 0 ? -1 : rank[onlyChild[node]];
-      steps[k + 2] = rank[fail[node]];
-      steps[k + 3] = phraseOut[node] < 0 ? -1 : rank[phraseOut[node]];
-      to.depth[i] = depth[node];
-      to.phraseAt[i] = phraseAt[node];
-      to.asciiWordAt[i] = asciiWordAt[node];
-      to.spacedWordAt[i] = spacedWordAt[node];
-      to.wordOut[i] = wordOut[node] < 0 ? -1 : rank[wordOut[node]];
-      to.phraseLink[i] = phraseLink[node] < 0 ? -1 : rank[phraseLink[node]];
-      to.wordLink[i] = wordLink[node] < 0 ? -1 : rank[wordLink[node]];
-    }
     return this.cursor >= this.nodes;
   }
 
   tables(): FinderTables {
     return {
-      ...(this.renumbered as NonNullable<TableBuilder['renumbered']>),
+      depth: this.depth,
+      phraseAt: this.phraseAt,
+      asciiWordAt: this.asciiWordAt,
+      spacedWordAt: this.spacedWordAt,
+      wordOut: this.wordOut,
+      phraseLink: this.phraseLink,
+      wordLink: this.wordLink,
       charTable: this.charTable,
       steps: this.steps,
       rows: this.rows,
