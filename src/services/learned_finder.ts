@@ -219,8 +219,9 @@ export class LearnedFinder {
   find(lower: string): LearnedHits {
     const { finder } = this.base;
     if (this.scratch.length < finder.entryCount) this.scratch = new Int32Array(finder.entryCount);
-    const hits = finder.findAll(lower, this.scratch);
-    const more = this.added.findAll(lower);
+    // One pass for both: the added entries are looked for inside the large automaton's pass.
+    const more = this.added.startSearch(lower);
+    const hits = finder.findAll(lower, this.scratch, more);
     const ruleWordStarts = hits.phrases.subarray(0, RULE_WORDS);
     let phrases = hits.phrases.subarray(RULE_WORDS);
     if (more.phrases.length > 0) {

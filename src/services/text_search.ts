@@ -170,17 +170,44 @@ export class PhraseFinder {
 
   /**
    * Earliest start of every phrase and of every whole word, in one pass. With `into` (at least
-   * `entryCount` long) the answers are written there, and valid until it is written again.
+   * `entryCount` long) the answers are written there, and valid until it is written again. With
+   * `also`, the same pass looks for an `AddableFinder`'s entries.
    */
-  findAll(text: string, into?: Int32Array): FinderHits {
+  findAll(text: string, into?: Int32Array, also?: AddableSearch): FinderHits {
     const { tables } = this;
     const at = (into ? into.subarray(0, tables.entries) : new Int32Array(tables.entries)).fill(-1);
     for (const i of tables.emptyPhrases) at[i] = 0;
     const { charTable, steps, rows, depth, phraseAt, phraseLink, wordOut } = tables;
     const n = text.length;
+    const phraseOpen = also?.anyPhrases ? also.phraseOpen : undefined;
+    const wordOpen = also?.anyWords ? also.wordOpen : undefined;
+    let h = 0;
+    let run = 0;
+    let runStart = -1;
     let node = 0;
     for (let i = 0; i < n; i++) {
-      const info = charTable[text.charCodeAt(i)];
+      const c = text.charCodeAt(i);
+      const info = charTable[c];
+      // The added entries: a rolling hash of the last ANCHOR units, and one of the ASCII word.
+      if (phraseOpen) {
+        const out = i >= ANCHOR ? text.charCodeAt(i - ANCHOR) : 0;
+        h = (Math.imul(h - Math.imul(out, HASH_OUT), HASH_BASE) + c) | 0;
+        const b = bucketOf(h);
+        if (phraseOpen[b] !== 0 && i >= ANCHOR - 1) also?.checkPhrases(b, i + 1 - ANCHOR);
+      }
+      if (wordOpen) {
+        if ((info & WORD_END) === 0) {
+          if (runStart < 0) {
+            runStart = i;
+            run = 0;
+          }
+          run = (Math.imul(run, HASH_BASE) + c) | 0;
+        } else if (runStart >= 0) {
+          const b = bucketOf(run);
+          if (wordOpen[b] !== 0) also?.checkWords(b, runStart, i);
+          runStart = -1;
+        }
+      }
       if ((info & WORD_END) !== 0 && wordOut[node] >= 0) this.reportWords(text, node, i, at);
       const l = info & LETTER;
       if (l === 0) {
@@ -205,6 +232,10 @@ export class PhraseFinder {
         const e = phraseAt[s];
         if (at[e] < 0) at[e] = i + 1 - depth[s];
       }
+    }
+    if (wordOpen && runStart >= 0) {
+      const b = bucketOf(run);
+      if (wordOpen[b] !== 0) also?.checkWords(b, runStart, n);
     }
     if (wordOut[node] >= 0) this.reportWords(text, node, n, at);
     const { copies, wordOffsets } = tables;
@@ -631,75 +662,77 @@ export class AddableFinder {
 
   /** The answers are valid until the next search. */
   findAll(text: string): AddableHits {
+    const search = this.startSearch(text);
+    emptyFinder ??= new PhraseFinder([]);
+    emptyFinder.findAll(text, undefined, search);
+    return search;
+  }
+
+  /** A search over `text`, to run inside a `PhraseFinder`'s pass; valid until the next one. */
+  startSearch(text: string): AddableSearch {
     const phraseCount = this.phraseList.length;
     const total = phraseCount + this.wordList.length;
-    if (this.answers.length < total)
+    if (this.answers.length < total) {
       this.answers = new Int32Array(Math.max(total, 2 * this.answers.length));
+    }
     const phrases = this.answers.subarray(0, phraseCount).fill(-1);
     const words = this.answers.subarray(phraseCount, total).fill(-1);
     for (const i of this.short) phrases[i] = text.indexOf(this.phraseList[i]);
-    const anyPhrases = this.anchored.size > 0;
-    const anyWords = this.hashed.size > 0;
-    if (!anyPhrases && !anyWords) return { phrases, words };
     // Buckets whose entries are all found are closed in these copies, so the rest of the text
     // passes them by.
-    const phraseOpen = this.phrasesOpen;
-    const wordOpen = this.wordsOpen;
-    if (anyPhrases) phraseOpen.set(this.anchored.filled);
-    if (anyWords) wordOpen.set(this.hashed.filled);
-    const kinds = charTables().kinds;
-    const n = text.length;
-    let h = 0;
-    let run = 0;
-    let runStart = -1;
-    for (let i = 0; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (anyPhrases) {
-        const out = i >= ANCHOR ? text.charCodeAt(i - ANCHOR) : 0;
-        h = (Math.imul(h - Math.imul(out, HASH_OUT), HASH_BASE) + c) | 0;
-        const b = bucketOf(h);
-        if (phraseOpen[b] !== 0 && i >= ANCHOR - 1) {
-          this.checkPhrases(text, b, i + 1 - ANCHOR, phrases, phraseOpen);
-        }
-      }
-      if (!anyWords) continue;
-      if ((kinds[c] & ASCII_WORD) !== 0) {
-        if (runStart < 0) {
-          runStart = i;
-          run = 0;
-        }
-        run = (Math.imul(run, HASH_BASE) + c) | 0;
-      } else if (runStart >= 0) {
-        const b = bucketOf(run);
-        if (wordOpen[b] !== 0) this.checkWords(text, b, runStart, i, words, wordOpen);
-        runStart = -1;
-      }
-    }
-    if (runStart >= 0) {
-      const b = bucketOf(run);
-      if (wordOpen[b] !== 0) this.checkWords(text, b, runStart, n, words, wordOpen);
-    }
-    return { phrases, words };
+    if (this.anchored.size > 0) this.phrasesOpen.set(this.anchored.filled);
+    if (this.hashed.size > 0) this.wordsOpen.set(this.hashed.filled);
+    return new AddableSearch(text, this.phraseList, this.wordList, this.anchored, this.hashed, {
+      phrases,
+      words,
+      phraseOpen: this.phrasesOpen,
+      wordOpen: this.wordsOpen,
+    });
+  }
+}
+
+let emptyFinder: PhraseFinder | undefined;
+
+/** One search for an `AddableFinder`'s entries: what is found so far, and what is still open. */
+export class AddableSearch implements AddableHits {
+  readonly phrases: Int32Array;
+  readonly words: Int32Array;
+  readonly phraseOpen: Uint8Array;
+  readonly wordOpen: Uint8Array;
+  readonly anyPhrases: boolean;
+  readonly anyWords: boolean;
+
+  constructor(
+    private readonly text: string,
+    private readonly phraseList: readonly string[],
+    private readonly wordList: readonly string[],
+    private readonly anchored: Buckets,
+    private readonly hashed: Buckets,
+    state: { phrases: Int32Array; words: Int32Array; phraseOpen: Uint8Array; wordOpen: Uint8Array },
+  ) {
+    this.phrases = state.phrases;
+    this.words = state.words;
+    this.phraseOpen = state.phraseOpen;
+    this.wordOpen = state.wordOpen;
+    this.anyPhrases = anchored.size > 0;
+    this.anyWords = hashed.size > 0;
   }
 
-  private checkPhrases(text: string, b: number, start: number, at: Int32Array, open: Uint8Array) {
+  /** Compares the phrases of bucket `b` with the text at `start`. */
+  checkPhrases(b: number, start: number): void {
+    const { text, phrases: at } = this;
     let left = 0;
     for (const e of this.anchored.lists[b]) {
       if (at[e] >= 0) continue;
       if (text.startsWith(this.phraseList[e], start)) at[e] = start;
       else left++;
     }
-    if (left === 0) open[b] = 0;
+    if (left === 0) this.phraseOpen[b] = 0;
   }
 
-  private checkWords(
-    text: string,
-    b: number,
-    start: number,
-    end: number,
-    at: Int32Array,
-    open: Uint8Array,
-  ): void {
+  /** Compares the words of bucket `b` with the text's word from `start` to `end`. */
+  checkWords(b: number, start: number, end: number): void {
+    const { text, words: at } = this;
     let left = 0;
     for (const e of this.hashed.lists[b]) {
       if (at[e] >= 0) continue;
@@ -707,6 +740,6 @@ export class AddableFinder {
       if (w.length === end - start && text.startsWith(w, start)) at[e] = start;
       else left++;
     }
-    if (left === 0) open[b] = 0;
+    if (left === 0) this.wordOpen[b] = 0;
   }
 }
