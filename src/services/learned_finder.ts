@@ -186,7 +186,10 @@ export class LearnedFinder {
       this.filedPatterns = new Map();
       filed = entries.patterns.map((p) => this.filePattern(p, entries));
     }
-    this.filedPatterns = new Map(entries.patterns.map((p, i) => [p, filed[i]]));
+    // Patterns dropped from the store are forgotten only now and then.
+    if (this.filedPatterns.size > 2 * entries.patterns.length + 64) {
+      this.filedPatterns = new Map(entries.patterns.map((p, i) => [p, filed[i]]));
+    }
     this.patterns = [...entries.patterns];
     this.patternKeywords = filed.map((f) => f.keywords);
     this.patternWords = filed.map((f) => f.words);
@@ -203,7 +206,9 @@ export class LearnedFinder {
       }
       return at;
     });
-    return { keywords, words };
+    const filed = { keywords, words };
+    this.filedPatterns.set(pattern, filed);
+    return filed;
   }
 
   /** The phrase at an index of `LearnedHits.phrases`. */
