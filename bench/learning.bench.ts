@@ -1,7 +1,8 @@
 // The learning-aware analysis against the 34 rules alone, on the same text in the same run, the
 // two sides taken in turn. Two loads (see learning_load.ts): the light one, and the one of a
 // long-used install. For the latter also: the first call after each of 40 learned answers in a
-// row (learn, then analyse), the worst single call at 10 KB, and the build at start.
+// row (learn, then analyse), the worst single call at 10 KB, a long session of 400 answers in
+// which the large automaton is rebuilt a slice per analysis, and the build at start.
 
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
 import {
