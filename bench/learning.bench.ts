@@ -1,199 +1,157 @@
-// The learning-aware analysis against the 34 rules alone, on the same typical marketplace text
-// in the same run, with a realistic load: 200 pooled phrases, 5,000 pooled keywords, 100 learned
-// patterns and 5,000 learned phrases, all made of English words. Also: where the time of one
-// call goes at 1 MB, and how long the finder takes to rebuild after one learned answer.
+// The learning-aware analysis against the 34 rules alone, on the same text in the same run, the
+// two sides taken in turn. Two loads (see learning_load.ts): the light one, and the one of a
+// long-used install. For the latter also: the first call after each of 40 learned answers in a
+// row (learn, then analyse), the worst single call at 10 KB, a long session of 400 answers in
+// which the large automaton is rebuilt a slice per analysis, and the build at start.
 
-import { memoryBackend } from '../src/platform/key_value_store.ts';
-import { GlobalKeyword, GlobalPhrase } from '../src/services/centralized_learning_service.ts';
-import {
-  LearnedPattern,
-  LearningFallbackService,
-} from '../src/services/learning_fallback_service.ts';
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
-import { PhraseFinder } from '../src/services/text_search.ts';
+import {
+  learnLightAnswer,
+  lightLoad,
+  meanFlagLineLength,
+  realAnswer,
+  realLoad,
+  texts,
+} from './learning_load.ts';
 import { measureTogether, median } from './measure.ts';
-import { ordinaryLines as listingLines } from './static_rules.bench.ts';
-
-/** A small seeded generator, so every run measures the same data. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const next = rng(42);
-
-// A listing conversation, with now and then a line a scammer would write.
-const ordinaryLines = [
-  ...listingLines,
-  'Does the couch come with the cushions? What about the small table?',
-  'My daughter used it for two summers, it is in very good condition.',
-  'I am at work until six, could we meet at the grocery store parking lot?',
-];
-const scamLines = [
-  'Please send a $25 gift card ASAP, I am leaving town.',
-  'Pay the deposit fee by wire transfer and text me at 555 0100.',
-  'God bless, trust me, I was deployed overseas.',
-];
-
-function marketplaceText(size: number, withScamLines = true): string {
-  const parts: string[] = [];
-  let length = 0;
-  for (let line = 0; length < size; line++) {
-    const piece =
-      withScamLines && line % 12 === 11
-        ? scamLines[line % scamLines.length]
-        : ordinaryLines[Math.floor(next() * ordinaryLines.length)];
-    parts.push(piece);
-    length += piece.length + 1;
-  }
-  return parts.join('\n').slice(0, size);
-}
-
-// Common English words, and those of the conversation, so that entries share many prefixes
-// and suffixes with the text, as real learned phrases do.
-const commonWords = `the be to of and a in that have it for not on with he as you do at this but his
-by from they we say her she or an will my one all would there their what so up out if about who
-get which go me when make can like time no just him know take people into year your good some
-could them see other than then now look only come its over think also back after use two how our
-work first well way even new want because any these give day most us item price cash pickup
-shipping deposit payment offer seller buyer account bank card gift code verify send money urgent
-today tomorrow meet address phone number text call email link click form prize winner free deal
-condition delivery courier package refund transfer wire zelle paypal venmo crypto bitcoin loan
-rent apartment house car truck bike phone laptop ticket concert job interview salary hire remote
-family sick hospital army overseas leaving town trust bless please asap hurry quickly safe real
-original brand sealed box warranty receipt serial model size colour color black white used
-never barely perfect great nice thanks hello hi sorry sure yes okay maybe still available`.split(
-  /\s+/,
-);
-const conversationWords = [...ordinaryLines, ...scamLines]
-  .join(' ')
-  .toLowerCase()
-  .split(/[^a-z$0-9']+/)
-  .filter((w) => w.length > 0);
-const vocabulary = [...new Set([...commonWords, ...conversationWords])];
-const pick = () => vocabulary[Math.floor(next() * vocabulary.length)];
-const phrase = (words: number) => Array.from({ length: words }, pick).join(' ');
-let serial = 0;
-/** A keyword as the pattern server sends them: words, now and then with a number. */
-const keyword = () => (next() < 0.6 ? pick() : `${pick()}${serial++}`);
-
-function loadedService(): LearningFallbackService {
-  const svc = new LearningFallbackService({ backend: memoryBackend(), config: {} });
-  svc.centralLearning.globalPhrases = Array.from(
-    { length: 200 },
-    () => new GlobalPhrase(phrase(2 + Math.floor(next() * 3)), 5n, 80),
-  );
-  svc.centralLearning.globalKeywords = Array.from(
-    { length: 5000 },
-    () => new GlobalKeyword(keyword()),
-  );
-  svc.learnedPatterns = Array.from(
-    { length: 100 },
-    (_, i) => new LearnedPattern(`h${i}`, Array.from({ length: 20 }, keyword), 70, i),
-  );
-  svc.learnedPhrases = new Set(
-    Array.from({ length: 5000 }, () => phrase(2 + Math.floor(next() * 3))),
-  );
-  return svc;
-}
-
-/** What one learned answer adds: a few phrases and, for a high score, one pattern. */
-function learnOneAnswer(svc: LearningFallbackService, n: number): void {
-  for (let i = 0; i < 3; i++) svc.learnedPhrases.add(`${phrase(3)} ${n}`);
-  svc.learnedPatterns = [
-    ...svc.learnedPatterns.slice(1),
-    new LearnedPattern(`n${n}`, Array.from({ length: 20 }, keyword), 80, n),
-  ];
-}
 
 const ms = (x: number) => x.toFixed(3).padStart(9);
 const ratio = (x: number) => `${x.toFixed(2)}x`.padStart(7);
+const kb = (size: number) => `${size / 1000} KB`.padEnd(8);
 
-export default async function run(): Promise<void> {
-  const svc = loadedService();
-  const probe = marketplaceText(1000);
-  svc.analyzeWithLearning(probe); // builds the finder
-  console.log(
-    'text                size     rules ms learning ms   ratio  (median of 21 turns, in turn)',
-  );
-  for (const [name, withScamLines] of [
-    ['with scam lines', true],
-    ['ordinary only', false],
-  ] as const) {
-    for (const size of [10_000, 100_000, 1_000_000]) {
-      const text = marketplaceText(size, withScamLines);
+function steadyRows(
+  load: string,
+  svc: ReturnType<typeof realLoad>,
+  rows: [string, (n: number) => string][],
+  sizes: number[],
+) {
+  svc.analyzeWithLearning(texts.typical(1000)); // builds the finder
+  for (const [name, make] of rows) {
+    for (const size of sizes) {
+      const text = make(size);
       const [rulesMs, learningMs] = measureTogether([
-        () => svc._runStaticAnalysis(text),
+        () => runStaticAnalysis(text),
         () => svc.analyzeWithLearning(text),
       ]);
       console.log(
-        `${name.padEnd(19)} ${`${size / 1000} KB`.padEnd(7)} ${ms(rulesMs)} ${ms(learningMs)} ${ratio(learningMs / rulesMs)}`,
+        `${load.padEnd(6)} ${name.padEnd(20)} ${kb(size)} ${ms(rulesMs)} ${ms(learningMs)} ${ratio(learningMs / rulesMs)}`,
       );
     }
   }
-  console.log('target: ratio <= 3x at every size');
+}
 
-  // Where one call's time goes at 1 MB.
-  const big = marketplaceText(1_000_000);
-  const lower = big.toLowerCase();
-  const central = svc.centralLearning;
-  const buildFinder = () =>
-    new PhraseFinder(
-      [...central.globalPhrases.map((p) => p.phrase), ...svc.learnedPhrases],
-      [
-        { words: central.globalKeywords.map((k) => k.keyword), kind: 'nonWhiteSpace' },
-        {
-          words: [...new Set(svc.learnedPatterns.flatMap((p) => [...p.keywords]))],
-          kind: 'asciiWord',
-        },
-      ],
-    );
-  const finder = buildFinder();
-  const [all, rules, lowering, pass, build] = measureTogether(
-    [
-      () => svc.analyzeWithLearning(big),
-      () => runStaticAnalysis(big),
-      () => big.toLowerCase(),
-      () => finder.findAll(lower),
-      buildFinder,
-    ],
-    11,
-  );
-  console.log('\none call at 1 MB, ms:');
-  console.log(`  analyzeWithLearning ${ms(all)}`);
-  console.log(`  static rules        ${ms(rules)}`);
-  console.log(`  lower-casing        ${ms(lowering)}`);
-  console.log(`  one finder pass     ${ms(pass)}`);
-  console.log(`  the rest            ${ms(all - rules - lowering - pass)}`);
-  console.log(
-    `full build of the finder ${ms(build)} (after a download, at start, and when the learned part grew by a sixteenth)`,
-  );
-
-  // Rebuild after one learned answer: the next analysis of a short text builds the finder anew.
-  const rebuilds: number[] = [];
-  const shortCalls: number[] = [];
-  for (let n = 0; n < 21; n++) {
-    learnOneAnswer(svc, n);
-    let t0 = performance.now();
-    svc.analyzeWithLearning(probe);
-    rebuilds.push(performance.now() - t0);
-    t0 = performance.now();
-    svc.analyzeWithLearning(probe);
-    shortCalls.push(performance.now() - t0);
+/**
+ * Learns answers one after another through the service's own learning step, timing the first
+ * analysis after each beside one run of the rules on the same text.
+ */
+async function afterEachAnswer(
+  size: number,
+  answers = 40,
+): Promise<{ rules: number; first: number; worst: number; learned: number }> {
+  const svc = realLoad();
+  await svc.init();
+  const text = texts.typical(size);
+  svc.analyzeWithLearning(text);
+  const firsts: number[] = [];
+  const rules: number[] = [];
+  for (let n = 0; n < answers; n++) {
+    const answer = realAnswer();
+    await svc.learnFromAiResponse(answer.text, answer.score, answer.flags);
+    const sides = [
+      () => firsts.push(timed(() => svc.analyzeWithLearning(text))),
+      () => rules.push(timed(() => runStaticAnalysis(text))),
+    ];
+    if (n % 2 === 1) sides.reverse();
+    for (const side of sides) side();
   }
-  const rebuild = median(rebuilds) - median(shortCalls);
+  await svc.whenIdle();
+  return {
+    rules: median(rules),
+    first: median(firsts),
+    worst: Math.max(...firsts),
+    learned: svc.learnedPhrases.size,
+  };
+}
+
+function timed(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+/** The first analysis of a fresh install's store, less a steady one: the full build at start. */
+function startBuild(): number {
+  const text = texts.typical(10_000);
+  const builds: number[] = [];
+  for (let k = 0; k < 7; k++) {
+    const svc = realLoad();
+    const first = timed(() => svc.analyzeWithLearning(text));
+    const steady = median(
+      Array.from({ length: 5 }, () => timed(() => svc.analyzeWithLearning(text))),
+    );
+    builds.push(first - steady);
+  }
+  return median(builds);
+}
+
+export default async function run(): Promise<void> {
+  const real = realLoad();
   console.log(
-    `\nrebuild after one learned answer (${svc.learnedPhrases.size} learned phrases): ${ms(rebuild)} ms (target <= 5 ms)`,
+    `long-used install: ${real.centralLearning.globalPhrases.length} pooled phrases, ` +
+      `${new Set(real.centralLearning.globalKeywords.map((k) => k.keyword)).size} distinct pooled keywords, ` +
+      `${real.learnedPatterns.length} learned patterns, ${real.learnedPhrases.size} learned phrases ` +
+      `(flag lines ${meanFlagLineLength(real).toFixed(0)} characters on average)\n`,
   );
-  // What was learned since the last full build is searched by a small finder of its own.
+  console.log(
+    'load   text                 size     rules ms learning ms   ratio  (median of 21, in turn)',
+  );
+  steadyRows(
+    'real',
+    real,
+    [
+      ['typical', texts.typical],
+      ['rule-heavy', texts.ruleHeavy],
+    ],
+    [10_000, 1_000_000],
+  );
+  steadyRows(
+    'light',
+    lightLoad(),
+    [
+      ['rule-heavy', texts.ruleHeavy],
+      ['rule-heavy, no scam', texts.ruleHeavyOrdinary],
+    ],
+    [10_000, 100_000, 1_000_000],
+  );
+
+  console.log('\nfirst call after each of 40 learned answers (real load, typical text):');
+  console.log('size      rules ms   first ms   ratio   worst ms');
+  for (const size of [10_000, 1_000_000]) {
+    const { rules, first, worst } = await afterEachAnswer(size);
+    console.log(`${kb(size)} ${ms(rules)} ${ms(first)} ${ratio(first / rules)} ${ms(worst)}`);
+  }
+  console.log('target: every ratio <= 3x, and no call over 10 ms at 10 KB');
+  // Long enough for the large automaton to be rebuilt, a slice per analysis, more than once.
+  const long = await afterEachAnswer(10_000, 400);
+  console.log(
+    `a long session, 400 answers at 10 KB (${long.learned} learned phrases at the end): rules ${ms(long.rules)} ms, first ${ms(long.first)} ms, ratio ${ratio(long.first / long.rules)}, worst ${ms(long.worst)} ms`,
+  );
+
+  // The light load after answers learned without the service's step (no store writes).
+  const light = lightLoad();
+  const probe = texts.typical(1000);
+  light.analyzeWithLearning(probe);
+  for (let n = 0; n < 21; n++) {
+    learnLightAnswer(light, n);
+    light.analyzeWithLearning(probe);
+  }
+  const big = texts.ruleHeavy(1_000_000);
   const [rulesAfter, learningAfter] = measureTogether(
-    [() => svc._runStaticAnalysis(big), () => svc.analyzeWithLearning(big)],
+    [() => runStaticAnalysis(big), () => light.analyzeWithLearning(big)],
     11,
   );
   console.log(
-    `1 MB after those answers: rules ${ms(rulesAfter)} ms, learning ${ms(learningAfter)} ms, ratio ${ratio(learningAfter / rulesAfter)}`,
+    `light load, 1 MB after 21 answers: rules ${ms(rulesAfter)} ms, learning ${ms(learningAfter)} ms, ratio ${ratio(learningAfter / rulesAfter)}`,
   );
+  console.log(`\nfull build at start (real load): ${ms(startBuild())} ms`);
 }

@@ -54,4 +54,50 @@ describe('LearnedFinder', () => {
       'act now',
     );
   });
+
+  it('after many learned answers, rebuilds and replaced stores, answers as one built afresh', () => {
+    let seed = 7;
+    const next = () => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const words = ['gift', 'card', 'wire', 'deposit', 'zelle', 'asap', 'pickup', 'code', 'ship'];
+    const pick = () => words[Math.floor(next() * words.length)];
+    const texts = [
+      'send a gift card asap via zelle, then wire the deposit today',
+      'pickup code 4411: ship the gift card, deposit now, zelle ok',
+      Array.from({ length: 400 }, pick).join(' '),
+    ];
+    let learned = new Set<string>();
+    let patterns: string[][] = [];
+    let pooled: LearnedEntries = entries(learned, patterns);
+    const now = () => ({
+      ...pooled,
+      learnedPhrases: learned,
+      patterns: patterns.map((k) => ({ keywords: k })),
+    });
+    let finder = LearnedFinder.build(now());
+    // Everything a finder answers, by entry text rather than by its own indices.
+    const answers = (finder: LearnedFinder, e: LearnedEntries) =>
+      texts.map((text) => {
+        const hits = finder.find(text);
+        return {
+          phrases: [...hits.phrases].map((at, i) => `${finder.phraseAt(i)}@${at}`),
+          pooledKeywords: [...hits.pooledKeywords],
+          sharedKeywords: hits.sharedKeywords,
+          patterns: e.patterns.map((_, i) => finder.sharedKeywordsAt(hits, i)),
+        };
+      });
+    for (let answer = 0; answer < 400; answer++) {
+      for (let k = 0; k < 3; k++) learned.add(`${pick()} ${pick()} ${answer % 40} ${pick()}`);
+      learned.add(pick());
+      patterns = [...patterns.slice(-9), Array.from({ length: 6 }, () => `${pick()}${answer % 5}`)];
+      if (answer === 30) pooled = { ...pooled, pooledKeywords: [{ keyword: 'code' }] };
+      if (answer === 60) learned = new Set(learned);
+      if (answer === 380) learned.delete([...learned][3]);
+      const e = now();
+      finder = finder.update(e);
+      expect(answers(finder, e)).toEqual(answers(LearnedFinder.build(e), e));
+    }
+  });
 });

@@ -21,6 +21,7 @@ import { platform } from '../platform/platform.ts';
 import { CentralizedLearningService } from './centralized_learning_service.ts';
 import { type LearnedEntries, LearnedFinder } from './learned_finder.ts';
 import { poolingRules } from './pattern_quality.ts';
+import { mayMatch } from './rule_words.ts';
 import { runStaticAnalysis, runStaticAnalysisWithEvidence } from './static_rules.ts';
 import { isJsonObject, parseTyped, readSafeInt, stringifyTyped } from './typed_json.ts';
 
@@ -355,8 +356,8 @@ export class LearningFallbackService {
    */
   analyzeWithLearning(text: string): AnalysisResult {
     const lower = text.toLowerCase();
-    // One pass finds the crowd-sourced phrases and keywords, the learned phrases and the
-    // learned patterns' keywords.
+    // One pass finds the crowd-sourced phrases and keywords, the learned phrases, the learned
+    // patterns' keywords and the words without which a rule cannot match.
     const finder = this.learnedFinder();
     const hits = finder.find(lower);
     const pooled = this.centralLearning.globalPhrases.length;
@@ -405,7 +406,9 @@ export class LearningFallbackService {
         flags.push({ flag: 'Similar to known scam pattern', source: 'learnedPattern', marks });
       }
     }
-    const fromRules = runStaticAnalysisWithEvidence(lower);
+    const fromRules = runStaticAnalysisWithEvidence(lower, (rule) =>
+      mayMatch(rule, hits.ruleWordStarts),
+    );
     const finalScore = clampScore(score + fromRules.result.score);
     const kept = [...flags, ...fromRules.evidence].slice(0, 5);
     const topFlags = kept.map((f) => f.flag);

@@ -404,9 +404,11 @@ export function checkPatterns(
   ruleList: readonly StaticRule[],
   lowerText: string,
   run: StaticRun,
+  canMatch?: (rule: StaticRule) => boolean,
 ): void {
   for (const rule of ruleList) {
     if (run.flags.includes(rule.flag)) continue;
+    if (canMatch && !canMatch(rule)) continue;
     const matcher = matcherFor(rule);
     if (matcher.test(lowerText)) {
       run.flags.push(rule.flag);
@@ -431,19 +433,27 @@ export function runStaticAnalysis(text: string): AnalysisResult {
 
 /**
  * The static analysis of an already lower-cased text, with where each flag's rule matched in
- * it (positions in the lower-cased text).
+ * it (positions in the lower-cased text). `canMatch`, when given, names the rules that can
+ * match this text at all; the others are not tested.
  */
-export function runStaticAnalysisWithEvidence(lowerText: string): {
+export function runStaticAnalysisWithEvidence(
+  lowerText: string,
+  canMatch?: (rule: StaticRule) => boolean,
+): {
   result: AnalysisResult;
   evidence: readonly FlagEvidence[];
 } {
-  const run = runRules(lowerText, true);
+  const run = runRules(lowerText, true, canMatch);
   return { result: scoreRun(run), evidence: run.evidence ?? [] };
 }
 
-function runRules(lowerText: string, withEvidence: boolean): StaticRun {
+function runRules(
+  lowerText: string,
+  withEvidence: boolean,
+  canMatch?: (rule: StaticRule) => boolean,
+): StaticRun {
   const run: StaticRun = { flags: [], score: 0, evidence: withEvidence ? [] : undefined };
-  for (const list of staticRuleLists) checkPatterns(list, lowerText, run);
+  for (const list of staticRuleLists) checkPatterns(list, lowerText, run, canMatch);
   return run;
 }
 

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isAsciiWordChar, isEcmaWhiteSpace, PhraseFinder, type WordKind } from './text_search.ts';
+import {
+  AddableFinder,
+  isAsciiWordChar,
+  isEcmaWhiteSpace,
+  PhraseFinder,
+  type WordKind,
+} from './text_search.ts';
 
 // Small alphabets make overlaps, repeats and near-misses common.
 const unit = fc.constantFrom('a', 'b', 'c', ' ', '\n', '_', 'é', '1', '\u00a0', ',');
@@ -95,6 +101,81 @@ describe('PhraseFinder with words alone', () => {
     ['non-ASCII letters', 'nonWhiteSpace', ['café'], 'un café\u00a0noir', [3]],
   ] as const)('%s', (_name, kind, words, text, expected) => {
     expect([...wordsOnly(words, kind, text)]).toEqual(expected);
+  });
+});
+
+describe('AddableFinder', () => {
+  it('answers what a PhraseFinder over the same entries answers, however they were added', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.array(str(8), { maxLength: 4 }), fc.array(str(5), { maxLength: 4 }))),
+        str(200),
+        (batches, text) => {
+          const addable = new AddableFinder();
+          for (const [phrases, words] of batches) {
+            for (const p of phrases) addable.addPhrase(p);
+            for (const w of words) addable.addWord(w);
+            const full = new PhraseFinder(addable.phrases, [
+              { words: addable.words, kind: 'asciiWord' },
+            ]).findAll(text);
+            const hits = addable.findAll(text);
+            expect([...hits.phrases]).toEqual([...full.phrases]);
+            expect([...hits.words]).toEqual([...full.words[0]]);
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['short phrases and the empty one', ['', 'ab', 'abc'], [], 'xxabc', [0, 2, 2], []],
+    [
+      'phrases sharing their first units',
+      ['gift card', 'gift cards', 'gift'],
+      [],
+      'a gift cards',
+      [2, 2, 2],
+      [],
+    ],
+    ['a phrase at the very end', ['card'], [], 'a gift card', [7], []],
+    [
+      'words inside longer ones and at the ends',
+      [],
+      ['pay', 'paypal', 'now'],
+      'paypal, pay now',
+      [],
+      [8, 0, 12],
+    ],
+    ['words that cannot be ASCII words', [], ['café', 'a-b', ''], 'café a-b', [], [-1, -1, -1]],
+  ])('%s', (_name, phrases, words, text, wantPhrases, wantWords) => {
+    const addable = new AddableFinder();
+    for (const p of phrases) addable.addPhrase(p);
+    for (const w of words) addable.addWord(w);
+    const hits = addable.findAll(text);
+    expect([...hits.phrases]).toEqual(wantPhrases);
+    expect([...hits.words]).toEqual(wantWords);
+  });
+});
+
+describe('PhraseFinder built in steps', () => {
+  it('is the finder built at once', () => {
+    const phrases = Array.from({ length: 300 }, (_, i) => `phrase ${i} of ${i % 7}`);
+    const words = Array.from({ length: 300 }, (_, i) => `w${i * 13}`);
+    const lists = [{ words, kind: 'asciiWord' as const }];
+    const steps = PhraseFinder.inSteps(phrases, lists);
+    let finder: PhraseFinder | undefined;
+    let calls = 0;
+    while (finder === undefined) {
+      finder = steps.advance(1000);
+      calls++;
+    }
+    expect(calls).toBeGreaterThan(2);
+    const text = 'phrase 12 of 5, phrase 20 of 6 w130 w13 w1300x';
+    const once = new PhraseFinder(phrases, lists).findAll(text);
+    const stepped = finder.findAll(text);
+    expect([...stepped.phrases]).toEqual([...once.phrases]);
+    expect([...stepped.words[0]]).toEqual([...once.words[0]]);
   });
 });
 
