@@ -19,8 +19,12 @@ import {
 const { start } = sqliteProcessesForFile();
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-/** Generous for a busy shared machine, and still far below what the floods once caused. */
-const P99_BOUND_MS = 50;
+/**
+ * Far below what the floods once caused (a 16.6 s median behind pipelined /metrics, 3.3 s and
+ * 1.1 s p99s behind /healthz and unknown paths), and far above what a contained flood costs on a
+ * busy machine running other tests beside this one (tens of milliseconds).
+ */
+const P99_BOUND_MS = 500;
 const FLOOD_MS = 4000;
 
 function p99(ms: number[]): number {
