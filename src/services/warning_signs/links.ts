@@ -1,9 +1,8 @@
 // Links in a text or in the link field, and what is wrong with them: a brand's name on a domain
 // that is not the brand's, look-alike letters, a raw IP address, a user name before the host,
 // a shortener, a plain-HTTP page that asks for a login or a payment, an often-abused top-level
-// domain. Links are found by linkifyjs; domains are split by the Public Suffix List (tldts).
+// domain. Links are found by link_candidates.ts; domains are split by the Public Suffix List (tldts).
 
-import { find as findLinkTokens } from 'linkifyjs';
 import { parse as parseDomain } from 'tldts';
 import {
   abusedTopLevelDomains,
@@ -12,6 +11,7 @@ import {
   linkShorteners,
   minimumInnerBrandLength,
 } from './brands.ts';
+import { findLinkTokens, type LinkToken } from './link_candidates.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
@@ -37,34 +37,28 @@ export interface LinkProblem {
 
 /** Links of a text, in text order; e-mail addresses are not links. */
 export function findLinks(text: string): FoundLink[] {
-  if (!mayHoldLink(text)) return [];
-  return findLinkTokens(text, 'url').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+  return tokensOf(text, 'url');
 }
 
 /** E-mail addresses of a text, in text order. */
 export function findEmailAddresses(text: string): FoundLink[] {
-  if (!text.includes('@')) return [];
-  return findLinkTokens(text, 'email').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+  return tokensOf(text, 'email');
 }
 
-/**
- * A cheap first look: every link has a dot between two letters or digits (or "://"), so a text
- * without one needs no full scan.
- */
-function mayHoldLink(text: string): boolean {
-  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
-    if (isAlnum(text.charCodeAt(at - 1)) && isAlnum(text.charCodeAt(at + 1))) return true;
+// One check asks for the links and then the addresses of the same text: one pass serves both.
+let lastText: string | undefined;
+let lastTokens: readonly LinkToken[] = [];
+
+function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
+  if (text !== lastText) {
+    lastTokens = findLinkTokens(text);
+    lastText = text;
   }
-  return text.includes('://');
-}
-
-function isAlnum(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 97 && code <= 122) ||
-    code > 127
-  );
+  const found: FoundLink[] = [];
+  for (const t of lastTokens) {
+    if (t.type === type) found.push({ value: t.value, start: t.start, end: t.end });
+  }
+  return found;
 }
 
 interface LinkParts {
