@@ -15,7 +15,8 @@ describe('checkLink', () => {
     // Look-alike letters, as written or as punycode
     ['https://p\u0430ypal.com/login', 'lookalike-letters'],
     ['http://xn--pypal-4ve.com', 'lookalike-letters'],
-    ['https://paypa1.com', 'lookalike-letters'],
+    ['https://paypa1.com', 'lookalike-digits'],
+    ['https://amaz0n-orders.com/track', 'lookalike-digits'],
     ['https://amaz\u043En-orders.com', 'lookalike-letters'],
     // Raw IP addresses, user info, shorteners
     ['http://192.168.14.2/payment', 'ip-address'],

@@ -12,10 +12,12 @@ import {
   minimumInnerBrandLength,
 } from './brands.ts';
 import { findLinkTokens, type LinkToken } from './link_candidates.ts';
+import { widelyUsedSiteList } from './widely_used_sites.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
   | 'lookalike-letters'
+  | 'lookalike-digits'
   | 'ip-address'
   | 'user-info'
   | 'link-shortener'
@@ -69,6 +71,8 @@ interface LinkParts {
   readonly host: string;
   /** Path, query and fragment, lower case. */
   readonly rest: string;
+  /** Path, query and fragment as written. */
+  readonly restAsWritten: string;
 }
 
 function splitLink(value: string): LinkParts {
@@ -90,17 +94,60 @@ function splitLink(value: string): LinkParts {
   let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
   if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
   host = host.replace(/\.$/, '');
-  return { scheme, userInfo, host: decodeHost(host), rest: s.slice(authorityEnd).toLowerCase() };
+  const rest = s.slice(authorityEnd);
+  return {
+    scheme,
+    userInfo,
+    host: decodeHost(host),
+    rest: rest.toLowerCase(),
+    restAsWritten: rest,
+  };
+}
+
+/** Where a link goes, as far as its address tells. */
+export interface LinkSite {
+  /** The registrable domain, or the host where it has none. */
+  readonly registrable: string;
+  /** A brand's own site or a widely used one; a shortener's destination is never known. */
+  readonly known: boolean;
+  /** A part of the host or path that looks machine-made ("x7kq2p"), if there is one. */
+  readonly randomPart?: string;
+}
+
+export interface LinkFindings {
+  /** What is wrong with the link, most serious first. */
+  readonly problems: readonly LinkProblem[];
+  /** Undefined for a link without a host name (none, or a bare number address). */
+  readonly site?: LinkSite;
 }
 
 /** What is wrong with one link, most serious first; empty when nothing is. */
 export function checkLink(value: string): LinkProblem[] {
+  return [...examineLink(value).problems];
+}
+
+// Findings of links already seen: a paste repeats the same link many times.
+const findingsCache = new Map<string, LinkFindings>();
+const findingsCacheLimit = 512;
+
+/** What is wrong with one link and where it goes. */
+export function examineLink(value: string): LinkFindings {
+  let findings = findingsCache.get(value);
+  if (!findings) {
+    findings = examine(value);
+    if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
+    findingsCache.set(value, findings);
+  }
+  return findings;
+}
+
+function examine(value: string): LinkFindings {
   const parts = splitLink(value);
   const problems: LinkProblem[] = [];
-  if (parts.host === '') return problems;
+  if (parts.host === '') return { problems };
   const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
   const registrable = parsed.domain ?? parts.host;
-
+  let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
     problems.push({
       id: 'user-info',
@@ -125,10 +172,15 @@ export function checkLink(value: string): LinkProblem[] {
       });
     } else {
       const lookalike = lookalikeBrand(ownLabels, registrable);
-      if (lookalike) {
+      if (lookalike?.byDigits) {
+        problems.push({
+          id: 'lookalike-digits',
+          note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
+        });
+      } else if (lookalike) {
         problems.push({
           id: 'lookalike-letters',
-          note: `The address uses look-alike letters to pass for ${lookalike.name}; the site is ${registrable}.`,
+          note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
         });
       } else if (hasMixedScripts(parts.host)) {
         problems.push({
@@ -137,7 +189,13 @@ export function checkLink(value: string): LinkProblem[] {
         });
       }
     }
-    if (linkShorteners.has(registrable) || linkShorteners.has(parts.host)) {
+    const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
+    site = {
+      registrable,
+      known: !shortener && (ownDomains.has(registrable) || isWidelyUsed(registrable)),
+      randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
+    };
+    if (shortener) {
       problems.push({
         id: 'link-shortener',
         note: `${parts.host} is a link shortener: it hides where the link really goes.`,
@@ -157,7 +215,7 @@ export function checkLink(value: string): LinkProblem[] {
       note: 'A page that asks for a login or a payment, sent without encryption (http:).',
     });
   }
-  return problems;
+  return { problems, site };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,6 +228,33 @@ for (const brand of brands) {
   for (const w of brand.words) brandWords.set(w, brand);
 }
 const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
+
+// The inner brand words by their first three characters, so a label is read once rather than
+// once per word.
+const prefixKey = (s: string, at: number) =>
+  (s.charCodeAt(at) * 0x10000 + s.charCodeAt(at + 1)) * 0x10000 + s.charCodeAt(at + 2);
+const innerWordsByPrefix = new Map<number, number[]>();
+innerBrandWords.forEach((word, order) => {
+  const key = prefixKey(word, 0);
+  const list = innerWordsByPrefix.get(key);
+  if (list) list.push(order);
+  else innerWordsByPrefix.set(key, [order]);
+});
+
+/** The first inner brand word (in list order) in `label` that is not the owner's. */
+function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefined {
+  let first = -1;
+  for (let at = 0; at + minimumInnerBrandLength <= label.length; at++) {
+    const orders = innerWordsByPrefix.get(prefixKey(label, at));
+    if (!orders) continue;
+    for (const order of orders) {
+      if (first >= 0 && order >= first) break;
+      const word = innerBrandWords[order];
+      if (label.startsWith(word, at) && brandWords.get(word) !== owner) first = order;
+    }
+  }
+  return first < 0 ? undefined : brandWords.get(innerBrandWords[first]);
+}
 
 /**
  * A brand named in the host while the registrable domain is not one of the brand's own. A short
@@ -189,12 +274,8 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
         return brand;
       }
     }
-    for (const word of innerBrandWords) {
-      if (label.includes(word)) {
-        const brand = brandWords.get(word)!;
-        if (brand !== owner) return brand;
-      }
-    }
+    const inner = innerBrandIn(label, owner);
+    if (inner) return inner;
   }
   return undefined;
 }
@@ -255,12 +336,27 @@ function skeleton(label: string): string {
   return out;
 }
 
-/** A brand that appears only once look-alike letters are read as the letters they imitate. */
-function lookalikeBrand(labels: readonly string[], registrable: string): Brand | undefined {
+/**
+ * A brand that appears only once look-alike characters are read as the letters they imitate;
+ * `byDigits` when all of them were digits.
+ */
+function lookalikeBrand(
+  labels: readonly string[],
+  registrable: string,
+): { brand: Brand; byDigits: boolean } | undefined {
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
-  return brand && !brandInHost(labels, registrable) ? brand : undefined;
+  if (!brand || brandInHost(labels, registrable)) return undefined;
+  return { brand, byDigits: labels.every(onlyDigitsStandIn) };
+}
+
+/** Every character of the label that imitates a letter is a digit ("paypa1"). */
+function onlyDigitsStandIn(label: string): boolean {
+  for (const ch of label) {
+    if (confusables[ch] !== undefined && !(ch >= '0' && ch <= '9')) return false;
+  }
+  return true;
 }
 
 function scriptOf(code: number): 'latin' | 'cyrillic' | 'greek' | 'other' | undefined {
@@ -281,6 +377,57 @@ function hasMixedScripts(host: string): boolean {
     if (scripts.size > 1) return true;
   }
   return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Widely used sites and machine-made names
+
+let widelyUsedSites: ReadonlySet<string> | undefined;
+
+function isWidelyUsed(registrable: string): boolean {
+  widelyUsedSites ??= new Set(widelyUsedSiteList.split(/\s+/).filter((d) => d !== ''));
+  return widelyUsedSites.has(registrable);
+}
+
+/**
+ * The first run of letters and digits in the host's own labels or in the path, query and
+ * fragment that looks machine-made: letters and digits mixed back and forth ("a8fk2x",
+ * "3xYz9"), or seven or more letters without a vowel.
+ */
+function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
+  for (const source of [...labels, rest]) {
+    let start = -1;
+    for (let i = 0; i <= source.length; i++) {
+      const code = i < source.length ? source.charCodeAt(i) : 0;
+      if (isAsciiAlnum(code)) {
+        if (start < 0) start = i;
+      } else if (start >= 0) {
+        if (looksMachineMade(source, start, i)) return source.slice(start, i);
+        start = -1;
+      }
+    }
+  }
+  return undefined;
+}
+
+const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
+const isAsciiAlnum = (code: number) =>
+  isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const isVowel = (code: number) => 'aeiouAEIOU'.includes(String.fromCharCode(code));
+
+function looksMachineMade(s: string, start: number, end: number): boolean {
+  if (end - start < 5) return false;
+  let switches = 0;
+  let digits = 0;
+  let vowels = 0;
+  for (let i = start; i < end; i++) {
+    const code = s.charCodeAt(i);
+    if (isAsciiDigit(code)) digits++;
+    else if (isVowel(code)) vowels++;
+    if (i > start && isAsciiDigit(code) !== isAsciiDigit(s.charCodeAt(i - 1))) switches++;
+  }
+  if (switches >= 3) return true;
+  return digits === 0 && vowels === 0 && end - start >= 7;
 }
 
 // ---------------------------------------------------------------------------------------------
