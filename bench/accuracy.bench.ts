@@ -1,5 +1,7 @@
 // How well the offline answer separates scams from ordinary messages on a public corpus: the SMS
 // Spam Collection, read from ../shared/data/ (the benchmark skips itself when it is absent).
+// Then scores the project's own marketplace development set (bench/data/marketplace.tsv): scams
+// and ordinary messages warned, per family, on the tuning half and on the held-out half.
 // Prints, for the local score and for "warned" (a score of 25 or more, or any high warning sign),
 // the ROC AUC of the score, the share of each side warned, the most frequent flags and signs on
 // each side, and the rule words found inside longer words of ordinary messages. Then it times
@@ -12,6 +14,7 @@ import { findWarningSigns, hasHighSign } from '../src/services/warning_signs/ind
 const corpusPath = fileURLToPath(
   new URL('../../shared/data/sms_spam_collection.tsv', import.meta.url),
 );
+const marketplacePath = fileURLToPath(new URL('./data/marketplace.tsv', import.meta.url));
 
 interface Message {
   readonly spam: boolean;
@@ -152,7 +155,80 @@ const adversarialUnits = {
   'link-like': 'http://a.b@c.d/e?f=g#h ',
 };
 
+/** Warned: a local score of 25 or more, or any high warning sign. */
+function isWarned(text: string): boolean {
+  return runStaticAnalysis(text).score >= 25 || hasHighSign(findWarningSigns(text));
+}
+
+interface Example {
+  readonly scam: boolean;
+  readonly family: string;
+  readonly text: string;
+  /** Every other example of a family is held out: tuned on the first half, checked on this. */
+  readonly heldOut: boolean;
+}
+
+function readMarketplace(): Example[] {
+  const seen = new Map<string, number>();
+  const examples: Example[] = [];
+  for (const line of readFileSync(marketplacePath, 'utf8').split('\n').slice(1)) {
+    const [label, family, text] = line.split('\t');
+    if (text === undefined || (label !== 'scam' && label !== 'ordinary')) continue;
+    const n = seen.get(family) ?? 0;
+    seen.set(family, n + 1);
+    examples.push({ scam: label === 'scam', family, text, heldOut: n % 2 === 1 });
+  }
+  return examples;
+}
+
+function marketplaceAccuracy(): void {
+  const examples = readMarketplace();
+  const warned = examples.map((e) => isWarned(e.text));
+  const share = (pick: (e: Example) => boolean) => {
+    let n = 0;
+    let w = 0;
+    examples.forEach((e, i) => {
+      if (!pick(e)) return;
+      n++;
+      if (warned[i]) w++;
+    });
+    return `${w}/${n} (${n === 0 ? '-' : percent(w, n)})`;
+  };
+  console.log(`\n### marketplace development set (${examples.length} messages)\n`);
+  console.log('| warned | all | tuning half | held-out half |');
+  console.log('|---|---|---|---|');
+  for (const scam of [true, false]) {
+    console.log(
+      `| ${scam ? 'scams' : 'ordinary'} | ${share((e) => e.scam === scam)} | ${share((e) => e.scam === scam && !e.heldOut)} | ${share((e) => e.scam === scam && e.heldOut)} |`,
+    );
+  }
+  console.log('\n| family | kind | warned |');
+  console.log('|---|---|---|');
+  const families = [
+    ...new Set(examples.map((e) => `${e.scam ? 'scam' : 'ordinary'}\t${e.family}`)),
+  ];
+  for (const key of families) {
+    const [kind, family] = key.split('\t');
+    console.log(
+      `| ${family} | ${kind} | ${share((e) => e.family === family && e.scam === (kind === 'scam'))} |`,
+    );
+  }
+  // Only the tuning half's mistakes are shown, so the held-out figure stays a fair one.
+  const mistakes = examples.filter((e, i) => !e.heldOut && warned[i] !== e.scam);
+  if (mistakes.length > 0) {
+    console.log('\n| tuning-half mistake | family | text |');
+    console.log('|---|---|---|');
+    for (const e of mistakes) {
+      const signs = findWarningSigns(e.text)
+        .map((sign) => `${sign.id} (${sign.severity})`)
+        .join(', ');
+      console.log(`| ${e.scam ? 'missed' : `warned: ${signs}`} | ${e.family} | ${e.text} |`);
+    }
+  }
+}
+
 export default async function accuracy(): Promise<void> {
+  marketplaceAccuracy();
   if (!existsSync(corpusPath)) {
     console.log(`skipped: ${corpusPath} is missing`);
     return;
