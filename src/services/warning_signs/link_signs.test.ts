@@ -49,6 +49,8 @@ describe('links judged in context', () => {
     [
       'I can pay cash when I come round. The bike looks great on the photos, the one from last week was too small for my son, this one is right www.example-bikes.com/listing/4411',
     ],
+    // A missing space after a full stop is not a link
+    ["I don't know the account details, I will ask and send you.my mom has them"],
     // An e-mail address is not a link
     ['I paid by card, the receipt went to sam@quietshop.net'],
   ])('%j gives no sign about its site', (text) => {

@@ -111,7 +111,8 @@ function judgeLink(
   for (const problem of problems) {
     addSign(signs, problem.id, linkSignInfo[problem.id], evidence(problem.note));
   }
-  if (!site || site.known) return;
+  // What the user put in the link field is a link however it is written.
+  if (!site || site.known || (where === 'text' && !site.writtenAsLink)) return;
   if (problems.some((p) => linkSignInfo[p.id].severity === 'high')) return;
   if (signs.has('unknown-site-lure') && signs.has('machine-made-address')) return;
   const lure = findLure();
@@ -180,6 +181,7 @@ const lureEntries = [
   'acc',
   'login*',
   'logon',
+  'log',
   'signin',
   'verif*',
   'password*',
@@ -228,6 +230,7 @@ const lureEntries = [
   'pay',
   'payment*',
   'paid',
+  'deposit*',
   'pmt',
   'pymt',
   'invoice*',

@@ -112,6 +112,11 @@ export interface LinkSite {
   readonly known: boolean;
   /** A part of the host or path that looks machine-made ("x7kq2p"), if there is one. */
   readonly randomPart?: string;
+  /**
+   * Written the way links are sent: with a scheme, "www.", a path, or an ending people type
+   * bare (".com", ".net", ...). "differ.be" or "you.my" is more likely a missing space.
+   */
+  readonly writtenAsLink: boolean;
 }
 
 export interface LinkFindings {
@@ -161,6 +166,7 @@ function examine(value: string): LinkFindings {
     });
   } else {
     const labels = parts.host.split('.');
+    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
     // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
     const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
     const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
@@ -194,6 +200,13 @@ function examine(value: string): LinkFindings {
       registrable,
       known: !shortener && (ownDomains.has(registrable) || isWidelyUsed(registrable)),
       randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
+      writtenAsLink:
+        parts.scheme !== '' ||
+        parts.host.startsWith('www.') ||
+        parts.restAsWritten !== '' ||
+        labels.length > 2 ||
+        bareEndings.has(tld) ||
+        abusedTopLevelDomains.has(tld),
     };
     if (shortener) {
       problems.push({
@@ -201,7 +214,6 @@ function examine(value: string): LinkFindings {
         note: `${parts.host} is a link shortener: it hides where the link really goes.`,
       });
     }
-    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
     if (abusedTopLevelDomains.has(tld)) {
       problems.push({
         id: 'abused-tld',
@@ -382,6 +394,21 @@ function hasMixedScripts(host: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Widely used sites and machine-made names
 
+// Endings that people type without "www." or a scheme and still mean a link.
+const bareEndings: ReadonlySet<string> = new Set([
+  'com',
+  'net',
+  'org',
+  'info',
+  'biz',
+  'co',
+  'io',
+  'us',
+  'ca',
+  'uk',
+  'au',
+]);
+
 let widelyUsedSites: ReadonlySet<string> | undefined;
 
 function isWidelyUsed(registrable: string): boolean {
@@ -392,17 +419,20 @@ function isWidelyUsed(registrable: string): boolean {
 /**
  * The first run of letters and digits in the host's own labels or in the path, query and
  * fragment that looks machine-made: letters and digits mixed back and forth ("a8fk2x",
- * "3xYz9"), or seven or more letters without a vowel.
+ * "3xYz9"), or, in the host, seven or more letters without a vowel.
  */
 function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
-  for (const source of [...labels, rest]) {
+  const sources = [...labels, rest];
+  for (let k = 0; k < sources.length; k++) {
+    const source = sources[k];
+    const inHost = k < labels.length;
     let start = -1;
     for (let i = 0; i <= source.length; i++) {
       const code = i < source.length ? source.charCodeAt(i) : 0;
       if (isAsciiAlnum(code)) {
         if (start < 0) start = i;
       } else if (start >= 0) {
-        if (looksMachineMade(source, start, i)) return source.slice(start, i);
+        if (looksMachineMade(source, start, i, inHost)) return source.slice(start, i);
         start = -1;
       }
     }
@@ -415,7 +445,7 @@ const isAsciiAlnum = (code: number) =>
   isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 const isVowel = (code: number) => 'aeiouAEIOU'.includes(String.fromCharCode(code));
 
-function looksMachineMade(s: string, start: number, end: number): boolean {
+function looksMachineMade(s: string, start: number, end: number, inHost: boolean): boolean {
   if (end - start < 5) return false;
   let switches = 0;
   let digits = 0;
@@ -427,7 +457,8 @@ function looksMachineMade(s: string, start: number, end: number): boolean {
     if (i > start && isAsciiDigit(code) !== isAsciiDigit(s.charCodeAt(i - 1))) switches++;
   }
   if (switches >= 3) return true;
-  return digits === 0 && vowels === 0 && end - start >= 7;
+  // Paths hold user names and abbreviations without vowels; host names rarely do.
+  return inHost && digits === 0 && vowels === 0 && end - start >= 7;
 }
 
 // ---------------------------------------------------------------------------------------------
