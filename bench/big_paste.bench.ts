@@ -2,11 +2,14 @@
 // turn (medians of 5). Ordinary chat (with the odd link and e-mail address, as real chats have,
 // and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
 // to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
-// links and addresses, one long dotted run. Also microseconds per message of median length.
+// links and addresses, one long dotted run. The link side (finding and judging the links) is also
+// timed on its own. Then microseconds per message of median length.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
 import { findWarningSigns } from '../src/services/warning_signs/index.ts';
+import { addLinkSigns } from '../src/services/warning_signs/link_signs.ts';
+import { toWords } from '../src/services/warning_signs/words.ts';
 import { measureTogether } from './measure.ts';
 import { ordinaryLines } from './static_rules.bench.ts';
 
@@ -70,15 +73,34 @@ export default async function bigPasteBench(): Promise<void> {
     runStaticAnalysis(texts[0][1].slice(0, 20_000));
   }
 
-  console.log('| 1 MB paste | rules ms | signs ms | signs / rules (target <= 2) |');
-  console.log('|---|---|---|---|');
+  console.log(
+    '| 1 MB paste | rules ms | signs ms | signs / rules (target <= 2) | of which links ms | links / rules |',
+  );
+  console.log('|---|---|---|---|---|---|');
   for (const [name, text] of texts) {
-    const [rules, signs] = measureTogether(
-      [() => runStaticAnalysis(text), () => findWarningSigns(text)],
+    // Each side takes its own two variants in turn, so that nothing kept from one call (the
+    // link finder keeps the last text's links) can answer the next.
+    const variants = ['.', ',', ';', '!'].map((end) => `${text.slice(0, -1)}${end}`);
+    const words = variants.map(toWords);
+    const turns = [0, 0, 0];
+    const next = (side: number, first: number) => {
+      turns[side] = 1 - turns[side];
+      return first + turns[side];
+    };
+    const [rules, signs, links] = measureTogether(
+      [
+        () => runStaticAnalysis(variants[next(0, 0)]),
+        () => findWarningSigns(variants[next(1, 0)]),
+        () => {
+          const k = next(2, 2);
+          addLinkSigns(new Map(), variants[k], undefined, words[k]);
+        },
+      ],
       5,
     );
+    const r = (x: number) => (x / rules).toFixed(2);
     console.log(
-      `| ${name} | ${rules.toFixed(1)} | ${signs.toFixed(1)} | ${(signs / rules).toFixed(2)} |`,
+      `| ${name} | ${rules.toFixed(1)} | ${signs.toFixed(1)} | ${r(signs)} | ${links.toFixed(1)} | ${r(links)} |`,
     );
   }
 
