@@ -81,7 +81,113 @@ const pieces = [
   '\t',
 ];
 
+// Links and addresses as people write them, and near-misses of every part.
+const scheme = fc.constantFrom(
+  '',
+  '',
+  'http://',
+  'https://',
+  'HTTPS://',
+  'ftp://',
+  'http:/',
+  'mailto:',
+);
+const label = fc.constantFrom(
+  'shop',
+  'a',
+  'x7k2',
+  'my-bikes',
+  '-a',
+  'a-',
+  'b_c',
+  '123',
+  'www',
+  'WWW',
+  'http',
+  'file',
+  'mailto',
+  'localhost',
+  'com',
+  'paypa1',
+  'Secure',
+  'xn--pypal-4ve',
+  'mail1',
+);
+const tld = fc.constantFrom(
+  'com',
+  'COM',
+  'co',
+  'uk',
+  'net',
+  'top',
+  'xyz',
+  'de',
+  'comx',
+  'c0m',
+  'x',
+  'info',
+  'travel',
+);
+const pathPart = fc.constantFrom(
+  '/',
+  '/item',
+  '/123',
+  '?ref=1',
+  '&b=2',
+  '#h',
+  '%20',
+  '+',
+  '~u',
+  '.jpg',
+  '.',
+  ',',
+  ')',
+  '(',
+  '!',
+  '?',
+  '-',
+  '_',
+  '@',
+  ':',
+  '"',
+  "'",
+  '//',
+  '=',
+  ';',
+  '*',
+  '$',
+);
+const host = fc
+  .tuple(fc.array(label, { minLength: 0, maxLength: 3 }), tld)
+  .map(([labels, end]) => [...labels, end].join('.'));
+const port = fc.constantFrom('', '', ':80', ':8080', ':');
+const written = fc.oneof(
+  fc
+    .tuple(scheme, host, port, fc.array(pathPart, { maxLength: 5 }))
+    .map(([s, h, p, path]) => s + h + p + path.join('')),
+  fc
+    .tuple(
+      fc.constantFrom('bob', 'a.b', 'x+y', '.a', 'a..b', 'j_s-1', 'B'),
+      host,
+      fc.array(pathPart, { maxLength: 2 }),
+    )
+    .map(([local, h, tail]) => `${local}@${h}${tail.join('')}`),
+);
+
 describe('findLinkTokens', () => {
+  it('finds what the library finds in the whole text, on generated links and addresses', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(written, fc.constantFrom(' ', '\n', ', ', ' (', ') ')), { maxLength: 8 }),
+        (parts) => {
+          const text = parts.map(([w, gap]) => w + gap).join('');
+          expect(findLinkTokens(text)).toEqual(wholeTextTokens(text));
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+
   it('finds what the library finds in the whole text, on generated texts', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 60 }), (parts) => {

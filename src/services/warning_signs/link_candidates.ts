@@ -78,6 +78,8 @@ const runCache = new Map<string, readonly LinkToken[]>();
 const runCacheLimit = 512;
 
 function tokensOfRun(run: string): readonly LinkToken[] {
+  const plain = plainlyWritten(run);
+  if (plain) return [{ type: plain, value: run, start: 0, end: run.length }];
   const cached = runCache.get(run);
   if (cached) return cached;
   const tokens: LinkToken[] = [];
@@ -89,6 +91,122 @@ function tokensOfRun(run: string): readonly LinkToken[] {
   if (runCache.size >= runCacheLimit) runCache.clear();
   runCache.set(run, tokens);
   return tokens;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plainly written links and addresses
+
+// Most links in a paste are written plainly ("https://shop.example.com/item/12?ref=3",
+// "sam@mail.example.org"): the whole run is the link, and the library need not read it. A run is
+// plain when it is ASCII, its host is dotted labels of letters, digits and inner hyphens ending
+// in a top-level domain the library knows, and what follows is a port and a path of ordinary
+// characters ending in a letter, digit or slash. Anything else goes to the library.
+
+// Characters of a plain path, query and fragment.
+const pathCharacters = new Uint8Array(128);
+for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789/._~%=&?#+-') {
+  pathCharacters[c.charCodeAt(0)] = 1;
+}
+// Characters of a plain address's local part.
+const localCharacters = new Uint8Array(128);
+for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._+-') {
+  localCharacters[c.charCodeAt(0)] = 1;
+}
+
+const schemes = ['https://', 'http://', 'ftps://', 'ftp://'];
+
+function plainlyWritten(run: string): LinkToken['type'] | undefined {
+  const at = run.indexOf('@');
+  if (at >= 0) {
+    if (!isPlainLocalPart(run, at)) return undefined;
+    return plainHostEnd(run, at + 1) === run.length ? 'email' : undefined;
+  }
+  let start = 0;
+  for (const scheme of schemes) {
+    if (startsWithLower(run, scheme)) {
+      start = scheme.length;
+      break;
+    }
+  }
+  let i = plainHostEnd(run, start);
+  if (i < 0) return undefined;
+  if (run.charCodeAt(i) === COLON) {
+    const portStart = ++i;
+    while (i < run.length && asciiClass[run.charCodeAt(i)] === DIGIT) i++;
+    if (i === portStart) return undefined;
+  }
+  if (i === run.length) return 'url';
+  if (run.charCodeAt(i) !== SLASH) return undefined;
+  for (; i < run.length; i++) {
+    const code = run.charCodeAt(i);
+    if (code >= 128 || pathCharacters[code] === 0) return undefined;
+  }
+  const last = run.charCodeAt(run.length - 1);
+  return last === SLASH || asciiClass[last] === LETTER || asciiClass[last] === DIGIT
+    ? 'url'
+    : undefined;
+}
+
+function startsWithLower(run: string, lowerPrefix: string): boolean {
+  if (run.length < lowerPrefix.length) return false;
+  for (let k = 0; k < lowerPrefix.length; k++) {
+    const code = run.charCodeAt(k);
+    const lower = code >= 65 && code <= 90 ? code + 32 : code;
+    if (lower !== lowerPrefix.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+function isPlainLocalPart(run: string, end: number): boolean {
+  if (end === 0 || run.charCodeAt(0) === DOT || run.charCodeAt(end - 1) === DOT) return false;
+  for (let i = 0; i < end; i++) {
+    const code = run.charCodeAt(i);
+    if (code >= 128 || localCharacters[code] === 0) return false;
+    if (code === DOT && run.charCodeAt(i + 1) === DOT) return false;
+  }
+  return true;
+}
+
+/**
+ * Where a plain host name that starts at `start` ends (at the end of the run, a colon or a
+ * slash), or -1 when there is none: two or more labels of letters, digits and inner hyphens,
+ * the last a top-level domain the library knows.
+ */
+function plainHostEnd(run: string, start: number): number {
+  let labels = 0;
+  let labelStart = start;
+  let i = start;
+  for (; ; i++) {
+    const code = i < run.length ? run.charCodeAt(i) : SLASH;
+    const kind = code < 128 ? asciiClass[code] : 0;
+    if (kind === LETTER || kind === DIGIT || code === 45) continue;
+    if (code !== DOT && code !== SLASH && code !== COLON) return -1;
+    // A label: not empty, no hyphen at either end.
+    if (i === labelStart || run.charCodeAt(labelStart) === 45 || run.charCodeAt(i - 1) === 45) {
+      return -1;
+    }
+    labels++;
+    if (code !== DOT) {
+      return labels >= 2 && isKnownTopLevelDomain(run.slice(labelStart, i).toLowerCase()) ? i : -1;
+    }
+    labelStart = i + 1;
+  }
+}
+
+// Whether the library reads a word as a top-level domain, asked once per word.
+const topLevelDomainAnswers = new Map<string, boolean>();
+
+function isKnownTopLevelDomain(lowerLabel: string): boolean {
+  let known = topLevelDomainAnswers.get(lowerLabel);
+  if (known === undefined) {
+    const found = linkifyFind(`a.${lowerLabel}`);
+    known =
+      found.length === 1 &&
+      found[0].type === 'url' &&
+      found[0].value.length === lowerLabel.length + 2;
+    if (topLevelDomainAnswers.size < 4096) topLevelDomainAnswers.set(lowerLabel, known);
+  }
+  return known;
 }
 
 /** The links and e-mail addresses of a text, in text order. Linear in the text's length. */
