@@ -275,14 +275,19 @@ function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefine
  */
 function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
   const owner = ownDomains.get(registrable);
-  const parts = labels.flatMap((label) => label.split('-'));
-  const lured =
-    parts.some((part) => hostLureWords.some((lure) => part.startsWith(lure))) ||
-    abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
+  // Read only when a short brand word turns up.
+  let lured: boolean | undefined;
+  const isLured = () => {
+    lured ??=
+      labels.some((label) =>
+        label.split('-').some((part) => hostLureWords.some((lure) => part.startsWith(lure))),
+      ) || abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
+    return lured;
+  };
   for (const label of labels) {
     for (const part of label.split('-')) {
       const brand = brandWords.get(part);
-      if (brand && brand !== owner && (lured || part.length >= minimumInnerBrandLength)) {
+      if (brand && brand !== owner && (part.length >= minimumInnerBrandLength || isLured())) {
         return brand;
       }
     }
@@ -343,6 +348,7 @@ const confusables: Record<string, string> = {
 };
 
 function skeleton(label: string): string {
+  if (!mayImitate(label)) return label;
   let out = '';
   for (const ch of label) out += confusables[ch] ?? ch;
   return out;
@@ -379,7 +385,17 @@ function scriptOf(code: number): 'latin' | 'cyrillic' | 'greek' | 'other' | unde
   return undefined;
 }
 
+/** Whether a label has a character that imitates a letter: a digit among them, or non-ASCII. */
+function mayImitate(label: string): boolean {
+  for (let i = 0; i < label.length; i++) {
+    const code = label.charCodeAt(i);
+    if (code > 127 || code === 48 || code === 49 || code === 51 || code === 53) return true;
+  }
+  return false;
+}
+
 function hasMixedScripts(host: string): boolean {
+  if (!hasNonAscii(host)) return false;
   for (const label of host.split('.')) {
     const scripts = new Set<string>();
     for (const ch of label) {
@@ -443,7 +459,9 @@ function randomLookingPart(labels: readonly string[], rest: string): string | un
 const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
 const isAsciiAlnum = (code: number) =>
   isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-const isVowel = (code: number) => 'aeiouAEIOU'.includes(String.fromCharCode(code));
+const vowels = new Uint8Array(128);
+for (const c of 'aeiouAEIOU') vowels[c.charCodeAt(0)] = 1;
+const isVowel = (code: number) => code < 128 && vowels[code] === 1;
 
 function looksMachineMade(s: string, start: number, end: number, inHost: boolean): boolean {
   if (end - start < 5) return false;
@@ -524,8 +542,17 @@ function decodeHost(host: string): string {
     .join('.');
 }
 
+function hasNonAscii(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return true;
+  return false;
+}
+
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
 function toAsciiHostForParse(host: string): string {
+  // The URL parser changes nothing in an ASCII name without "%" whose last label starts with a
+  // letter (only a last label that is a number makes it read an IPv4 address).
+  const last = host.slice(host.lastIndexOf('.') + 1);
+  if (!hasNonAscii(host) && !host.includes('%') && /^[a-z]/.test(last)) return host;
   try {
     return new URL(`http://${host}`).hostname;
   } catch {
