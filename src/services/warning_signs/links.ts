@@ -277,24 +277,26 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
   const owner = ownDomains.get(registrable);
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
-  const isLured = () => {
-    lured ??=
-      labels.some((label) =>
-        label.split('-').some((part) => hostLureWords.some((lure) => part.startsWith(lure))),
-      ) || abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
-    return lured;
-  };
   for (const label of labels) {
     for (const part of label.split('-')) {
       const brand = brandWords.get(part);
-      if (brand && brand !== owner && (part.length >= minimumInnerBrandLength || isLured())) {
-        return brand;
-      }
+      if (!brand || brand === owner) continue;
+      if (part.length >= minimumInnerBrandLength) return brand;
+      lured ??= hasHostLure(labels, registrable);
+      if (lured) return brand;
     }
     const inner = innerBrandIn(label, owner);
     if (inner) return inner;
   }
   return undefined;
+}
+
+function hasHostLure(labels: readonly string[], registrable: string): boolean {
+  return (
+    labels.some((label) =>
+      label.split('-').some((part) => hostLureWords.some((lure) => part.startsWith(lure))),
+    ) || abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '')
+  );
 }
 
 // Letters of other alphabets (and digits) that look like Latin letters in most fonts.
