@@ -73,9 +73,11 @@ function isLocalhost(text: string, at: number): boolean {
   return endsWithWord(text, at + 9, 'localhost');
 }
 
-// The library's answers for runs already seen: pastes repeat the same link many times.
+// The library's answers for runs already seen: pastes repeat the same link many times. Long runs
+// are seldom repeated and are not kept.
 const runCache = new Map<string, readonly LinkToken[]>();
 const runCacheLimit = 512;
+const cachedRunLength = 2048;
 
 function tokensOfRun(run: string): readonly LinkToken[] {
   const plain = plainlyWritten(run);
@@ -88,6 +90,7 @@ function tokensOfRun(run: string): readonly LinkToken[] {
       tokens.push({ type: t.type, value: t.value, start: t.start, end: t.end });
     }
   }
+  if (run.length > cachedRunLength) return tokens;
   if (runCache.size >= runCacheLimit) runCache.clear();
   runCache.set(run, tokens);
   return tokens;

@@ -131,15 +131,18 @@ export function checkLink(value: string): LinkProblem[] {
   return [...examineLink(value).problems];
 }
 
-// Findings of links already seen: a paste repeats the same link many times.
+// Findings of links already seen: a paste repeats the same link many times. Long links are
+// seldom repeated and are not kept.
 const findingsCache = new Map<string, LinkFindings>();
 const findingsCacheLimit = 512;
+const cachedLinkLength = 2048;
 
 /** What is wrong with one link and where it goes. */
 export function examineLink(value: string): LinkFindings {
   let findings = findingsCache.get(value);
   if (!findings) {
     findings = examine(value);
+    if (value.length > cachedLinkLength) return findings;
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
   }
