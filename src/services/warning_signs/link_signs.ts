@@ -114,7 +114,13 @@ function judgeLink(
   // What the user put in the link field is a link however it is written.
   if (!site || site.known || (where === 'text' && !site.writtenAsLink)) return;
   if (problems.some((p) => linkSignInfo[p.id].severity === 'high')) return;
-  if (signs.has('unknown-site-lure') && signs.has('machine-made-address')) return;
+  // With the high sign found, only a machine-made address can still add one.
+  if (
+    signs.has('unknown-site-lure') &&
+    (site.randomPart === undefined || signs.has('machine-made-address'))
+  ) {
+    return;
+  }
   const lure = findLure();
   if (lure !== undefined) {
     addSign(
@@ -262,10 +268,20 @@ const lureEntries = [
   'visit',
 ];
 const lureWords = new Set(lureEntries.filter((e) => !e.endsWith('*')));
-const lureStems = lureEntries.filter((e) => e.endsWith('*')).map((e) => e.slice(0, -1));
+// Stems by their first three letters, so a word is compared with a few stems, not all.
+const lureStems = new Map<string, string[]>();
+for (const entry of lureEntries) {
+  if (!entry.endsWith('*')) continue;
+  const stem = entry.slice(0, -1);
+  const list = lureStems.get(stem.slice(0, 3));
+  if (list) list.push(stem);
+  else lureStems.set(stem.slice(0, 3), [stem]);
+}
 
 function isLureSpelling(word: string): boolean {
-  return lureWords.has(word) || lureStems.some((stem) => word.startsWith(stem));
+  if (lureWords.has(word)) return true;
+  const stems = word.length >= 3 ? lureStems.get(word.slice(0, 3)) : undefined;
+  return stems?.some((stem) => word.startsWith(stem)) ?? false;
 }
 
 // Digits typed for the letters they look like ("acc0unt", "c1ick", "pr1ze").
@@ -279,10 +295,21 @@ const digitLetters: Record<string, readonly string[]> = {
   '8': ['b'],
 };
 
+function hasLetterAndDigit(word: string): boolean {
+  let letter = false;
+  let digit = false;
+  for (let i = 0; i < word.length; i++) {
+    const code = word.charCodeAt(i);
+    if (code >= 48 && code <= 57) digit = true;
+    else if (code >= 97 && code <= 122) letter = true;
+  }
+  return letter && digit;
+}
+
 /** A lure word, also when some of its letters are typed as digits. */
 export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
-  if (!/[a-z]/.test(word) || !/[0-9]/.test(word)) return false;
+  if (!hasLetterAndDigit(word)) return false;
   for (const choice of [0, 1]) {
     let read = '';
     for (const ch of word) {
