@@ -87,19 +87,12 @@ export function addLinkSigns(
     const start = field.indexOf(value);
     fieldLinks.push({ value, start, end: start + value.length });
   }
-  // The link field came with the whole text: any lure in it counts.
-  for (const l of fieldLinks)
-    judgeLink(signs, l, 'link', () => lureIn(words, 0, words.list.length));
-  for (const l of textLinks) judgeLink(signs, l, 'text', () => lureAround(words, l));
+  for (const l of fieldLinks) judgeLink(signs, l, 'link', words);
+  for (const l of textLinks) judgeLink(signs, l, 'text', words);
   return textLinks.length > 0 || fieldLinks.length > 0;
 }
 
-function judgeLink(
-  signs: FoundSigns,
-  link: FoundLink,
-  where: 'text' | 'link',
-  findLure: () => string | undefined,
-): void {
+function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', words: Words): void {
   const { problems, site } = examineLink(link.value);
   const evidence = (note: string) => ({
     in: where,
@@ -121,7 +114,8 @@ function judgeLink(
   ) {
     return;
   }
-  const lure = findLure();
+  // The link field came with the whole text: any lure in it counts.
+  const lure = where === 'link' ? lureIn(words, 0, words.list.length) : lureAround(words, link);
   if (lure !== undefined) {
     addSign(
       signs,

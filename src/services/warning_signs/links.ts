@@ -244,23 +244,27 @@ for (const brand of brands) {
 }
 const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
 
-// The inner brand words by their first three characters, so a label is read once rather than
-// once per word.
-const prefixKey = (s: string, at: number) =>
-  (s.charCodeAt(at) * 0x10000 + s.charCodeAt(at + 1)) * 0x10000 + s.charCodeAt(at + 2);
-const innerWordsByPrefix = new Map<number, number[]>();
+// The inner brand words by their first two letters (an index into a table of ASCII pairs), so a
+// label is read once rather than once per word.
+const pairIndex = (s: string, at: number): number => {
+  const first = s.charCodeAt(at);
+  const second = s.charCodeAt(at + 1);
+  return first < 128 && second < 128 ? (first << 7) | second : -1;
+};
+const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
 innerBrandWords.forEach((word, order) => {
-  const key = prefixKey(word, 0);
-  const list = innerWordsByPrefix.get(key);
+  const pair = pairIndex(word, 0);
+  const list = innerWordsByPair[pair];
   if (list) list.push(order);
-  else innerWordsByPrefix.set(key, [order]);
+  else innerWordsByPair[pair] = [order];
 });
 
 /** The first inner brand word (in list order) in `label` that is not the owner's. */
 function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefined {
   let first = -1;
   for (let at = 0; at + minimumInnerBrandLength <= label.length; at++) {
-    const orders = innerWordsByPrefix.get(prefixKey(label, at));
+    const pair = pairIndex(label, at);
+    const orders = pair < 0 ? undefined : innerWordsByPair[pair];
     if (!orders) continue;
     for (const order of orders) {
       if (first >= 0 && order >= first) break;
