@@ -2,7 +2,7 @@
 // turn (medians of 5). Ordinary chat (with the odd link and e-mail address, as real chats have,
 // and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
 // to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
-// links and addresses, one long dotted run. The link side (finding and judging the links) is also
+// links and addresses, one long dotted run and one long run that reads as a host name. The link side (finding and judging the links) is also
 // timed on its own. Then microseconds per message of median length.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -64,6 +64,7 @@ export default async function bigPasteBench(): Promise<void> {
     ['distinct links', generated((i) => `https://shop${i}.example.com/item/${i}?ref=${i} `)],
     ['distinct addresses', generated((i) => `seller${i}@mail${i % 97}.example.net `)],
     ['one dotted run', fill('a.')],
+    ['one host-like run', fill('shop.co.')],
     ['ellipses', fill('ok... ')],
   ];
 
