@@ -2,8 +2,9 @@
 // turn (medians of 5). Ordinary chat (with the odd link and e-mail address, as real chats have,
 // and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
 // to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
-// links and addresses, one long dotted run and one long run that reads as a host name. The link side (finding and judging the links) is also
-// timed on its own. Then microseconds per message of median length.
+// links and addresses, one long dotted run and one long run that reads as a host name. The link
+// side (finding and judging the links) is also timed on its own. Then microseconds per message of
+// median length.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
