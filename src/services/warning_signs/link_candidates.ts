@@ -39,17 +39,23 @@ const UPPER_L = 76;
 
 /**
  * A dot that a host name could end in: a letter, digit, hyphen or underscore before it, and
- * after it two ASCII letters (every top-level domain has at least two) or any non-ASCII letter
- * (the international endings). "e.g.", "6.30", "v2.1" and "ok..." are not.
+ * after it a run of ASCII letters that is a top-level domain the library knows, or any non-ASCII
+ * letter (the international endings). "e.g.", "6.30", "v2.1", "ok..." and "www.www." are not.
  */
 function isDomainDot(text: string, at: number): boolean {
   const before = text.charCodeAt(at - 1);
   if (Number.isNaN(before) || before === DOT || classOf(before) === SPACE) return false;
   if (before < 128 && asciiClass[before] === 0) return false;
-  const next = text.charCodeAt(at + 1);
-  if (next >= 128) return true;
-  return isAsciiLetter(next) && isAsciiLetter(text.charCodeAt(at + 2));
+  if (text.charCodeAt(at + 1) >= 128) return true;
+  let end = at + 1;
+  while (end - at <= longestTopLevelDomain && isAsciiLetter(text.charCodeAt(end))) end++;
+  const length = end - at - 1;
+  if (length < 2 || length > longestTopLevelDomain) return false;
+  return isKnownTopLevelDomain(text.slice(at + 1, end).toLowerCase());
 }
+
+// Longer than any top-level domain of ASCII letters.
+const longestTopLevelDomain = 24;
 
 /** A colon after a scheme: "…://", "file:" or "mailto:". */
 function isSchemeColon(text: string, at: number): boolean {
