@@ -48,7 +48,7 @@ export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
 
 // The families in the order their signs are listed among signs of the same severity; within a
 // family, a sign's first trick that holds gives its evidence.
-const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
+export const signFamilies: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
   [codeRequestSigns, codeRequestTricks],
   [offPlatformSigns, offPlatformTricks],
   [overpaymentSigns, overpaymentTricks],
@@ -63,9 +63,9 @@ const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
   [jobOfferSigns, jobOfferTricks],
 ];
 
-const signInfo: Record<string, SignInfo> = Object.assign({}, ...families.map(([signs]) => signs));
+const signInfo: Record<string, SignInfo> = Object.assign({}, ...signFamilies.map(([signs]) => signs));
 const book = new TrickBook();
-for (const [, tricks] of families) for (const trick of tricks) book.add(trick);
+for (const [, tricks] of signFamilies) for (const trick of tricks) book.add(trick);
 
 // Each trick with what its sign says when found by it.
 const tricks = book.tricks.map((trick) => ({
@@ -84,8 +84,8 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const signs: FoundSigns = new Map();
   const words = toWords(text);
   const hasLink = addLinkSigns(signs, text, link, words);
-  const marked = withPseudoWords(text, words, findEmailAddresses(text));
-  const search = book.search(marked.list, hasLink);
+  const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
+  const search = book.search(marked.tokens, hasLink);
   for (const { trick, info } of tricks) {
     const known = signs.get(trick.sign);
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;

@@ -115,7 +115,7 @@ function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', w
     return;
   }
   // The link field came with the whole text: any lure in it counts.
-  const lure = where === 'link' ? lureIn(words, 0, words.list.length) : lureAround(words, link);
+  const lure = where === 'link' ? lureIn(words, 0, words.count) : lureAround(words, link);
   if (lure !== undefined) {
     addSign(
       signs,
@@ -147,17 +147,17 @@ export const lureWindow = 12;
 function lureAround(words: Words, link: FoundLink): string | undefined {
   const first = firstWordFrom(words, link.start);
   let after = first;
-  while (after < words.list.length && words.starts[after] < link.end) after++;
+  while (after < words.count && words.starts[after] < link.end) after++;
   return (
     lureIn(words, Math.max(0, first - lureWindow), first) ??
-    lureIn(words, after, Math.min(words.list.length, after + lureWindow))
+    lureIn(words, after, Math.min(words.count, after + lureWindow))
   );
 }
 
 /** The index of the first word that starts at or after `place`. */
 function firstWordFrom(words: Words, place: number): number {
   let low = 0;
-  let high = words.starts.length;
+  let high = words.count;
   while (low < high) {
     const mid = (low + high) >> 1;
     if (words.starts[mid] < place) low = mid + 1;
@@ -168,7 +168,8 @@ function firstWordFrom(words: Words, place: number): number {
 
 function lureIn(words: Words, from: number, to: number): string | undefined {
   for (let i = from; i < to; i++) {
-    if (isLure(words.list[i])) return words.list[i];
+    const word = words.word(i);
+    if (isLure(word)) return word;
   }
   return undefined;
 }

@@ -1,0 +1,189 @@
+// The trick matcher. A trick is an anchor (the phrases that show it, searched in every text) and
+// further concepts, each a small set of word forms that must stand within a window of words of
+// the anchor, in any order, with other words between; context that must be near without being
+// part of the trick; and phrases near the anchor that cancel it ("don't share"). Every phrase
+// of every trick is found in one pass over the words; the rest is binary searches over the
+// places found, so the cost stays linear in the length of the text.
+
+import { type Occurrences, type Phrase, PhraseBook } from './phrases.ts';
+import type { SignInfo } from '../sign.ts';
+
+/** A place that counts when the text or the link field holds any link. */
+export const LINK = '<link>';
+
+export interface Trick {
+  readonly sign: string;
+  /** Any of these phrases shows the trick; the earliest that holds is its evidence. */
+  readonly anchor: readonly string[];
+  /** Further parts of the trick: one phrase of each within `window` words; they join the evidence. */
+  readonly concepts?: readonly (readonly string[])[];
+  /** Context: one phrase of each group within `window` words, not shown as evidence. */
+  readonly near?: readonly (readonly string[])[];
+  readonly window?: number;
+  /** An anchor with one of these phrases within `unlessWindow` words does not count. */
+  readonly unless?: readonly string[];
+  readonly unlessWindow?: number;
+  /** Phrases that cancel an anchor anywhere within `window` words ("…, so I reported him"). */
+  readonly unlessInWindow?: readonly string[];
+  /** What this trick says when it differs from its sign's usual title, severity or advice. */
+  readonly info?: Partial<SignInfo>;
+}
+
+type Part = Phrase | typeof LINK;
+
+interface CompiledTrick {
+  readonly sign: string;
+  readonly anchor: readonly Phrase[];
+  readonly concepts: readonly (readonly Part[])[];
+  readonly near: readonly (readonly Part[])[];
+  readonly window: number;
+  readonly unless: readonly Phrase[];
+  readonly unlessWindow: number;
+  readonly unlessInWindow: readonly Phrase[];
+  readonly info?: Partial<SignInfo>;
+}
+
+/** One text's words, where every phrase stands in them, and whether the input has a link. */
+export interface Search {
+  readonly words: readonly string[];
+  readonly found: Occurrences;
+  readonly hasLink: boolean;
+}
+
+/** A found trick: the words [start, end) that show it. */
+export interface TrickMatch {
+  readonly start: number;
+  readonly end: number;
+}
+
+export class TrickBook {
+  private readonly phrases = new PhraseBook();
+  readonly tricks: CompiledTrick[] = [];
+
+  add(trick: Trick): void {
+    const part = (p: string): Part => (p === LINK ? LINK : this.phrases.add(p));
+    this.tricks.push({
+      sign: trick.sign,
+      anchor: trick.anchor.map((p) => this.phrases.add(p)),
+      concepts: (trick.concepts ?? []).map((group) => group.map(part)),
+      near: (trick.near ?? []).map((group) => group.map(part)),
+      window: trick.window ?? 12,
+      unless: (trick.unless ?? []).map((p) => this.phrases.add(p)),
+      unlessWindow: trick.unlessWindow ?? 3,
+      unlessInWindow: (trick.unlessInWindow ?? []).map((p) => this.phrases.add(p)),
+      info: trick.info,
+    });
+  }
+
+  search(words: readonly string[], hasLink: boolean): Search {
+    return { words, found: this.phrases.findAll(words), hasLink };
+  }
+}
+
+/** Where the trick shows in the words, at its earliest anchor that holds; undefined if nowhere. */
+export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | undefined {
+  let best: TrickMatch | undefined;
+  for (const phrase of trick.anchor) {
+    const list = search.found.get(phrase.id);
+    if (!list) continue;
+    for (let k = 0; k < list.length; k += 2) {
+      const at = list[k];
+      const end = list[k + 1];
+      // The earliest anchor, and of those starting there the longest.
+      if (best && (at > best.start || (at === best.start && end <= best.end))) break;
+      if (isCancelled(trick, search, at, end)) continue;
+      if (!trick.near.every((group) => nearest(group, search, at, end, trick.window))) continue;
+      let start = at;
+      let stop = end;
+      let holds = true;
+      for (const group of trick.concepts) {
+        const place = nearest(group, search, at, end, trick.window);
+        if (!place) {
+          holds = false;
+          break;
+        }
+        if (place !== true) {
+          start = Math.min(start, place.start);
+          stop = Math.max(stop, place.end);
+        }
+      }
+      if (!holds) continue;
+      best = { start: at, end };
+      if (start !== at || stop !== end) return { start, end: stop };
+      break;
+    }
+  }
+  return best;
+}
+
+function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
+  for (const p of trick.unless) {
+    const list = search.found.get(p.id);
+    if (list && closest(list, at, end, trick.unlessWindow, false) >= 0) return true;
+  }
+  for (const p of trick.unlessInWindow) {
+    const list = search.found.get(p.id);
+    if (list && closest(list, at, end, trick.window, false) >= 0) return true;
+  }
+  return false;
+}
+
+/**
+ * The occurrence of one of the group's phrases that starts closest to the anchor at [at, end),
+ * within `window` words and not overlapping it; true for a link; undefined when there is none.
+ */
+function nearest(
+  group: readonly Part[],
+  search: Search,
+  at: number,
+  end: number,
+  window: number,
+): TrickMatch | true | undefined {
+  let best: TrickMatch | undefined;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const p of group) {
+    if (p === LINK) {
+      if (search.hasLink) return true;
+      continue;
+    }
+    const list = search.found.get(p.id);
+    if (!list) continue;
+    const k = closest(list, at, end, window, true);
+    if (k < 0) continue;
+    const distance = Math.abs(list[k] - at);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = { start: list[k], end: list[k + 1] };
+    }
+  }
+  return best;
+}
+
+/**
+ * In `list` (flat start, end pairs in text order), the index of the occurrence starting closest
+ * to `at` within `window` words; with `outside`, only one that does not overlap [at, end), so an
+ * anchor never backs itself. -1 when there is none.
+ */
+function closest(
+  list: readonly number[],
+  at: number,
+  end: number,
+  window: number,
+  outside: boolean,
+): number {
+  // Binary search for the first start >= at - window.
+  let lo = 0;
+  let hi = list.length / 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid * 2] < at - window) lo = mid + 1;
+    else hi = mid;
+  }
+  let best = -1;
+  for (let k = lo * 2; k < list.length && list[k] <= at + window; k += 2) {
+    if (outside && list[k + 1] > at && list[k] < end) continue;
+    if (best < 0 || Math.abs(list[k] - at) < Math.abs(list[best] - at)) best = k;
+    else break;
+  }
+  return best;
+}
