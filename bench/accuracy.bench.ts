@@ -5,7 +5,7 @@
 // Prints, for the local score and for "warned" (a score of 25 or more, or any high warning sign),
 // the ROC AUC of the score, the share of each side warned, the most frequent flags and signs on
 // each side, and the rule words found inside longer words of ordinary messages. Then it times
-// findWarningSigns per message and on adversarial pastes of 100 KB and 1 MB.
+// findWarningSigns per message, on a 1 MB paste of messages and on adversarial pastes.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis, staticRuleLists } from '../src/services/static_rules.ts';
@@ -302,6 +302,19 @@ export default async function accuracy(): Promise<void> {
   console.log('|---|---|---|');
   console.log(`| runStaticAnalysis | ${rulesUs.toFixed(2)} | 1.00 |`);
   console.log(`| findWarningSigns | ${signsUs.toFixed(2)} | ${(signsUs / rulesUs).toFixed(2)} |`);
+
+  // A paste a user might really make: a long chat or a page of listings, 1 MB of messages.
+  const chat = texts.join('\n').repeat(2).slice(0, 1_000_000);
+  const median3 = (fn: () => unknown) =>
+    [millis(fn), millis(fn), millis(fn)].sort((a, b) => a - b)[1];
+  const chatRules = median3(() => runStaticAnalysis(chat));
+  const chatSigns = median3(() => findWarningSigns(chat));
+  console.log('\n| 1 MB of messages | ms | ratio to the rules |');
+  console.log('|---|---|---|');
+  console.log(`| runStaticAnalysis | ${chatRules.toFixed(1)} | 1.00 |`);
+  console.log(
+    `| findWarningSigns | ${chatSigns.toFixed(1)} | ${(chatSigns / chatRules).toFixed(2)} |`,
+  );
 
   console.log('\n| adversarial paste | 100 KB ms | 1 MB ms | 1 MB / 100 KB (10 is linear) |');
   console.log('|---|---|---|---|');

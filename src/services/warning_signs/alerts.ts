@@ -34,13 +34,14 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'account-alert',
     anchor: [
-      `${accountThing}/page ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock`,
+      `${accountThing}/page ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock/expiring/expired/expires`,
       `${accountThing}/page is/has/was/been? been? on hold`,
       'unusual/suspicious/unauthorized/unauthorised/unrecognized activity/login/sign/access/transaction/charge/purchase',
       'tax refund/rebate',
       'hmrc/irs refund/rebate',
       'parcel/package/delivery/shipment/order is/was/has? been? on? hold/held/pending/undeliverable/returned/awaiting/failed/suspended',
       "parcel/package/delivery/shipment/order/item could/can/cannot/couldn't/couldnt/can't/cant/unable not? be? delivered/deliver",
+      "couldn't/couldnt/cannot/can't/cant/unable/failed/not to? deliver/redeliver your/ur/the parcel/package/item/shipment/order",
       'redelivery/re-delivery',
       'customs fee/charge/duty/duties/fees',
       'missed/failed delivery/parcel/package',
@@ -78,7 +79,7 @@ export const alertTricks: readonly Trick[] = [
     sign: 'account-alert',
     anchor: [
       'fraud/fraudulent/unauthorized/unauthorised/suspicious/unusual/flagged/attempt/attempted/renewed/renewal/autorenew/cancel/dispute',
-      'not you/authorized/authorised/recognize/recognise',
+      'not you/authorized/authorised/authorize/authorise/recognize/recognise/request/requested',
       "wasn't/wasnt/didn't/didnt you",
     ],
     concepts: [

@@ -36,5 +36,6 @@ export const callToAction = [
   'pay',
   'within # hours/hrs/days',
   'immediately',
+  ...callNumber,
   LINK,
 ];

@@ -10,6 +10,7 @@ import { alertSigns, alertTricks } from './alerts.ts';
 import { codeRequestSigns, codeRequestTricks } from './code_request.ts';
 import { deliverySigns, deliveryTricks } from './delivery.ts';
 import { depositSigns, depositTricks } from './deposits.ts';
+import { impersonationSigns, impersonationTricks } from './impersonation.ts';
 import { jobOfferSigns, jobOfferTricks } from './job_offer.ts';
 import { addLinkSigns, linkSignIds } from './link_signs.ts';
 import { findEmailAddresses } from './links.ts';
@@ -61,9 +62,13 @@ export const signFamilies: readonly [Record<string, SignInfo>, readonly Trick[]]
   [paymentMethodSigns, paymentMethodTricks],
   [thirdPartySiteSigns, thirdPartySiteTricks],
   [jobOfferSigns, jobOfferTricks],
+  [impersonationSigns, impersonationTricks],
 ];
 
-const signInfo: Record<string, SignInfo> = Object.assign({}, ...signFamilies.map(([signs]) => signs));
+const signInfo: Record<string, SignInfo> = Object.assign(
+  {},
+  ...signFamilies.map(([signs]) => signs),
+);
 const book = new TrickBook();
 for (const [, tricks] of signFamilies) for (const trick of tricks) book.add(trick);
 
@@ -86,7 +91,10 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const hasLink = addLinkSigns(signs, text, link, words);
   const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
   const search = book.search(marked.tokens, hasLink);
-  for (const { trick, info } of tricks) {
+  const anchored = book.anchored(search);
+  for (let t = 0; t < tricks.length; t++) {
+    if (anchored[t] === 0) continue;
+    const { trick, info } = tricks[t];
     const known = signs.get(trick.sign);
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
     const found = matchTrick(trick, search);

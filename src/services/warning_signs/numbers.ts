@@ -145,7 +145,14 @@ function numberKind(digits: string, international: boolean): Pseudo | undefined 
 function isCostWord(text: string, words: Words, i: number, number: boolean): boolean {
   // Every word below begins with a digit or with one of "p", "m", "t", "w", "a".
   const head = words.unitOf(i, 0);
-  if (!isDigit(head) && head !== 112 && head !== 109 && head !== 116 && head !== 119 && head !== 97) {
+  if (
+    !isDigit(head) &&
+    head !== 112 &&
+    head !== 109 &&
+    head !== 116 &&
+    head !== 119 &&
+    head !== 97
+  ) {
     return false;
   }
   if (words.is(i, 'ppm') || words.is(i, 'pmsg') || words.is(i, 'pmin')) return true;
@@ -164,7 +171,8 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
     if (unit === 'pm') return Number(word.slice(0, k)) > 24;
   }
   if (i === 0) return false;
-  const perUnit = words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt') || words.is(i, 'wk');
+  const perUnit =
+    words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt') || words.is(i, 'wk');
   // "£1.50/msg": a unit straight after a slash and a number.
   if (perUnit && text.charCodeAt(words.starts[i] - 1) === 47 && isNumberAt(words, i - 1)) {
     return true;

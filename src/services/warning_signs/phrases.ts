@@ -103,8 +103,7 @@ export class PhraseBook {
       const list = this.byFirstTerm[term];
       if (list) {
         if (!list.includes(phrase)) list.push(phrase);
-      }
-      else this.byFirstTerm[term] = [phrase];
+      } else this.byFirstTerm[term] = [phrase];
     }
     return phrase;
   }

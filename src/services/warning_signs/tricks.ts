@@ -58,9 +58,17 @@ export interface TrickMatch {
 export class TrickBook {
   private readonly phrases = new PhraseBook();
   readonly tricks: CompiledTrick[] = [];
+  /** For each phrase id, the tricks it anchors: only those can hold when it is found. */
+  private readonly anchoring = new Map<number, number[]>();
 
   add(trick: Trick): void {
     const part = (p: string): Part => (p === LINK ? LINK : this.phrases.add(p));
+    for (const p of trick.anchor) {
+      const id = this.phrases.add(p).id;
+      const list = this.anchoring.get(id);
+      if (list) list.push(this.tricks.length);
+      else this.anchoring.set(id, [this.tricks.length]);
+    }
     this.tricks.push({
       sign: trick.sign,
       anchor: trick.anchor.map((p) => this.phrases.add(p)),
@@ -81,6 +89,17 @@ export class TrickBook {
 
   search(tokens: Tokens, hasLink: boolean): Search {
     return { found: this.phrases.findAll(tokens), hasLink };
+  }
+
+  /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
+  anchored(search: Search): Uint8Array {
+    const marks = new Uint8Array(this.tricks.length);
+    for (let id = 0; id < search.found.length; id++) {
+      if (search.found[id] === undefined) continue;
+      const tricks = this.anchoring.get(id);
+      if (tricks) for (const t of tricks) marks[t] = 1;
+    }
+    return marks;
   }
 }
 

@@ -65,7 +65,8 @@ function spell(word: string, next: () => number): string {
   const r = next();
   if (r < 0.08) return word.toUpperCase();
   if (r < 0.16) return word[0].toUpperCase() + word.slice(1);
-  if (r < 0.24 && word.length >= 4) return [...word].map((c, k) => (k > 0 && leet[c]) || c).join('');
+  if (r < 0.24 && word.length >= 4)
+    return [...word].map((c, k) => (k > 0 && leet[c]) || c).join('');
   if (r < 0.28 && word.length >= 4) return [...word].join(' ');
   if (r < 0.32 && word.length >= 4) return `${word.slice(0, 2)}-${word.slice(2)}`;
   return word;
@@ -80,7 +81,8 @@ function realize(phrase: string, next: () => number): string {
     const alt = alts[Math.floor(next() * alts.length)];
     if (alt === '#') out.push(String(Math.floor(next() * 10 ** (1 + Math.floor(next() * 6)))));
     else if (alt === '~') out.push(fillers[Math.floor(next() * fillers.length)]);
-    else if (alt.endsWith('*')) out.push(spell(alt.slice(0, -1) + ['', 's', 'ing', 'ment'][Math.floor(next() * 4)], next));
+    else if (alt.endsWith('*'))
+      out.push(spell(alt.slice(0, -1) + ['', 's', 'ing', 'ment'][Math.floor(next() * 4)], next));
     else if (alt.startsWith('<')) out.push(extras[Math.floor(next() * extras.length)]);
     else out.push(spell(alt, next));
   }
