@@ -1,8 +1,8 @@
 // Numbers, addresses and prices, read off the word list and put back into it as pseudo-words
 // ("<phone>", "<short>", "<cost>", …), so phrases can name them like any other word.
 
-import type { FoundLink } from './links.ts';
 import { type Lexicon, TermLists } from './lexicon.ts';
+import type { FoundLink } from './links.ts';
 import type { Tokens } from './phrases.ts';
 import { isDigit, type Words } from './words.ts';
 
@@ -57,7 +57,8 @@ export function withPseudoWords(
       e++;
       continue;
     }
-    const number = isNumberAt(words, i);
+    const head = words.unitOf(i, 0);
+    const number = isDigit(head) && isNumberAt(words, i);
     if (number) {
       // Number words joined only by spaces, dots, dashes or brackets make one number, when they
       // are grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs
@@ -88,7 +89,7 @@ export function withPseudoWords(
         }
       }
     }
-    if (isCostWord(text, words, i, number)) {
+    if (mayBeCostWord(head) && isCostWord(text, words, i, number)) {
       emitPseudo('<cost>', i, i);
       i++;
       continue;
@@ -141,23 +142,21 @@ function numberKind(digits: string, international: boolean): Pseudo | undefined 
   return undefined;
 }
 
+/** Whether a word beginning so can be a price per message: with a digit, "p", "m", "t", "w" or "a". */
+function mayBeCostWord(head: number): boolean {
+  return (
+    isDigit(head) || head === 112 || head === 109 || head === 116 || head === 119 || head === 97
+  );
+}
+
 /** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
 function isCostWord(text: string, words: Words, i: number, number: boolean): boolean {
-  // Every word below begins with a digit or with one of "p", "m", "t", "w", "a".
-  const head = words.unitOf(i, 0);
-  if (
-    !isDigit(head) &&
-    head !== 112 &&
-    head !== 109 &&
-    head !== 116 &&
-    head !== 119 &&
-    head !== 97
-  ) {
-    return false;
-  }
+  // A number alone is no price.
+  if (number) return false;
   if (words.is(i, 'ppm') || words.is(i, 'pmsg') || words.is(i, 'pmin')) return true;
   const length = words.lengthOf(i);
-  if (!number && length >= 2 && length <= 8 && isDigit(words.unitOf(i, 0))) {
+  if (isDigit(words.unitOf(i, 0))) {
+    if (length < 2 || length > 8) return false;
     const word = words.word(i);
     let k = 0;
     while (k < word.length && isDigit(word.charCodeAt(k))) k++;
@@ -168,9 +167,9 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
     if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
       return true;
     }
-    if (unit === 'pm') return Number(word.slice(0, k)) > 24;
+    return unit === 'pm' && Number(word.slice(0, k)) > 24;
   }
-  if (i === 0) return false;
+  if (i === 0 || length > 3) return false;
   const perUnit =
     words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt') || words.is(i, 'wk');
   // "£1.50/msg": a unit straight after a slash and a number.

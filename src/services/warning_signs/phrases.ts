@@ -72,10 +72,10 @@ export class PhraseBook {
   readonly lexicon = new Lexicon();
   readonly phrases: Phrase[] = [];
   /** For each term, the phrases whose first place it can be. */
-  private readonly byFirstTerm: (Phrase[] | undefined)[] = [];
+  private readonly byFirstTerm: (Candidates | undefined)[] = [];
   /** Phrases whose first place is a number, tried at number words; any word, at every word. */
-  private readonly numberFirst: Phrase[] = [];
-  private readonly anyFirst: Phrase[] = [];
+  private readonly numberFirst = new Candidates();
+  private readonly anyFirst = new Candidates();
   private readonly ids = new Map<string, Phrase>();
 
   add(text: string): Phrase {
@@ -97,13 +97,15 @@ export class PhraseBook {
     this.phrases.push(phrase);
     this.ids.set(text, phrase);
     const head = slots[0];
-    if (head.any) this.anyFirst.push(phrase);
-    else if (head.number) this.numberFirst.push(phrase);
+    if (head.any) this.anyFirst.add(phrase);
+    else if (head.number) this.numberFirst.add(phrase);
     for (const term of head.termList) {
-      const list = this.byFirstTerm[term];
-      if (list) {
-        if (!list.includes(phrase)) list.push(phrase);
-      } else this.byFirstTerm[term] = [phrase];
+      let list = this.byFirstTerm[term];
+      if (!list) {
+        list = new Candidates();
+        this.byFirstTerm[term] = list;
+      }
+      list.add(phrase);
     }
     return phrase;
   }
@@ -121,9 +123,7 @@ export class PhraseBook {
       else if (alt.endsWith('*')) terms.push(this.lexicon.prefix(alt.slice(0, -1)));
       else terms.push(this.lexicon.word(alt));
     }
-    const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
-    for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
-    return { terms: bits, termList: terms, number, any, optional };
+    return slotOf(terms, number, any, optional);
   }
 
   /** Every occurrence of every phrase: for each phrase id, its [start word, end word) pairs. */
@@ -131,17 +131,63 @@ export class PhraseBook {
     const found: Occurrences = new Array(this.phrases.length);
     const { start, terms } = tokens.terms;
     const byFirstTerm = this.byFirstTerm;
+    const { numberFirst, anyFirst } = this;
     for (let at = 0; at < tokens.count; at++) {
       for (let k = start[at], end = start[at + 1]; k < end; k++) {
-        const indexed = byFirstTerm[terms[k]];
-        if (indexed) for (const p of indexed) record(found, p, tokens, at);
+        byFirstTerm[terms[k]]?.recordAt(found, tokens, at);
       }
-      if (this.numberFirst.length > 0 && tokens.numbers[at] === 1) {
-        for (const p of this.numberFirst) record(found, p, tokens, at);
-      }
-      for (const p of this.anyFirst) record(found, p, tokens, at);
+      if (tokens.numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
+      anyFirst.recordAt(found, tokens, at);
     }
     return found;
+  }
+}
+
+function slotOf(terms: number[], number: boolean, any: boolean, optional: boolean): Slot {
+  const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
+  for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
+  return { terms: bits, termList: terms, number, any, optional };
+}
+
+/**
+ * The phrases tried where one kind of first word stands, with everything their second places
+ * can be, so the whole list is passed over when the next word fits none of them.
+ */
+class Candidates {
+  private readonly phrases: Phrase[] = [];
+  private followers: Slot | undefined;
+
+  add(phrase: Phrase): void {
+    if (this.phrases.includes(phrase)) return;
+    this.phrases.push(phrase);
+    this.followers = undefined;
+  }
+
+  recordAt(found: Occurrences, tokens: Tokens, at: number): void {
+    if (this.phrases.length === 0) return;
+    const followers = this.followers ?? this.gatherFollowers();
+    if (!followers.any && (at + 1 >= tokens.count || !slotMatches(followers, tokens, at + 1))) {
+      return;
+    }
+    for (const p of this.phrases) record(found, p, tokens, at);
+  }
+
+  /** One slot that holds wherever a second place of any of the phrases can hold. */
+  private gatherFollowers(): Slot {
+    const terms: number[] = [];
+    let number = false;
+    let any = false;
+    for (const { slots } of this.phrases) {
+      const second = slots[1];
+      // A one-word phrase, or one whose second place may be left out, can end anywhere.
+      if (!second || second.optional || second.any) any = true;
+      else {
+        number ||= second.number;
+        terms.push(...second.termList);
+      }
+    }
+    this.followers = slotOf(terms, number, any, false);
+    return this.followers;
   }
 }
 

@@ -5,8 +5,8 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
-import { type Occurrences, type Phrase, PhraseBook } from './phrases.ts';
 import type { SignInfo } from '../sign.ts';
+import { type Occurrences, type Phrase, PhraseBook } from './phrases.ts';
 
 /** A place that counts when the text or the link field holds any link. */
 export const LINK = '<link>';
