@@ -68,9 +68,9 @@ export function withPseudoWords(
       while (
         j + 1 < count &&
         digits < 16 &&
-        isNumberAt(words, j + 1) &&
         (ends[j + 1] - starts[j + 1] >= 3 ||
           (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
+        isNumberAt(words, j + 1) &&
         joinsNumber(text, ends[j], starts[j + 1])
       ) {
         j++;
@@ -153,7 +153,6 @@ function mayBeCostWord(head: number): boolean {
 function isCostWord(text: string, words: Words, i: number, number: boolean): boolean {
   // A number alone is no price.
   if (number) return false;
-  if (words.is(i, 'ppm') || words.is(i, 'pmsg') || words.is(i, 'pmin')) return true;
   const length = words.lengthOf(i);
   if (isDigit(words.unitOf(i, 0))) {
     if (length < 2 || length > 8) return false;
@@ -169,16 +168,20 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
     }
     return unit === 'pm' && Number(word.slice(0, k)) > 24;
   }
+  if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');
+  if (length === 3 && words.is(i, 'ppm')) return true;
   if (i === 0 || length > 3) return false;
   const perUnit =
-    words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt') || words.is(i, 'wk');
+    length === 2
+      ? words.is(i, 'wk')
+      : length === 3 && (words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt'));
   // "£1.50/msg": a unit straight after a slash and a number.
   if (perUnit && text.charCodeAt(words.starts[i] - 1) === 47 && isNumberAt(words, i - 1)) {
     return true;
   }
   // "10p per min", "£1 a msg", but not "call me in a min".
   return (
-    (words.is(i, 'per') || words.is(i, 'a')) &&
+    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
     i + 1 < words.count &&
     (words.is(i + 1, 'msg') || words.is(i + 1, 'min') || words.is(i + 1, 'txt')) &&
     isDigit(words.unitOf(i - 1, 0))

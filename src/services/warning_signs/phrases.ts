@@ -123,7 +123,7 @@ export class PhraseBook {
       else if (alt.endsWith('*')) terms.push(this.lexicon.prefix(alt.slice(0, -1)));
       else terms.push(this.lexicon.word(alt));
     }
-    return slotOf(terms, number, any, optional);
+    return { terms: bitsOf(terms), termList: terms, number, any, optional };
   }
 
   /** Every occurrence of every phrase: for each phrase id, its [start word, end word) pairs. */
@@ -143,10 +143,18 @@ export class PhraseBook {
   }
 }
 
-function slotOf(terms: number[], number: boolean, any: boolean, optional: boolean): Slot {
+/** One slot that holds wherever any of `slots` does. */
+function slotOf(slots: readonly Slot[]): Slot {
+  const terms = slots.flatMap((slot) => slot.termList);
+  const number = slots.some((slot) => slot.number);
+  const any = slots.some((slot) => slot.any);
+  return { terms: bitsOf(terms), termList: terms, number, any, optional: false };
+}
+
+function bitsOf(terms: readonly number[]): Int32Array {
   const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
   for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
-  return { terms: bits, termList: terms, number, any, optional };
+  return bits;
 }
 
 /**
@@ -154,43 +162,43 @@ function slotOf(terms: number[], number: boolean, any: boolean, optional: boolea
  * can be, so the whole list is passed over when the next word fits none of them.
  */
 class Candidates {
+  /** Phrases that may hold whatever follows: a single word, or a first word then any word. */
+  private readonly always: Phrase[] = [];
   private readonly phrases: Phrase[] = [];
   private followers: Slot | undefined;
 
   add(phrase: Phrase): void {
-    if (this.phrases.includes(phrase)) return;
-    this.phrases.push(phrase);
-    this.followers = undefined;
+    if (this.phrases.includes(phrase) || this.always.includes(phrase)) return;
+    if (nextWords(phrase) === undefined) this.always.push(phrase);
+    else {
+      this.phrases.push(phrase);
+      this.followers = undefined;
+    }
   }
 
   recordAt(found: Occurrences, tokens: Tokens, at: number): void {
-    if (this.phrases.length === 0) return;
-    const followers = this.followers ?? this.gatherFollowers();
-    if (!followers.any && (at + 1 >= tokens.count || !slotMatches(followers, tokens, at + 1))) {
-      return;
-    }
+    for (const p of this.always) record(found, p, tokens, at);
+    if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
+    this.followers ??= slotOf(this.phrases.flatMap(nextWords) as Slot[]);
+    if (!slotMatches(this.followers, tokens, at + 1)) return;
     for (const p of this.phrases) record(found, p, tokens, at);
-  }
-
-  /** One slot that holds wherever a second place of any of the phrases can hold. */
-  private gatherFollowers(): Slot {
-    const terms: number[] = [];
-    let number = false;
-    let any = false;
-    for (const { slots } of this.phrases) {
-      const second = slots[1];
-      // A one-word phrase, or one whose second place may be left out, can end anywhere.
-      if (!second || second.optional || second.any) any = true;
-      else {
-        number ||= second.number;
-        terms.push(...second.termList);
-      }
-    }
-    this.followers = slotOf(terms, number, any, false);
-    return this.followers;
   }
 }
 
+/**
+ * The places the word after a phrase's first can fill (up to its first required one after the
+ * first), or undefined when any word, or none, may follow.
+ */
+function nextWords(phrase: Phrase): Slot[] | undefined {
+  const out: Slot[] = [];
+  for (let s = 1; s < phrase.slots.length; s++) {
+    const slot = phrase.slots[s];
+    if (slot.any) return undefined;
+    out.push(slot);
+    if (!slot.optional) return out;
+  }
+  return undefined;
+}
 /** For each phrase id, its occurrences in text order, as flat [start, end, start, end, …]. */
 export type Occurrences = (number[] | undefined)[];
 
