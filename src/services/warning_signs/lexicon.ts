@@ -36,12 +36,14 @@ function grown(array: Int32Array): Int32Array {
 /** Two hash tables of terms, one for whole words and one for beginnings. */
 export class Lexicon {
   private readonly texts: string[] = [];
-  private wordTable: Int32Array = new Int32Array(1024);
-  private prefixTable: Int32Array = new Int32Array(1024);
+  private wordTable: Int32Array = new Int32Array(2048);
+  private prefixTable: Int32Array = new Int32Array(2048);
   private wordCount = 0;
   private prefixCount = 0;
   /** Whether any beginning has that many units. */
   private prefixLengths = new Uint8Array(1);
+  /** 1 for the first two units (each cut to 8 bits) a beginning can start with. */
+  private readonly prefixHeads = new Uint8Array(65536);
 
   /** The number of terms so far. */
   get size(): number {
@@ -52,8 +54,8 @@ export class Lexicon {
   word(text: string): number {
     const known = find(this.wordTable, this.texts, text, 0, text.length, hashOf(text));
     if (known >= 0) return known;
-    if ((this.wordCount + 1) * 2 > this.wordTable.length) {
-      this.wordTable = rehashed(this.wordTable, this.texts);
+    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
+      this.wordTable = rehashed(this.wordTable);
     }
     this.wordCount++;
     return this.insert(this.wordTable, text);
@@ -63,8 +65,8 @@ export class Lexicon {
   prefix(text: string): number {
     const known = find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text));
     if (known >= 0) return known;
-    if ((this.prefixCount + 1) * 2 > this.prefixTable.length) {
-      this.prefixTable = rehashed(this.prefixTable, this.texts);
+    if ((this.prefixCount + 1) * 8 > this.prefixTable.length) {
+      this.prefixTable = rehashed(this.prefixTable);
     }
     this.prefixCount++;
     if (text.length >= this.prefixLengths.length) {
@@ -73,6 +75,9 @@ export class Lexicon {
       this.prefixLengths = lengths;
     }
     this.prefixLengths[text.length] = 1;
+    const first = (text.charCodeAt(0) & 255) << 8;
+    if (text.length >= 2) this.prefixHeads[first | (text.charCodeAt(1) & 255)] = 1;
+    else this.prefixHeads.fill(1, first, first + 256);
     return this.insert(this.prefixTable, text);
   }
 
@@ -85,6 +90,24 @@ export class Lexicon {
 
   /** Adds the terms of the word `source[from … to - 1]` to `out`: its beginnings, then itself. */
   addTerms(source: string, from: number, to: number, out: TermLists): void {
+    let h = 0;
+    // Most words begin as no beginning does: then only the whole word is looked up.
+    const head = ((source.charCodeAt(from) & 255) << 8) | (source.charCodeAt(from + 1) & 255);
+    if (to - from === 1 || this.prefixHeads[head] === 1)
+      h = this.addPrefixTerms(source, from, to, out);
+    else for (let k = from; k < to; k++) h = (Math.imul(h, 31) + source.charCodeAt(k)) | 0;
+    const table = this.wordTable;
+    const mask = table.length - 1;
+    for (let s = firstPair(table, h); table[s + 1] !== 0; s = (s + 2) & mask) {
+      if (table[s] === h && sameUnits(this.texts[table[s + 1] - 1], source, from, to)) {
+        out.add(table[s + 1] - 1);
+        return;
+      }
+    }
+  }
+
+  /** Adds the terms of the beginnings of a word to `out`; returns the hash of the whole word. */
+  private addPrefixTerms(source: string, from: number, to: number, out: TermLists): number {
     const lengths = this.prefixLengths;
     let h = 0;
     for (let k = from; k < to; k++) {
@@ -95,8 +118,7 @@ export class Lexicon {
         if (term >= 0) out.add(term);
       }
     }
-    const term = find(this.wordTable, this.texts, source, from, to, h);
-    if (term >= 0) out.add(term);
+    return h;
   }
 }
 
@@ -106,15 +128,18 @@ function hashOf(text: string): number {
   return h;
 }
 
-// Tables hold term + 1 (0 is an empty slot), probed one slot on at a time.
-function slotOf(table: Int32Array, h: number): number {
-  return (Math.imul(h, 0x9e3779b1) >>> 0) & (table.length - 1);
+// A table is pairs (hash, term + 1), a term of 0 marking an empty pair, at most a quarter full,
+// probed one pair on at a time; the first pair tried is given by the top bits of the hash times
+// an odd constant, its best-mixed bits. The hash is compared before the text.
+function firstPair(table: Int32Array, h: number): number {
+  return (Math.imul(h, 0x9e3779b1) >>> (Math.clz32(table.length >> 1) + 1)) << 1;
 }
 
 function place(table: Int32Array, h: number, term: number): void {
-  let s = slotOf(table, h);
-  while (table[s] !== 0) s = (s + 1) & (table.length - 1);
-  table[s] = term + 1;
+  let s = firstPair(table, h);
+  while (table[s + 1] !== 0) s = (s + 2) & (table.length - 1);
+  table[s] = h;
+  table[s + 1] = term + 1;
 }
 
 function find(
@@ -126,21 +151,26 @@ function find(
   h: number,
 ): number {
   const mask = table.length - 1;
-  for (let s = slotOf(table, h); table[s] !== 0; s = (s + 1) & mask) {
-    const term = table[s] - 1;
-    const text = texts[term];
-    if (text.length !== to - from) continue;
-    let same = true;
-    for (let k = 0; k < text.length && same; k++) {
-      same = text.charCodeAt(k) === source.charCodeAt(from + k);
+  for (let s = firstPair(table, h); table[s + 1] !== 0; s = (s + 2) & mask) {
+    if (table[s] === h && sameUnits(texts[table[s + 1] - 1], source, from, to)) {
+      return table[s + 1] - 1;
     }
-    if (same) return term;
   }
   return -1;
 }
 
-function rehashed(table: Int32Array, texts: readonly string[]): Int32Array {
+function sameUnits(text: string, source: string, from: number, to: number): boolean {
+  if (text.length !== to - from) return false;
+  for (let k = 0; k < text.length; k++) {
+    if (text.charCodeAt(k) !== source.charCodeAt(from + k)) return false;
+  }
+  return true;
+}
+
+function rehashed(table: Int32Array): Int32Array {
   const out = new Int32Array(table.length * 2);
-  for (const entry of table) if (entry !== 0) place(out, hashOf(texts[entry - 1]), entry - 1);
+  for (let s = 0; s < table.length; s += 2) {
+    if (table[s + 1] !== 0) place(out, table[s], table[s + 1] - 1);
+  }
   return out;
 }

@@ -35,11 +35,10 @@ export function withPseudoWords(
   const to = new Int32Array(count);
   const numbers = new Uint8Array(count);
   const terms = new TermLists(count);
-  let out = 0;
+  // Word k of the search stands for the original words from[k] … to[k].
   const emit = (first: number, last: number) => {
-    from[out] = first;
-    to[out] = last;
-    out++;
+    from[terms.count] = first;
+    to[terms.count] = last;
     terms.next();
   };
   const emitPseudo = (word: Pseudo, first: number, last: number) => {
@@ -98,11 +97,11 @@ export function withPseudoWords(
       const word = words.word(i);
       lexicon.addTerms(word, 0, word.length, terms);
     } else lexicon.addTerms(lowered, starts[i], ends[i], terms);
-    numbers[out] = number ? 1 : 0;
+    numbers[terms.count] = number ? 1 : 0;
     emit(i, i);
     i++;
   }
-  return { tokens: { count: out, terms, numbers }, from, to };
+  return { tokens: { count: terms.count, terms, numbers }, from, to };
 }
 
 /** Whether word `i` is all digits. */

@@ -68,13 +68,15 @@ wordUnits[0x2019] = 2;
 wordUnits[0x2018] = 2;
 
 function isWordUnit(code: number): boolean {
-  let known = wordUnits[code];
-  if (known === 0) {
-    const ch = String.fromCharCode(code);
-    known = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f) ? 1 : 2;
-    wordUnits[code] = known;
-  }
-  return known === 1;
+  const known = wordUnits[code];
+  return known === 0 ? learnWordUnit(code) : known === 1;
+}
+
+function learnWordUnit(code: number): boolean {
+  const ch = String.fromCharCode(code);
+  const unit = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+  wordUnits[code] = unit ? 1 : 2;
+  return unit;
 }
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
