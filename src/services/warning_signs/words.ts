@@ -145,18 +145,20 @@ export function toWords(text: string): Words {
     const start = i;
     let joined: string | undefined;
     let pieceStart = i;
+    // Whether a digit follows the first unit: only then can digits read as letters.
+    let laterDigit = false;
     i++;
     while (i < n) {
       const c = text.charCodeAt(i);
       if (isWordUnit(c)) {
+        laterDigit ||= isDigit(c);
         i++;
         continue;
       }
+      if (!isApostrophe(c) && !isHyphen(c)) break;
       const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
       const joins =
-        isWordUnit(next) &&
-        !isDigit(next) &&
-        (isApostrophe(c) || (isHyphen(c) && !isDigit(text.charCodeAt(i - 1))));
+        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(text.charCodeAt(i - 1)));
       if (!joins) break;
       // An apostrophe stays (as the plain one), a hyphen goes.
       joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
@@ -168,7 +170,7 @@ export function toWords(text: string): Words {
       spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
-    } else if (readsDigitsAsLetters(text, start, i)) {
+    } else if (laterDigit && readsDigitsAsLetters(text, start, i)) {
       spelled = digitsAsLetters(source.slice(start, i));
     }
     places.push(start, i, spelled);
