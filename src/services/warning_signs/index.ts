@@ -23,7 +23,7 @@ import { premiumSigns, premiumTricks } from './premium.ts';
 import { prizeSigns, prizeTricks } from './prizes.ts';
 import type { FoundSigns, SignInfo, WarningSign } from './sign.ts';
 import { thirdPartySiteSigns, thirdPartySiteTricks } from './third_party_sites.ts';
-import { matchTrick, type Trick, TrickBook } from './tricks.ts';
+import { matchTrick, type Search, type Trick, TrickBook } from './tricks.ts';
 import { toWords } from './words.ts';
 
 export type { Severity, SignEvidence, WarningSign } from './sign.ts';
@@ -80,6 +80,9 @@ const tricks = book.tricks.map((trick) => ({
 
 const signOrder: readonly string[] = [...Object.keys(signInfo), ...linkSignIds];
 
+/** Every phrase of every trick, by id: what a search's occurrences are numbered by. */
+export const trickPhrases = book.phraseList;
+
 /**
  * The warning signs of a text and its optional link, most serious first, each sign once (its
  * earliest evidence, a high finding before a medium one). Pure, offline, linear in the length
@@ -91,6 +94,22 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const hasLink = addLinkSigns(signs, text, link, words);
   const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
   const search = book.search(marked.tokens, hasLink);
+  return signsOfSearch(signs, text, search, (first, last) => [
+    words.starts[marked.from[first]],
+    words.ends[marked.to[last]],
+  ]);
+}
+
+/**
+ * Adds the signs of the tricks found in `search` to the link signs in `signs`, and lists them
+ * all in order. `place` gives the text's [start, end) for the searched words first … last.
+ */
+export function signsOfSearch(
+  signs: FoundSigns,
+  text: string,
+  search: Search,
+  place: (first: number, last: number) => [number, number],
+): WarningSign[] {
   const anchored = book.anchored(search);
   for (let t = 0; t < tricks.length; t++) {
     if (anchored[t] === 0) continue;
@@ -99,8 +118,7 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
     const found = matchTrick(trick, search);
     if (!found) continue;
-    const start = words.starts[marked.from[found.start]];
-    const end = words.ends[marked.to[found.end - 1]];
+    const [start, end] = place(found.start, found.end - 1);
     signs.set(trick.sign, {
       id: trick.sign,
       ...info,

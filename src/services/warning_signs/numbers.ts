@@ -122,7 +122,7 @@ function joinsNumber(text: string, end: number, start: number): boolean {
   return true;
 }
 
-function numberKind(digits: string, international: boolean): Pseudo | undefined {
+export function numberKind(digits: string, international: boolean): Pseudo | undefined {
   const n = digits.length;
   // UK premium rate (09…), revenue-sharing (0870–0873) and personal (070…) numbers.
   if (
@@ -148,6 +148,22 @@ function mayBeCostWord(head: number): boolean {
   );
 }
 
+/**
+ * A word that begins with a digit, as a price: "150p", "20ppm", or "30pm" after a number no
+ * clock shows; `before` is the character before it.
+ */
+export function isDigitPrice(word: string, before: string | undefined): boolean {
+  let k = 0;
+  while (k < word.length && isDigit(word.charCodeAt(k))) k++;
+  const unit = word.slice(k);
+  // "7:30pm" and "6.15pm" are times.
+  if (before === ':' || (before === '.' && unit === 'pm')) return false;
+  if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
+    return true;
+  }
+  return unit === 'pm' && Number(word.slice(0, k)) > 24;
+}
+
 /** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
 function isCostWord(text: string, words: Words, i: number, number: boolean): boolean {
   // A number alone is no price.
@@ -155,17 +171,7 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   const length = words.lengthOf(i);
   if (isDigit(words.unitOf(i, 0))) {
     if (length < 2 || length > 8) return false;
-    const word = words.word(i);
-    let k = 0;
-    while (k < word.length && isDigit(word.charCodeAt(k))) k++;
-    const unit = word.slice(k);
-    const before = text[words.starts[i] - 1];
-    // A price in pence, or "pm" after a number no clock shows; "7:30pm" and "6.15pm" are times.
-    if (before === ':' || (before === '.' && unit === 'pm')) return false;
-    if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
-      return true;
-    }
-    return unit === 'pm' && Number(word.slice(0, k)) > 24;
+    return isDigitPrice(words.word(i), text[words.starts[i] - 1]);
   }
   if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');
   if (length === 3 && words.is(i, 'ppm')) return true;

@@ -20,6 +20,8 @@ interface Slot {
 
 export interface Phrase {
   readonly id: number;
+  /** As written in a trick. */
+  readonly text: string;
   readonly slots: readonly Slot[];
 }
 
@@ -93,7 +95,7 @@ export class PhraseBook {
       }
     }
     const slots = parts.map((part) => this.parseSlot(part));
-    const phrase: Phrase = { id: this.phrases.length, slots };
+    const phrase: Phrase = { id: this.phrases.length, text, slots };
     this.phrases.push(phrase);
     this.ids.set(text, phrase);
     const head = slots[0];

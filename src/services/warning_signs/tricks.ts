@@ -82,6 +82,11 @@ export class TrickBook {
     });
   }
 
+  /** Every phrase of every trick, by id. */
+  get phraseList(): readonly Phrase[] {
+    return this.phrases.phrases;
+  }
+
   /** The lexicon the phrases' words are terms of, to read a text's words with. */
   get lexicon() {
     return this.phrases.lexicon;

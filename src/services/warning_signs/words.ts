@@ -248,7 +248,7 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
   return false;
 }
 
-function digitsAsLetters(word: string): string {
+export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
   let out = '';
   for (const ch of word) out += letterOfDigit[ch] ?? ch;

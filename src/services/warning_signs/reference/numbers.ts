@@ -2,17 +2,9 @@
 // ("<phone>", "<short>", "<cost>", …), so phrases can name them like any other word.
 
 import type { FoundLink } from '../links.ts';
-import { isDigit, isNumberWord, type Words } from './words.ts';
-
-// Pseudo-words recognised by a look at the word list rather than by spelling.
-const pseudo = {
-  '<phone>': 'phone number',
-  '<premium>': 'premium-rate number',
-  '<short>': 'short code',
-  '<email>': 'e-mail address',
-  '<cost>': 'price per message',
-} as const;
-export type Pseudo = keyof typeof pseudo;
+import { isDigitPrice, numberKind } from '../numbers.ts';
+import { isDigit, isNumberWord } from '../words.ts';
+import type { Words } from './words.ts';
 
 /**
  * Replaces runs of number words that form a phone number, a premium-rate number or a short code,
@@ -91,41 +83,13 @@ function joinsNumber(text: string, end: number, start: number): boolean {
   return true;
 }
 
-function numberKind(digits: string, international: boolean): Pseudo | undefined {
-  const n = digits.length;
-  // UK premium rate (09…), revenue-sharing (0870–0873) and personal (070…) numbers.
-  if (
-    !international &&
-    n === 11 &&
-    (digits.startsWith('09') || /^087[0123]/.test(digits) || digits.startsWith('070'))
-  ) {
-    return '<premium>';
-  }
-  // US 900 numbers.
-  if ((n === 10 && digits.startsWith('900')) || (n === 11 && digits.startsWith('1900'))) {
-    return '<premium>';
-  }
-  if (n >= 7 && n <= 15) return '<phone>';
-  if (n >= 4 && n <= 6 && digits[0] !== '0') return '<short>';
-  return undefined;
-}
-
 /** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
 function isCostWord(text: string, words: Words, i: number): boolean {
   const w = words.list;
   const word = w[i];
   if (word === 'ppm' || word === 'pmsg' || word === 'pmin') return true;
   if (word.length >= 2 && word.length <= 8 && isDigit(word.charCodeAt(0))) {
-    let k = 0;
-    while (k < word.length && isDigit(word.charCodeAt(k))) k++;
-    const unit = word.slice(k);
-    const before = text[words.starts[i] - 1];
-    // A price in pence, or "pm" after a number no clock shows; "7:30pm" and "6.15pm" are times.
-    if (before === ':' || (before === '.' && unit === 'pm')) return false;
-    if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
-      return true;
-    }
-    if (unit === 'pm') return Number(word.slice(0, k)) > 24;
+    return isDigitPrice(word, text[words.starts[i] - 1]);
   }
   const perUnit = word === 'msg' || word === 'min' || word === 'txt' || word === 'wk';
   // "£1.50/msg": a unit straight after a slash and a number.

@@ -1,7 +1,7 @@
 // Phrases: short word patterns, matched word by word from an index of their first words, so the
 // cost of a search grows with the length of the text and never backtracks.
 
-import { isNumberWord } from './words.ts';
+import { isNumberWord } from '../words.ts';
 
 // A phrase is words separated by spaces. In each place, "a/b" offers alternatives, a trailing
 // "?" makes the place optional, "word*" matches any word that begins so, "#" any number and "~"

@@ -1,5 +1,7 @@
-// The word reader of the warning signs: a text cut into lower-case words once, each with its
-// place in the original text, so every sign reads the same words and points back into the text.
+// The word reader of the warning signs as a list of strings: a text cut into lower-case words
+// once, each with its place in the original text.
+
+import { digitsAsLetters, isDigit } from '../words.ts';
 
 /** The words of a text: lower case, with their places in the original text. */
 export interface Words {
@@ -121,40 +123,5 @@ function isSpacedLetterRun(text: string, words: Words, i: number, count: number)
       return false;
     }
   }
-  return true;
-}
-
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
-const letterOfDigit: Record<string, string> = {
-  '0': 'o',
-  '1': 'i',
-  '3': 'e',
-  '4': 'a',
-  '5': 's',
-  '7': 't',
-};
-
-/**
- * A word that begins with a letter and has digits in it is read with the digits as letters;
- * numbers, prices and times ("150p", "6pm") begin with a digit and stay as they are, and so do
- * short words ("b4", "mp3").
- */
-function digitsAsLetters(word: string): string {
-  if (word.length < 4 || isDigit(word.charCodeAt(0))) return word;
-  let hasDigit = false;
-  for (let i = 1; i < word.length && !hasDigit; i++) hasDigit = isDigit(word.charCodeAt(i));
-  if (!hasDigit) return word;
-  let out = '';
-  for (const ch of word) out += letterOfDigit[ch] ?? ch;
-  return out;
-}
-
-export function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-export function isNumberWord(word: string): boolean {
-  if (word.length === 0) return false;
-  for (let i = 0; i < word.length; i++) if (!isDigit(word.charCodeAt(i))) return false;
   return true;
 }
