@@ -48,6 +48,15 @@ export function withPseudoWords(
   let e = 0;
   for (let i = 0; i < count; ) {
     while (e < emails.length && emails[e].end <= starts[i]) e++;
+    const plain = !words.isSpelled(i);
+    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    // Most words are no number, price or address: their terms go straight in.
+    if (plain && !mayBeCostWord(head) && (e === emails.length || emails[e].start > starts[i])) {
+      lexicon.addTerms(lowered, starts[i], ends[i], terms);
+      emit(i, i);
+      i++;
+      continue;
+    }
     if (e < emails.length && emails[e].start <= starts[i]) {
       let j = i;
       while (j + 1 < count && ends[j + 1] <= emails[e].end) j++;
@@ -56,7 +65,6 @@ export function withPseudoWords(
       e++;
       continue;
     }
-    const head = words.unitOf(i, 0);
     const number = isDigit(head) && isNumberAt(words, i);
     if (number) {
       // Number words joined only by spaces, dots, dashes or brackets make one number, when they
@@ -93,10 +101,11 @@ export function withPseudoWords(
       i++;
       continue;
     }
-    if (words.isSpelled(i)) {
+    if (plain) lexicon.addTerms(lowered, starts[i], ends[i], terms);
+    else {
       const word = words.word(i);
       lexicon.addTerms(word, 0, word.length, terms);
-    } else lexicon.addTerms(lowered, starts[i], ends[i], terms);
+    }
     numbers[terms.count] = number ? 1 : 0;
     emit(i, i);
     i++;

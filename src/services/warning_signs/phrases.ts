@@ -133,13 +133,15 @@ export class PhraseBook {
     const found: Occurrences = new Array(this.phrases.length);
     const { start, terms } = tokens.terms;
     const byFirstTerm = this.byFirstTerm;
-    const { numberFirst, anyFirst } = this;
+    const { numberFirst } = this;
+    const anyFirst = this.anyFirst.isEmpty ? undefined : this.anyFirst;
+    const numbers = tokens.numbers;
     for (let at = 0; at < tokens.count; at++) {
       for (let k = start[at], end = start[at + 1]; k < end; k++) {
         byFirstTerm[terms[k]]?.recordAt(found, tokens, at);
       }
-      if (tokens.numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
-      anyFirst.recordAt(found, tokens, at);
+      if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
+      anyFirst?.recordAt(found, tokens, at);
     }
     return found;
   }
@@ -168,6 +170,10 @@ class Candidates {
   private readonly always: Phrase[] = [];
   private readonly phrases: Phrase[] = [];
   private followers: Slot | undefined;
+
+  get isEmpty(): boolean {
+    return this.phrases.length === 0 && this.always.length === 0;
+  }
 
   add(phrase: Phrase): void {
     if (this.phrases.includes(phrase) || this.always.includes(phrase)) return;

@@ -130,7 +130,8 @@ export function toWords(text: string): Words {
   // One lower-casing of the whole text; per word only where it changed the length somewhere.
   const lowered = text.toLowerCase();
   const source = lowered.length === text.length ? lowered : undefined;
-  const places = new Places(text.length >> 3);
+  // About one word in five units of ordinary text; a text of short words grows it once or twice.
+  const places = new Places(text.length >> 2);
   const n = text.length;
   let i = 0;
   while (i < n) {
