@@ -23,7 +23,7 @@ import { premiumSigns, premiumTricks } from './premium.ts';
 import { prizeSigns, prizeTricks } from './prizes.ts';
 import type { FoundSigns, SignInfo, WarningSign } from './sign.ts';
 import { thirdPartySiteSigns, thirdPartySiteTricks } from './third_party_sites.ts';
-import { matchTrick, type Trick, TrickBook } from './tricks.ts';
+import { matchTrick, type Search, type Trick, TrickBook } from './tricks.ts';
 import { toWords } from './words.ts';
 
 export type { Severity, SignEvidence, WarningSign } from './sign.ts';
@@ -49,7 +49,7 @@ export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
 
 // The families in the order their signs are listed among signs of the same severity; within a
 // family, a sign's first trick that holds gives its evidence.
-const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
+export const signFamilies: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
   [codeRequestSigns, codeRequestTricks],
   [offPlatformSigns, offPlatformTricks],
   [overpaymentSigns, overpaymentTricks],
@@ -65,9 +65,12 @@ const families: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
   [impersonationSigns, impersonationTricks],
 ];
 
-const signInfo: Record<string, SignInfo> = Object.assign({}, ...families.map(([signs]) => signs));
+const signInfo: Record<string, SignInfo> = Object.assign(
+  {},
+  ...signFamilies.map(([signs]) => signs),
+);
 const book = new TrickBook();
-for (const [, tricks] of families) for (const trick of tricks) book.add(trick);
+for (const [, tricks] of signFamilies) for (const trick of tricks) book.add(trick);
 
 // Each trick with what its sign says when found by it.
 const tricks = book.tricks.map((trick) => ({
@@ -76,6 +79,9 @@ const tricks = book.tricks.map((trick) => ({
 }));
 
 const signOrder: readonly string[] = [...Object.keys(signInfo), ...linkSignIds];
+
+/** Every phrase of every trick, by id: what a search's occurrences are numbered by. */
+export const trickPhrases = book.phraseList;
 
 /**
  * The warning signs of a text and its optional link, most serious first, each sign once (its
@@ -86,8 +92,24 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const signs: FoundSigns = new Map();
   const words = toWords(text);
   const hasLink = addLinkSigns(signs, text, link, words);
-  const marked = withPseudoWords(text, words, findEmailAddresses(text));
-  const search = book.search(marked.list, hasLink);
+  const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
+  const search = book.search(marked.tokens, hasLink);
+  return signsOfSearch(signs, text, search, (first, last) => [
+    words.starts[marked.from[first]],
+    words.ends[marked.to[last]],
+  ]);
+}
+
+/**
+ * Adds the signs of the tricks found in `search` to the link signs in `signs`, and lists them
+ * all in order. `place` gives the text's [start, end) for the searched words first … last.
+ */
+export function signsOfSearch(
+  signs: FoundSigns,
+  text: string,
+  search: Search,
+  place: (first: number, last: number) => [number, number],
+): WarningSign[] {
   const anchored = book.anchored(search);
   for (let t = 0; t < tricks.length; t++) {
     if (anchored[t] === 0) continue;
@@ -96,8 +118,7 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
     const found = matchTrick(trick, search);
     if (!found) continue;
-    const start = words.starts[marked.from[found.start]];
-    const end = words.ends[marked.to[found.end - 1]];
+    const [start, end] = place(found.start, found.end - 1);
     signs.set(trick.sign, {
       id: trick.sign,
       ...info,

@@ -1,7 +1,10 @@
 // The signs that links give: each problem the link checker finds in a link of the text or in
-// the link field becomes a sign of its own, with the link as its evidence.
+// the link field becomes a sign of its own, with the link as its evidence. A link to a site that
+// is neither a brand's own nor widely used is judged by the words around it: beside a lure
+// (an account, card, parcel, prize, payment or refund story, urgency, a call to click) it is
+// the smishing pattern; alone, only a machine-made address makes it worth a word.
 
-import { checkLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
+import { examineLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
 import { addSign, type FoundSigns, type SignInfo } from './sign.ts';
 import type { Words } from './words.ts';
 
@@ -11,6 +14,12 @@ const linkSignInfo = {
     severity: 'high',
     advice:
       "Do not open it: a brand's real site is on its own domain. Type the brand's address yourself.",
+  },
+  'lookalike-digits': {
+    title: "A link that spells a brand's name with digits",
+    severity: 'high',
+    advice:
+      'Do not open it: a digit in place of a letter ("paypa1") makes a fake address look like a real one.',
   },
   'lookalike-letters': {
     title: 'A link with look-alike letters',
@@ -32,17 +41,29 @@ const linkSignInfo = {
     severity: 'high',
     advice: 'Never enter a password or card details on an http: page.',
   },
+  'unknown-site-lure': {
+    title: 'A lure with a link to an unknown site',
+    severity: 'high',
+    advice:
+      'Do not open it: alerts, parcels, prizes and payments that lead to a site nobody knows are how scam texts take card details and logins. Open the official app or site yourself.',
+  },
   'link-shortener': {
     title: 'A shortened link',
     severity: 'medium',
     advice: 'A short link hides where it goes: do not open it unless you trust the sender.',
+  },
+  'machine-made-address': {
+    title: 'A link with a machine-made address',
+    severity: 'medium',
+    advice:
+      'Random letters and digits in an address are typical of throw-away scam sites: do not open it unless you know the sender.',
   },
   'abused-tld': {
     title: 'A link on a domain ending often used by scams',
     severity: 'medium',
     advice: 'Be careful with this site: check the address before you open it or enter anything.',
   },
-} satisfies Record<LinkProblemId, SignInfo>;
+} satisfies Record<LinkProblemId | 'unknown-site-lure' | 'machine-made-address', SignInfo>;
 
 /** The link signs' ids, in the order they are listed among signs of the same severity. */
 export const linkSignIds: readonly string[] = Object.keys(linkSignInfo);
@@ -55,7 +76,7 @@ export function addLinkSigns(
   signs: FoundSigns,
   text: string,
   link: string | undefined,
-  _words: Words,
+  words: Words,
 ): boolean {
   const textLinks = findLinks(text);
   const field = link ?? '';
@@ -66,19 +87,231 @@ export function addLinkSigns(
     const start = field.indexOf(value);
     fieldLinks.push({ value, start, end: start + value.length });
   }
-  for (const l of fieldLinks) judgeLink(signs, l, 'link');
-  for (const l of textLinks) judgeLink(signs, l, 'text');
+  for (const l of fieldLinks) judgeLink(signs, l, 'link', words);
+  for (const l of textLinks) judgeLink(signs, l, 'text', words);
   return textLinks.length > 0 || fieldLinks.length > 0;
 }
 
-function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link'): void {
-  for (const problem of checkLink(link.value)) {
-    addSign(signs, problem.id, linkSignInfo[problem.id], {
-      in: where,
-      matched: link.value,
-      start: link.start,
-      end: link.end,
-      note: problem.note,
-    });
+function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', words: Words): void {
+  const { problems, site } = examineLink(link.value);
+  const evidence = (note: string) => ({
+    in: where,
+    matched: link.value,
+    start: link.start,
+    end: link.end,
+    note,
+  });
+  for (const problem of problems) {
+    addSign(signs, problem.id, linkSignInfo[problem.id], evidence(problem.note));
   }
+  // What the user put in the link field is a link however it is written.
+  if (!site || site.known || (where === 'text' && !site.writtenAsLink)) return;
+  if (problems.some((p) => linkSignInfo[p.id].severity === 'high')) return;
+  // With the high sign found, only a machine-made address can still add one.
+  if (
+    signs.has('unknown-site-lure') &&
+    (site.randomPart === undefined || signs.has('machine-made-address'))
+  ) {
+    return;
+  }
+  // The link field came with the whole text: any lure in it counts.
+  const lure = where === 'link' ? lureIn(words, 0, words.count) : lureAround(words, link);
+  if (lure !== undefined) {
+    addSign(
+      signs,
+      'unknown-site-lure',
+      linkSignInfo['unknown-site-lure'],
+      evidence(
+        `${site.registrable} is neither a known brand's site nor a widely used one, and "${lure}" comes with it.`,
+      ),
+    );
+  } else if (site.randomPart !== undefined) {
+    addSign(
+      signs,
+      'machine-made-address',
+      linkSignInfo['machine-made-address'],
+      evidence(
+        `"${site.randomPart}" looks machine-made, and ${site.registrable} is not a widely used site.`,
+      ),
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lures
+
+/** How many words on each side of a link of the text are read for a lure. */
+export const lureWindow = 12;
+
+/** The first lure among the words around a link of the text, the link's own words excluded. */
+function lureAround(words: Words, link: FoundLink): string | undefined {
+  const first = firstWordFrom(words, link.start);
+  let after = first;
+  while (after < words.count && words.starts[after] < link.end) after++;
+  return (
+    lureIn(words, Math.max(0, first - lureWindow), first) ??
+    lureIn(words, after, Math.min(words.count, after + lureWindow))
+  );
+}
+
+/** The index of the first word that starts at or after `place`. */
+function firstWordFrom(words: Words, place: number): number {
+  let low = 0;
+  let high = words.count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (words.starts[mid] < place) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function lureIn(words: Words, from: number, to: number): string | undefined {
+  for (let i = from; i < to; i++) {
+    const word = words.word(i);
+    if (isLure(word)) return word;
+  }
+  return undefined;
+}
+
+// Lure words as written, the abbreviations people type among them; "*" ends a word's stem.
+const lureEntries = [
+  // account and card
+  'account*',
+  'acct',
+  'acc',
+  'login*',
+  'logon',
+  'log',
+  'signin',
+  'verif*',
+  'password*',
+  'suspend*',
+  'locked',
+  'blocked',
+  'unlock*',
+  'deactivat*',
+  'restrict*',
+  'security',
+  'secure',
+  'confirm*',
+  'update',
+  'bank',
+  'banking',
+  'wallet',
+  'card',
+  'cards',
+  'debit',
+  'cvv',
+  // delivery and parcel
+  'deliver*',
+  'redeliver*',
+  'parcel*',
+  'package*',
+  'pkg',
+  'shipment*',
+  'courier',
+  'customs',
+  'tracking',
+  'track',
+  // gift and prize
+  'gift*',
+  'prize*',
+  'winner*',
+  'won',
+  'reward*',
+  'claim*',
+  'bonus',
+  'voucher*',
+  'congrat*',
+  'lottery',
+  'jackpot',
+  'selected',
+  // payment and refund
+  'pay',
+  'payment*',
+  'paid',
+  'deposit*',
+  'pmt',
+  'pymt',
+  'invoice*',
+  'fee',
+  'fees',
+  'charge*',
+  'billing',
+  'overdue',
+  'unpaid',
+  'outstanding',
+  'refund*',
+  'rebate*',
+  'reimburs*',
+  'compensat*',
+  // urgency
+  'urgent*',
+  'urgnt',
+  'immediate*',
+  'immed',
+  'asap',
+  'expir*',
+  'final',
+  'deadline',
+  // a call to open the link
+  'click*',
+  'clik',
+  'tap',
+  'follow',
+  'visit',
+];
+const lureWords = new Set(lureEntries.filter((e) => !e.endsWith('*')));
+// Stems by their first three letters, so a word is compared with a few stems, not all.
+const lureStems = new Map<string, string[]>();
+for (const entry of lureEntries) {
+  if (!entry.endsWith('*')) continue;
+  const stem = entry.slice(0, -1);
+  const list = lureStems.get(stem.slice(0, 3));
+  if (list) list.push(stem);
+  else lureStems.set(stem.slice(0, 3), [stem]);
+}
+
+function isLureSpelling(word: string): boolean {
+  if (lureWords.has(word)) return true;
+  const stems = word.length >= 3 ? lureStems.get(word.slice(0, 3)) : undefined;
+  return stems?.some((stem) => word.startsWith(stem)) ?? false;
+}
+
+// Digits typed for the letters they look like ("acc0unt", "c1ick", "pr1ze").
+const digitLetters: Record<string, readonly string[]> = {
+  '0': ['o'],
+  '1': ['l', 'i'],
+  '3': ['e'],
+  '4': ['a'],
+  '5': ['s'],
+  '7': ['t'],
+  '8': ['b'],
+};
+
+function hasLetterAndDigit(word: string): boolean {
+  let letter = false;
+  let digit = false;
+  for (let i = 0; i < word.length; i++) {
+    const code = word.charCodeAt(i);
+    if (code >= 48 && code <= 57) digit = true;
+    else if (code >= 97 && code <= 122) letter = true;
+  }
+  return letter && digit;
+}
+
+/** A lure word, also when some of its letters are typed as digits. */
+export function isLure(word: string): boolean {
+  if (isLureSpelling(word)) return true;
+  if (!hasLetterAndDigit(word)) return false;
+  for (const choice of [0, 1]) {
+    let read = '';
+    for (const ch of word) {
+      const letters = digitLetters[ch];
+      read += letters ? (letters[choice] ?? letters[0]) : ch;
+    }
+    if (isLureSpelling(read)) return true;
+  }
+  return false;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLink, findEmailAddresses, findLinks } from './links.ts';
+import { checkLink, examineLink, findEmailAddresses, findLinks } from './links.ts';
 
 const problems = (link: string) => checkLink(link).map((p) => p.id);
 
@@ -15,7 +15,8 @@ describe('checkLink', () => {
     // Look-alike letters, as written or as punycode
     ['https://p\u0430ypal.com/login', 'lookalike-letters'],
     ['http://xn--pypal-4ve.com', 'lookalike-letters'],
-    ['https://paypa1.com', 'lookalike-letters'],
+    ['https://paypa1.com', 'lookalike-digits'],
+    ['https://amaz0n-orders.com/track', 'lookalike-digits'],
     ['https://amaz\u043En-orders.com', 'lookalike-letters'],
     // Raw IP addresses, user info, shorteners
     ['http://192.168.14.2/payment', 'ip-address'],
@@ -54,6 +55,51 @@ describe('checkLink', () => {
     const [brand] = checkLink('https://facebook.com-help-center.support/appeal');
     expect(brand.note).toContain('Facebook');
     expect(brand.note).toContain('com-help-center.support');
+  });
+});
+
+describe('examineLink', () => {
+  it.each([
+    // A brand's own site, a widely used site, a shortener (whose destination nobody knows)
+    ['https://www.paypal.com/myaccount', { registrable: 'paypal.com', known: true }],
+    ['https://www.royalmail.com/track-your-item', { registrable: 'royalmail.com', known: true }],
+    ['https://imgur.com/a/x7Kq2', { registrable: 'imgur.com', known: true }],
+    ['https://docs.google.com/document/d/1aB2', { registrable: 'google.com', known: true }],
+    ['bit.ly/3xYzAbc', { registrable: 'bit.ly', known: false }],
+    // Unknown sites, one of them on someone's page of a widely used host
+    [
+      'https://secure-check-portal.net/login',
+      { registrable: 'secure-check-portal.net', known: false },
+    ],
+    ['https://parcel-help.blogspot.com', { registrable: 'parcel-help.blogspot.com', known: false }],
+  ])('%s goes to %o', (link, site) => {
+    expect(examineLink(link).site).toMatchObject(site);
+  });
+
+  it.each([
+    ['https://k9x2mq7.net/a', 'k9x2mq7'],
+    ['https://parking-fine.cc/p/a8fk2x', 'a8fk2x'],
+    ['https://qxzkwpt.com', 'qxzkwpt'],
+    ['https://www.example-bikes.com/listing/4411?ref=abc123', undefined],
+    ['https://uni.example.edu/~phyhcmk/teaching', undefined],
+  ])('%s has the machine-made part %s', (link, part) => {
+    expect(examineLink(link).site?.randomPart).toBe(part);
+  });
+
+  it.each([
+    ['shop-bikes.com', true],
+    ['parcel.co.uk', true],
+    ['https://you.my', true],
+    ['www.differ.be', true],
+    ['differ.be/x', true],
+    ['you.my', false],
+    ['god.you', false],
+  ])('%s is written as a link: %s', (link, written) => {
+    expect(examineLink(link).site?.writtenAsLink).toBe(written);
+  });
+
+  it('tells no site for a bare number address', () => {
+    expect(examineLink('http://192.168.14.2/payment').site).toBeUndefined();
   });
 });
 

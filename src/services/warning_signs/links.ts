@@ -1,9 +1,8 @@
 // Links in a text or in the link field, and what is wrong with them: a brand's name on a domain
 // that is not the brand's, look-alike letters, a raw IP address, a user name before the host,
 // a shortener, a plain-HTTP page that asks for a login or a payment, an often-abused top-level
-// domain. Links are found by linkifyjs; domains are split by the Public Suffix List (tldts).
+// domain. Links are found by link_candidates.ts; domains are split by the Public Suffix List (tldts).
 
-import { find as findLinkTokens } from 'linkifyjs';
 import { parse as parseDomain } from 'tldts';
 import {
   abusedTopLevelDomains,
@@ -12,10 +11,13 @@ import {
   linkShorteners,
   minimumInnerBrandLength,
 } from './brands.ts';
+import { findLinkTokens, type LinkToken } from './link_candidates.ts';
+import { widelyUsedSiteList } from './widely_used_sites.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
   | 'lookalike-letters'
+  | 'lookalike-digits'
   | 'ip-address'
   | 'user-info'
   | 'link-shortener'
@@ -37,34 +39,28 @@ export interface LinkProblem {
 
 /** Links of a text, in text order; e-mail addresses are not links. */
 export function findLinks(text: string): FoundLink[] {
-  if (!mayHoldLink(text)) return [];
-  return findLinkTokens(text, 'url').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+  return tokensOf(text, 'url');
 }
 
 /** E-mail addresses of a text, in text order. */
 export function findEmailAddresses(text: string): FoundLink[] {
-  if (!text.includes('@')) return [];
-  return findLinkTokens(text, 'email').map((t) => ({ value: t.value, start: t.start, end: t.end }));
+  return tokensOf(text, 'email');
 }
 
-/**
- * A cheap first look: every link has a dot between two letters or digits (or "://"), so a text
- * without one needs no full scan.
- */
-function mayHoldLink(text: string): boolean {
-  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
-    if (isAlnum(text.charCodeAt(at - 1)) && isAlnum(text.charCodeAt(at + 1))) return true;
+// One check asks for the links and then the addresses of the same text: one pass serves both.
+let lastText: string | undefined;
+let lastTokens: readonly LinkToken[] = [];
+
+function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
+  if (text !== lastText) {
+    lastTokens = findLinkTokens(text);
+    lastText = text;
   }
-  return text.includes('://');
-}
-
-function isAlnum(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) ||
-    (code >= 65 && code <= 90) ||
-    (code >= 97 && code <= 122) ||
-    code > 127
-  );
+  const found: FoundLink[] = [];
+  for (const t of lastTokens) {
+    if (t.type === type) found.push({ value: t.value, start: t.start, end: t.end });
+  }
+  return found;
 }
 
 interface LinkParts {
@@ -75,6 +71,8 @@ interface LinkParts {
   readonly host: string;
   /** Path, query and fragment, lower case. */
   readonly rest: string;
+  /** Path, query and fragment as written. */
+  readonly restAsWritten: string;
 }
 
 function splitLink(value: string): LinkParts {
@@ -96,17 +94,68 @@ function splitLink(value: string): LinkParts {
   let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
   if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
   host = host.replace(/\.$/, '');
-  return { scheme, userInfo, host: decodeHost(host), rest: s.slice(authorityEnd).toLowerCase() };
+  const rest = s.slice(authorityEnd);
+  return {
+    scheme,
+    userInfo,
+    host: decodeHost(host),
+    rest: rest.toLowerCase(),
+    restAsWritten: rest,
+  };
+}
+
+/** Where a link goes, as far as its address tells. */
+export interface LinkSite {
+  /** The registrable domain, or the host where it has none. */
+  readonly registrable: string;
+  /** A brand's own site or a widely used one; a shortener's destination is never known. */
+  readonly known: boolean;
+  /** A part of the host or path that looks machine-made ("x7kq2p"), if there is one. */
+  readonly randomPart?: string;
+  /**
+   * Written the way links are sent: with a scheme, "www.", a path, or an ending people type
+   * bare (".com", ".net", ...). "differ.be" or "you.my" is more likely a missing space.
+   */
+  readonly writtenAsLink: boolean;
+}
+
+export interface LinkFindings {
+  /** What is wrong with the link, most serious first. */
+  readonly problems: readonly LinkProblem[];
+  /** Undefined for a link without a host name (none, or a bare number address). */
+  readonly site?: LinkSite;
 }
 
 /** What is wrong with one link, most serious first; empty when nothing is. */
 export function checkLink(value: string): LinkProblem[] {
+  return [...examineLink(value).problems];
+}
+
+// Findings of links already seen: a paste repeats the same link many times. Long links are
+// seldom repeated and are not kept.
+const findingsCache = new Map<string, LinkFindings>();
+const findingsCacheLimit = 512;
+const cachedLinkLength = 2048;
+
+/** What is wrong with one link and where it goes. */
+export function examineLink(value: string): LinkFindings {
+  let findings = findingsCache.get(value);
+  if (!findings) {
+    findings = examine(value);
+    if (value.length > cachedLinkLength) return findings;
+    if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
+    findingsCache.set(value, findings);
+  }
+  return findings;
+}
+
+function examine(value: string): LinkFindings {
   const parts = splitLink(value);
   const problems: LinkProblem[] = [];
-  if (parts.host === '') return problems;
+  if (parts.host === '') return { problems };
   const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
   const registrable = parsed.domain ?? parts.host;
-
+  let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
     problems.push({
       id: 'user-info',
@@ -120,6 +169,7 @@ export function checkLink(value: string): LinkProblem[] {
     });
   } else {
     const labels = parts.host.split('.');
+    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
     // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
     const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
     const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
@@ -131,10 +181,15 @@ export function checkLink(value: string): LinkProblem[] {
       });
     } else {
       const lookalike = lookalikeBrand(ownLabels, registrable);
-      if (lookalike) {
+      if (lookalike?.byDigits) {
+        problems.push({
+          id: 'lookalike-digits',
+          note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
+        });
+      } else if (lookalike) {
         problems.push({
           id: 'lookalike-letters',
-          note: `The address uses look-alike letters to pass for ${lookalike.name}; the site is ${registrable}.`,
+          note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
         });
       } else if (hasMixedScripts(parts.host)) {
         problems.push({
@@ -143,13 +198,25 @@ export function checkLink(value: string): LinkProblem[] {
         });
       }
     }
-    if (linkShorteners.has(registrable) || linkShorteners.has(parts.host)) {
+    const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
+    site = {
+      registrable,
+      known: !shortener && (ownDomains.has(registrable) || isWidelyUsed(registrable)),
+      randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
+      writtenAsLink:
+        parts.scheme !== '' ||
+        parts.host.startsWith('www.') ||
+        parts.restAsWritten !== '' ||
+        labels.length > 2 ||
+        bareEndings.has(tld) ||
+        abusedTopLevelDomains.has(tld),
+    };
+    if (shortener) {
       problems.push({
         id: 'link-shortener',
         note: `${parts.host} is a link shortener: it hides where the link really goes.`,
       });
     }
-    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
     if (abusedTopLevelDomains.has(tld)) {
       problems.push({
         id: 'abused-tld',
@@ -163,7 +230,7 @@ export function checkLink(value: string): LinkProblem[] {
       note: 'A page that asks for a login or a payment, sent without encryption (http:).',
     });
   }
-  return problems;
+  return { problems, site };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -177,6 +244,37 @@ for (const brand of brands) {
 }
 const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
 
+// The inner brand words by their first two letters (an index into a table of ASCII pairs), so a
+// label is read once rather than once per word.
+const pairIndex = (s: string, at: number): number => {
+  const first = s.charCodeAt(at);
+  const second = s.charCodeAt(at + 1);
+  return first < 128 && second < 128 ? (first << 7) | second : -1;
+};
+const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
+innerBrandWords.forEach((word, order) => {
+  const pair = pairIndex(word, 0);
+  const list = innerWordsByPair[pair];
+  if (list) list.push(order);
+  else innerWordsByPair[pair] = [order];
+});
+
+/** The first inner brand word (in list order) in `label` that is not the owner's. */
+function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefined {
+  let first = -1;
+  for (let at = 0; at + minimumInnerBrandLength <= label.length; at++) {
+    const pair = pairIndex(label, at);
+    const orders = pair < 0 ? undefined : innerWordsByPair[pair];
+    if (!orders) continue;
+    for (const order of orders) {
+      if (first >= 0 && order >= first) break;
+      const word = innerBrandWords[order];
+      if (label.startsWith(word, at) && brandWords.get(word) !== owner) first = order;
+    }
+  }
+  return first < 0 ? undefined : brandWords.get(innerBrandWords[first]);
+}
+
 /**
  * A brand named in the host while the registrable domain is not one of the brand's own. A short
  * brand word standing alone ("ups", "apple") counts only beside a lure word or on an often
@@ -184,25 +282,28 @@ const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimum
  */
 function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
   const owner = ownDomains.get(registrable);
-  const parts = labels.flatMap((label) => label.split('-'));
-  const lured =
-    parts.some((part) => hostLureWords.some((lure) => part.startsWith(lure))) ||
-    abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
+  // Read only when a short brand word turns up.
+  let lured: boolean | undefined;
   for (const label of labels) {
     for (const part of label.split('-')) {
       const brand = brandWords.get(part);
-      if (brand && brand !== owner && (lured || part.length >= minimumInnerBrandLength)) {
-        return brand;
-      }
+      if (!brand || brand === owner) continue;
+      if (part.length >= minimumInnerBrandLength) return brand;
+      lured ??= hasHostLure(labels, registrable);
+      if (lured) return brand;
     }
-    for (const word of innerBrandWords) {
-      if (label.includes(word)) {
-        const brand = brandWords.get(word)!;
-        if (brand !== owner) return brand;
-      }
-    }
+    const inner = innerBrandIn(label, owner);
+    if (inner) return inner;
   }
   return undefined;
+}
+
+function hasHostLure(labels: readonly string[], registrable: string): boolean {
+  return (
+    labels.some((label) =>
+      label.split('-').some((part) => hostLureWords.some((lure) => part.startsWith(lure))),
+    ) || abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '')
+  );
 }
 
 // Letters of other alphabets (and digits) that look like Latin letters in most fonts.
@@ -256,17 +357,33 @@ const confusables: Record<string, string> = {
 };
 
 function skeleton(label: string): string {
+  if (!mayImitate(label)) return label;
   let out = '';
   for (const ch of label) out += confusables[ch] ?? ch;
   return out;
 }
 
-/** A brand that appears only once look-alike letters are read as the letters they imitate. */
-function lookalikeBrand(labels: readonly string[], registrable: string): Brand | undefined {
+/**
+ * A brand that appears only once look-alike characters are read as the letters they imitate;
+ * `byDigits` when all of them were digits.
+ */
+function lookalikeBrand(
+  labels: readonly string[],
+  registrable: string,
+): { brand: Brand; byDigits: boolean } | undefined {
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
-  return brand && !brandInHost(labels, registrable) ? brand : undefined;
+  if (!brand || brandInHost(labels, registrable)) return undefined;
+  return { brand, byDigits: labels.every(onlyDigitsStandIn) };
+}
+
+/** Every character of the label that imitates a letter is a digit ("paypa1"). */
+function onlyDigitsStandIn(label: string): boolean {
+  for (const ch of label) {
+    if (confusables[ch] !== undefined && !(ch >= '0' && ch <= '9')) return false;
+  }
+  return true;
 }
 
 function scriptOf(code: number): 'latin' | 'cyrillic' | 'greek' | 'other' | undefined {
@@ -277,7 +394,17 @@ function scriptOf(code: number): 'latin' | 'cyrillic' | 'greek' | 'other' | unde
   return undefined;
 }
 
+/** Whether a label has a character that imitates a letter: a digit among them, or non-ASCII. */
+function mayImitate(label: string): boolean {
+  for (let i = 0; i < label.length; i++) {
+    const code = label.charCodeAt(i);
+    if (code > 127 || code === 48 || code === 49 || code === 51 || code === 53) return true;
+  }
+  return false;
+}
+
 function hasMixedScripts(host: string): boolean {
+  if (!hasNonAscii(host)) return false;
   for (const label of host.split('.')) {
     const scripts = new Set<string>();
     for (const ch of label) {
@@ -287,6 +414,78 @@ function hasMixedScripts(host: string): boolean {
     if (scripts.size > 1) return true;
   }
   return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Widely used sites and machine-made names
+
+// Endings that people type without "www." or a scheme and still mean a link.
+const bareEndings: ReadonlySet<string> = new Set([
+  'com',
+  'net',
+  'org',
+  'info',
+  'biz',
+  'co',
+  'io',
+  'us',
+  'ca',
+  'uk',
+  'au',
+]);
+
+let widelyUsedSites: ReadonlySet<string> | undefined;
+
+function isWidelyUsed(registrable: string): boolean {
+  widelyUsedSites ??= new Set(widelyUsedSiteList.split(/\s+/).filter((d) => d !== ''));
+  return widelyUsedSites.has(registrable);
+}
+
+/**
+ * The first run of letters and digits in the host's own labels or in the path, query and
+ * fragment that looks machine-made: letters and digits mixed back and forth ("a8fk2x",
+ * "3xYz9"), or, in the host, seven or more letters without a vowel.
+ */
+function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
+  const sources = [...labels, rest];
+  for (let k = 0; k < sources.length; k++) {
+    const source = sources[k];
+    const inHost = k < labels.length;
+    let start = -1;
+    for (let i = 0; i <= source.length; i++) {
+      const code = i < source.length ? source.charCodeAt(i) : 0;
+      if (isAsciiAlnum(code)) {
+        if (start < 0) start = i;
+      } else if (start >= 0) {
+        if (looksMachineMade(source, start, i, inHost)) return source.slice(start, i);
+        start = -1;
+      }
+    }
+  }
+  return undefined;
+}
+
+const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
+const isAsciiAlnum = (code: number) =>
+  isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const vowels = new Uint8Array(128);
+for (const c of 'aeiouAEIOU') vowels[c.charCodeAt(0)] = 1;
+const isVowel = (code: number) => code < 128 && vowels[code] === 1;
+
+function looksMachineMade(s: string, start: number, end: number, inHost: boolean): boolean {
+  if (end - start < 5) return false;
+  let switches = 0;
+  let digits = 0;
+  let vowels = 0;
+  for (let i = start; i < end; i++) {
+    const code = s.charCodeAt(i);
+    if (isAsciiDigit(code)) digits++;
+    else if (isVowel(code)) vowels++;
+    if (i > start && isAsciiDigit(code) !== isAsciiDigit(s.charCodeAt(i - 1))) switches++;
+  }
+  if (switches >= 3) return true;
+  // Paths hold user names and abbreviations without vowels; host names rarely do.
+  return inHost && digits === 0 && vowels === 0 && end - start >= 7;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,8 +551,17 @@ function decodeHost(host: string): string {
     .join('.');
 }
 
+function hasNonAscii(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return true;
+  return false;
+}
+
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
 function toAsciiHostForParse(host: string): string {
+  // The URL parser changes nothing in an ASCII name without "%" whose last label starts with a
+  // letter (only a last label that is a number makes it read an IPv4 address).
+  const last = host.slice(host.lastIndexOf('.') + 1);
+  if (!hasNonAscii(host) && !host.includes('%') && /^[a-z]/.test(last)) return host;
   try {
     return new URL(`http://${host}`).hostname;
   } catch {

@@ -1,8 +1,10 @@
 // Numbers, addresses and prices, read off the word list and put back into it as pseudo-words
 // ("<phone>", "<short>", "<cost>", …), so phrases can name them like any other word.
 
+import { type Lexicon, TermLists } from './lexicon.ts';
 import type { FoundLink } from './links.ts';
-import { isDigit, isNumberWord, type Words } from './words.ts';
+import type { Tokens } from './phrases.ts';
+import { isDigit, type Words } from './words.ts';
 
 // Pseudo-words recognised by a look at the word list rather than by spelling.
 const pseudo = {
@@ -17,81 +19,119 @@ export type Pseudo = keyof typeof pseudo;
 /**
  * Replaces runs of number words that form a phone number, a premium-rate number or a short code,
  * and e-mail addresses and prices per message, by their pseudo-word, so phrases can name them.
- * Returns the new word list and, for each word, its first and last original word.
+ * Returns the words to search, with their terms from `lexicon`, and, for each, its first and
+ * last original word.
  */
 export function withPseudoWords(
   text: string,
   words: Words,
   emails: readonly FoundLink[],
-): { list: string[]; from: number[]; to: number[] } {
-  const list: string[] = [];
-  const from: number[] = [];
-  const to: number[] = [];
-  const w = words.list;
+  lexicon: Lexicon,
+): { tokens: Tokens; from: Int32Array; to: Int32Array } {
+  const count = words.count;
+  const { starts, ends } = words;
+  const lowered = words.lowered as string;
+  const from = new Int32Array(count);
+  const to = new Int32Array(count);
+  const numbers = new Uint8Array(count);
+  const terms = new TermLists(count);
+  // Word k of the search stands for the original words from[k] … to[k].
+  const emit = (first: number, last: number) => {
+    from[terms.count] = first;
+    to[terms.count] = last;
+    terms.next();
+  };
+  const emitPseudo = (word: Pseudo, first: number, last: number) => {
+    lexicon.addTerms(word, 0, word.length, terms);
+    emit(first, last);
+  };
   let e = 0;
-  for (let i = 0; i < w.length; ) {
-    while (e < emails.length && emails[e].end <= words.starts[i]) e++;
-    if (e < emails.length && emails[e].start <= words.starts[i]) {
+  for (let i = 0; i < count; ) {
+    while (e < emails.length && emails[e].end <= starts[i]) e++;
+    const plain = !words.isSpelled(i);
+    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    // Most words are no number, price or address: their terms go straight in.
+    if (plain && !mayBeCostWord(head) && (e === emails.length || emails[e].start > starts[i])) {
+      lexicon.addTerms(lowered, starts[i], ends[i], terms);
+      emit(i, i);
+      i++;
+      continue;
+    }
+    if (e < emails.length && emails[e].start <= starts[i]) {
       let j = i;
-      while (j + 1 < w.length && words.ends[j + 1] <= emails[e].end) j++;
-      list.push('<email>');
-      from.push(i);
-      to.push(j);
+      while (j + 1 < count && ends[j + 1] <= emails[e].end) j++;
+      emitPseudo('<email>', i, j);
       i = j + 1;
       e++;
       continue;
     }
-    if (isNumberWord(w[i])) {
+    const number = isDigit(head) && isNumberAt(words, i);
+    if (number) {
       // Number words joined only by spaces, dots, dashes or brackets make one number, when they
       // are grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs
       // throughout ("06 12 34 56 78"); "to 87121 18+" is a short code and an age.
       let j = i;
-      let digits = w[i];
+      let digits = ends[i] - starts[i];
       while (
-        j + 1 < w.length &&
-        isNumberWord(w[j + 1]) &&
-        digits.length < 16 &&
-        (w[j + 1].length >= 3 || (w[j + 1].length === 2 && w[j].length === 2)) &&
-        joinsNumber(text, words.ends[j], words.starts[j + 1])
+        j + 1 < count &&
+        digits < 16 &&
+        (ends[j + 1] - starts[j + 1] >= 3 ||
+          (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
+        isNumberAt(words, j + 1) &&
+        joinsNumber(text, ends[j], starts[j + 1])
       ) {
         j++;
-        digits += w[j];
+        digits += ends[j] - starts[j];
       }
-      const lead = words.starts[i] > 0 && text[words.starts[i] - 1] === '+';
-      const kind = numberKind(digits, lead);
-      if (kind) {
-        list.push(kind);
-        from.push(i);
-        to.push(j);
-        i = j + 1;
-        continue;
+      // Fewer than four digits make no number of any kind.
+      if (digits >= 4) {
+        let spelled = '';
+        for (let k = i; k <= j; k++) spelled += text.slice(starts[k], ends[k]);
+        const lead = starts[i] > 0 && text.charCodeAt(starts[i] - 1) === 43;
+        const kind = numberKind(spelled, lead);
+        if (kind) {
+          emitPseudo(kind, i, j);
+          i = j + 1;
+          continue;
+        }
       }
     }
-    if (isCostWord(text, words, i)) {
-      list.push('<cost>');
-      from.push(i);
-      to.push(i);
+    if (mayBeCostWord(head) && isCostWord(text, words, i, number)) {
+      emitPseudo('<cost>', i, i);
       i++;
       continue;
     }
-    list.push(w[i]);
-    from.push(i);
-    to.push(i);
+    if (plain) lexicon.addTerms(lowered, starts[i], ends[i], terms);
+    else {
+      const word = words.word(i);
+      lexicon.addTerms(word, 0, word.length, terms);
+    }
+    numbers[terms.count] = number ? 1 : 0;
+    emit(i, i);
     i++;
   }
-  return { list, from, to };
+  return { tokens: { count: terms.count, terms, numbers }, from, to };
+}
+
+/** Whether word `i` is all digits. */
+function isNumberAt(words: Words, i: number): boolean {
+  const length = words.lengthOf(i);
+  if (length === 0) return false;
+  for (let k = 0; k < length; k++) if (!isDigit(words.unitOf(i, k))) return false;
+  return true;
 }
 
 function joinsNumber(text: string, end: number, start: number): boolean {
   if (start - end > 2) return false;
   for (let k = end; k < start; k++) {
-    const c = text[k];
-    if (c !== ' ' && c !== '-' && c !== '.' && c !== '(' && c !== ')') return false;
+    const c = text.charCodeAt(k);
+    // space, dash, dot and brackets
+    if (c !== 32 && c !== 45 && c !== 46 && c !== 40 && c !== 41) return false;
   }
   return true;
 }
 
-function numberKind(digits: string, international: boolean): Pseudo | undefined {
+export function numberKind(digits: string, international: boolean): Pseudo | undefined {
   const n = digits.length;
   // UK premium rate (09…), revenue-sharing (0870–0873) and personal (070…) numbers.
   if (
@@ -110,32 +150,54 @@ function numberKind(digits: string, international: boolean): Pseudo | undefined 
   return undefined;
 }
 
-/** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
-function isCostWord(text: string, words: Words, i: number): boolean {
-  const w = words.list;
-  const word = w[i];
-  if (word === 'ppm' || word === 'pmsg' || word === 'pmin') return true;
-  if (word.length >= 2 && word.length <= 8 && isDigit(word.charCodeAt(0))) {
-    let k = 0;
-    while (k < word.length && isDigit(word.charCodeAt(k))) k++;
-    const unit = word.slice(k);
-    const before = text[words.starts[i] - 1];
-    // A price in pence, or "pm" after a number no clock shows; "7:30pm" and "6.15pm" are times.
-    if (before === ':' || (before === '.' && unit === 'pm')) return false;
-    if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
-      return true;
-    }
-    if (unit === 'pm') return Number(word.slice(0, k)) > 24;
-  }
-  const perUnit = word === 'msg' || word === 'min' || word === 'txt' || word === 'wk';
-  // "£1.50/msg": a unit straight after a slash and a number.
-  if (perUnit && i > 0 && text[words.starts[i] - 1] === '/' && isNumberWord(w[i - 1])) return true;
-  // "10p per min", "£1 a msg", but not "call me in a min".
-  const next = w[i + 1];
+/** Whether a word beginning so can be a price per message: with a digit, "p", "m", "t", "w" or "a". */
+function mayBeCostWord(head: number): boolean {
   return (
-    (word === 'per' || word === 'a') &&
-    (next === 'msg' || next === 'min' || next === 'txt') &&
-    i > 0 &&
-    isDigit(w[i - 1].charCodeAt(0))
+    isDigit(head) || head === 112 || head === 109 || head === 116 || head === 119 || head === 97
+  );
+}
+
+/**
+ * A word that begins with a digit, as a price: "150p", "20ppm", or "30pm" after a number no
+ * clock shows; `before` is the character before it.
+ */
+export function isDigitPrice(word: string, before: string | undefined): boolean {
+  let k = 0;
+  while (k < word.length && isDigit(word.charCodeAt(k))) k++;
+  const unit = word.slice(k);
+  // "7:30pm" and "6.15pm" are times.
+  if (before === ':' || (before === '.' && unit === 'pm')) return false;
+  if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
+    return true;
+  }
+  return unit === 'pm' && Number(word.slice(0, k)) > 24;
+}
+
+/** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
+function isCostWord(text: string, words: Words, i: number, number: boolean): boolean {
+  // A number alone is no price.
+  if (number) return false;
+  const length = words.lengthOf(i);
+  if (isDigit(words.unitOf(i, 0))) {
+    if (length < 2 || length > 8) return false;
+    return isDigitPrice(words.word(i), text[words.starts[i] - 1]);
+  }
+  if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');
+  if (length === 3 && words.is(i, 'ppm')) return true;
+  if (i === 0 || length > 3) return false;
+  const perUnit =
+    length === 2
+      ? words.is(i, 'wk')
+      : length === 3 && (words.is(i, 'msg') || words.is(i, 'min') || words.is(i, 'txt'));
+  // "£1.50/msg": a unit straight after a slash and a number.
+  if (perUnit && text.charCodeAt(words.starts[i] - 1) === 47 && isNumberAt(words, i - 1)) {
+    return true;
+  }
+  // "10p per min", "£1 a msg", but not "call me in a min".
+  return (
+    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
+    i + 1 < words.count &&
+    (words.is(i + 1, 'msg') || words.is(i + 1, 'min') || words.is(i + 1, 'txt')) &&
+    isDigit(words.unitOf(i - 1, 0))
   );
 }

@@ -5,7 +5,7 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
-import { type Occurrences, type Phrase, PhraseBook } from './phrases.ts';
+import { type Occurrences, type Phrase, PhraseBook, type Tokens } from './phrases.ts';
 import type { SignInfo } from './sign.ts';
 
 /** A place that counts when the text or the link field holds any link. */
@@ -43,9 +43,8 @@ interface CompiledTrick {
   readonly info?: Partial<SignInfo>;
 }
 
-/** One text's words, where every phrase stands in them, and whether the input has a link. */
+/** Where every phrase stands in one text's words, and whether the input has a link. */
 export interface Search {
-  readonly words: readonly string[];
   readonly found: Occurrences;
   readonly hasLink: boolean;
 }
@@ -83,14 +82,25 @@ export class TrickBook {
     });
   }
 
-  search(words: readonly string[], hasLink: boolean): Search {
-    return { words, found: this.phrases.findAll(words), hasLink };
+  /** Every phrase of every trick, by id. */
+  get phraseList(): readonly Phrase[] {
+    return this.phrases.phrases;
+  }
+
+  /** The lexicon the phrases' words are terms of, to read a text's words with. */
+  get lexicon() {
+    return this.phrases.lexicon;
+  }
+
+  search(tokens: Tokens, hasLink: boolean): Search {
+    return { found: this.phrases.findAll(tokens), hasLink };
   }
 
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
   anchored(search: Search): Uint8Array {
     const marks = new Uint8Array(this.tricks.length);
-    for (const id of search.found.keys()) {
+    for (let id = 0; id < search.found.length; id++) {
+      if (search.found[id] === undefined) continue;
       const tricks = this.anchoring.get(id);
       if (tricks) for (const t of tricks) marks[t] = 1;
     }
@@ -102,7 +112,7 @@ export class TrickBook {
 export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | undefined {
   let best: TrickMatch | undefined;
   for (const phrase of trick.anchor) {
-    const list = search.found.get(phrase.id);
+    const list = search.found[phrase.id];
     if (!list) continue;
     for (let k = 0; k < list.length; k += 2) {
       const at = list[k];
@@ -136,11 +146,11 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
 
 function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
   for (const p of trick.unless) {
-    const list = search.found.get(p.id);
+    const list = search.found[p.id];
     if (list && closest(list, at, end, trick.unlessWindow, false) >= 0) return true;
   }
   for (const p of trick.unlessInWindow) {
-    const list = search.found.get(p.id);
+    const list = search.found[p.id];
     if (list && closest(list, at, end, trick.window, false) >= 0) return true;
   }
   return false;
@@ -164,7 +174,7 @@ function nearest(
       if (search.hasLink) return true;
       continue;
     }
-    const list = search.found.get(p.id);
+    const list = search.found[p.id];
     if (!list) continue;
     const k = closest(list, at, end, window, true);
     if (k < 0) continue;

@@ -1,28 +1,125 @@
 // The word reader of the warning signs: a text cut into lower-case words once, each with its
 // place in the original text, so every sign reads the same words and points back into the text.
+// Words are places in one lower-cased copy of the text; a string is made only for the few words
+// that read differently from what they show ("e-mail", "bl0cked", "w h a t s a p p").
 
 /** The words of a text: lower case, with their places in the original text. */
-export interface Words {
-  readonly list: string[];
-  readonly starts: number[];
-  readonly ends: number[];
+export class Words {
+  constructor(
+    readonly count: number,
+    readonly starts: Int32Array,
+    readonly ends: Int32Array,
+    /** The lower-cased text, when lower-casing kept every place; words are its slices. */
+    readonly lowered: string | undefined,
+    /** 1 where a word is not a slice of `lowered` but spelled in `spelling`. */
+    private readonly spelledAt: Uint8Array,
+    private readonly spelling: ReadonlyMap<number, string>,
+  ) {}
+
+  /** The word at `i`, as read. */
+  word(i: number): string {
+    if (this.spelledAt[i] === 1) return this.spelling.get(i) as string;
+    return (this.lowered as string).slice(this.starts[i], this.ends[i]);
+  }
+
+  /** Whether word `i` is spelled apart from the lower-cased text (else it is a slice of it). */
+  isSpelled(i: number): boolean {
+    return this.spelledAt[i] === 1;
+  }
+
+  /** The number of UTF-16 units of word `i`. */
+  lengthOf(i: number): number {
+    return this.spelledAt[i] === 1 ? this.word(i).length : this.ends[i] - this.starts[i];
+  }
+
+  /** The `k`th UTF-16 unit of word `i`. */
+  unitOf(i: number, k: number): number {
+    if (this.spelledAt[i] === 1) return this.word(i).charCodeAt(k);
+    return (this.lowered as string).charCodeAt(this.starts[i] + k);
+  }
+
+  /** Whether word `i` reads as `text`, without making a string. */
+  is(i: number, text: string): boolean {
+    if (this.spelledAt[i] === 1) return this.word(i) === text;
+    const start = this.starts[i];
+    if (this.ends[i] - start !== text.length) return false;
+    const lowered = this.lowered as string;
+    for (let k = 0; k < text.length; k++) {
+      if (lowered.charCodeAt(start + k) !== text.charCodeAt(k)) return false;
+    }
+    return true;
+  }
+
+  /** Every word, as strings (for a caller that wants them all). */
+  get list(): string[] {
+    const out: string[] = new Array(this.count);
+    for (let i = 0; i < this.count; i++) out[i] = this.word(i);
+    return out;
+  }
 }
+
+// Whether a UTF-16 unit can be part of a word: filled once for ASCII, and for other units on
+// first sight (1 yes, 2 no), so a text in another script pays the case test once per unit.
+const wordUnits = new Uint8Array(65536);
+for (let c = 0; c < 128; c++) {
+  wordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 2;
+}
+wordUnits[0x2019] = 2;
+wordUnits[0x2018] = 2;
 
 function isWordUnit(code: number): boolean {
-  if (code < 128) return asciiWordUnits[code] === 1;
-  if (code === 0x2019 || code === 0x2018) return false;
-  const ch = String.fromCharCode(code);
-  return ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+  const known = wordUnits[code];
+  return known === 0 ? learnWordUnit(code) : known === 1;
 }
 
-const asciiWordUnits = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  asciiWordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 0;
+function learnWordUnit(code: number): boolean {
+  const ch = String.fromCharCode(code);
+  const unit = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+  wordUnits[code] = unit ? 1 : 2;
+  return unit;
 }
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
 const isHyphen = (code: number) => code === 45;
 const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
+
+/** A growable list of places; the arrays are handed out as they are. */
+class Places {
+  starts: Int32Array;
+  ends: Int32Array;
+  readonly spelling = new Map<number, string>();
+  spelledAt: Uint8Array;
+  count = 0;
+  constructor(capacity: number) {
+    this.starts = new Int32Array(Math.max(16, capacity));
+    this.ends = new Int32Array(Math.max(16, capacity));
+    this.spelledAt = new Uint8Array(Math.max(16, capacity));
+  }
+  push(start: number, end: number, spelled?: string): void {
+    if (this.count === this.starts.length) {
+      const starts = new Int32Array(this.count * 2);
+      const ends = new Int32Array(this.count * 2);
+      const spelledAt = new Uint8Array(this.count * 2);
+      starts.set(this.starts);
+      ends.set(this.ends);
+      spelledAt.set(this.spelledAt);
+      this.starts = starts;
+      this.ends = ends;
+      this.spelledAt = spelledAt;
+    }
+    this.starts[this.count] = start;
+    this.ends[this.count] = end;
+    if (spelled !== undefined) {
+      this.spelledAt[this.count] = 1;
+      this.spelling.set(this.count, spelled);
+    }
+    this.count++;
+  }
+
+  words(lowered: string | undefined): Words {
+    return new Words(this.count, this.starts, this.ends, lowered, this.spelledAt, this.spelling);
+  }
+}
 
 /**
  * Cuts a text into words: runs of letters and digits; an apostrophe inside a word stays in it
@@ -30,21 +127,18 @@ const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x
  * words of their own.
  */
 export function toWords(text: string): Words {
-  const list: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
   // One lower-casing of the whole text; per word only where it changed the length somewhere.
   const lowered = text.toLowerCase();
   const source = lowered.length === text.length ? lowered : undefined;
+  // About one word in five units of ordinary text; a text of short words grows it once or twice.
+  const places = new Places(text.length >> 2);
   const n = text.length;
   let i = 0;
   while (i < n) {
     const code = text.charCodeAt(i);
     if (!isWordUnit(code)) {
       if (isCurrency(code)) {
-        list.push(text[i]);
-        starts.push(i);
-        ends.push(i + 1);
+        places.push(i, i + 1, source ? undefined : text[i]);
       }
       i++;
       continue;
@@ -52,35 +146,37 @@ export function toWords(text: string): Words {
     const start = i;
     let joined: string | undefined;
     let pieceStart = i;
+    // Whether a digit follows the first unit: only then can digits read as letters.
+    let laterDigit = false;
     i++;
     while (i < n) {
       const c = text.charCodeAt(i);
       if (isWordUnit(c)) {
+        laterDigit ||= isDigit(c);
         i++;
         continue;
       }
+      if (!isApostrophe(c) && !isHyphen(c)) break;
       const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
       const joins =
-        isWordUnit(next) &&
-        !isDigit(next) &&
-        (isApostrophe(c) || (isHyphen(c) && !isDigit(text.charCodeAt(i - 1))));
+        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(text.charCodeAt(i - 1)));
       if (!joins) break;
       // An apostrophe stays (as the plain one), a hyphen goes.
       joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
       i++;
       pieceStart = i;
     }
-    let word: string;
-    if (joined === undefined) {
-      word = source ? source.slice(start, i) : text.slice(start, i).toLowerCase();
-    } else {
-      word = (joined + text.slice(pieceStart, i)).toLowerCase();
+    let spelled: string | undefined;
+    if (joined !== undefined) {
+      spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
+    } else if (!source) {
+      spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
+    } else if (laterDigit && readsDigitsAsLetters(text, start, i)) {
+      spelled = digitsAsLetters(source.slice(start, i));
     }
-    list.push(digitsAsLetters(word));
-    starts.push(start);
-    ends.push(i);
+    places.push(start, i, spelled);
   }
-  return joinSpacedLetters(text, { list, starts, ends });
+  return joinSpacedLetters(text, places.words(source));
 }
 
 /**
@@ -88,41 +184,48 @@ export function toWords(text: string): Words {
  * there are at least four of them.
  */
 function joinSpacedLetters(text: string, words: Words): Words {
-  const { list, starts, ends } = words;
-  // Compacted in place: `out` never passes `i`, so nothing is copied when nothing joins.
-  let out = 0;
-  for (let i = 0; i < list.length; ) {
-    let j = i;
-    if (isSpacedLetterRun(text, words, i, 4)) {
-      j = i + 3;
-      while (j + 1 < list.length && isSpacedLetterRun(text, words, j, 2)) j++;
-    }
-    if (j > i || out !== i) {
-      list[out] =
-        j > i ? text.slice(starts[i], ends[j]).replaceAll(' ', '').toLowerCase() : list[i];
-      starts[out] = starts[i];
-      ends[out] = ends[j];
-    }
-    out++;
-    i = j + 1;
+  const { count, starts, ends } = words;
+  let runs = false;
+  for (let i = 0, streak = 0; i + 1 < count && !runs; i++) {
+    streak = spacedPair(text, words, i) ? streak + 1 : 0;
+    runs = streak >= 3;
   }
-  list.length = out;
-  starts.length = out;
-  ends.length = out;
-  return words;
+  if (!runs) return words;
+  const out = new Places(count);
+  for (let i = 0; i < count; ) {
+    let j = i;
+    while (j + 1 < count && spacedPair(text, words, j)) j++;
+    if (j - i >= 3) {
+      let joined = '';
+      for (let k = i; k <= j; k++) joined += words.word(k);
+      out.push(starts[i], ends[j], joined);
+      i = j + 1;
+    } else {
+      out.push(starts[i], ends[i], words.isSpelled(i) ? words.word(i) : undefined);
+      i++;
+    }
+  }
+  return out.words(words.lowered);
 }
 
-/** Whether `count` words from `i` on are single letters, each one space from the next. */
-function isSpacedLetterRun(text: string, words: Words, i: number, count: number): boolean {
-  for (let k = i; k < i + count; k++) {
-    if (k >= words.list.length || words.ends[k] - words.starts[k] !== 1) return false;
-    const c = text.charCodeAt(words.starts[k]);
-    if (!((c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c >= 0xc0)) return false;
-    if (k > i && (words.starts[k] - words.ends[k - 1] !== 1 || text[words.ends[k - 1]] !== ' ')) {
-      return false;
-    }
-  }
-  return true;
+/** Whether words `i` and `i + 1` are single letters, one space apart. */
+function spacedPair(text: string, words: Words, i: number): boolean {
+  const { starts, ends } = words;
+  return (
+    ends[i] - starts[i] === 1 &&
+    ends[i + 1] - starts[i + 1] === 1 &&
+    starts[i + 1] - ends[i] === 1 &&
+    text.charCodeAt(ends[i]) === 32 &&
+    isLetter(words, i) &&
+    isLetter(words, i + 1)
+  );
+}
+
+function isLetter(words: Words, i: number): boolean {
+  const code = words.unitOf(i, 0);
+  if (code < 128) return code >= 97 && code <= 122;
+  const letter = words.word(i);
+  return letter.toLowerCase() !== letter.toUpperCase();
 }
 
 // Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
@@ -136,15 +239,18 @@ const letterOfDigit: Record<string, string> = {
 };
 
 /**
- * A word that begins with a letter and has digits in it is read with the digits as letters;
- * numbers, prices and times ("150p", "6pm") begin with a digit and stay as they are, and so do
- * short words ("b4", "mp3").
+ * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
+ * has digits in it and is not short; numbers, prices and times ("150p", "6pm") begin with a
+ * digit and stay as they are, and so do short words ("b4", "mp3").
  */
-function digitsAsLetters(word: string): string {
-  if (word.length < 4 || isDigit(word.charCodeAt(0))) return word;
-  let hasDigit = false;
-  for (let i = 1; i < word.length && !hasDigit; i++) hasDigit = isDigit(word.charCodeAt(i));
-  if (!hasDigit) return word;
+function readsDigitsAsLetters(text: string, start: number, end: number): boolean {
+  if (end - start < 4 || isDigit(text.charCodeAt(start))) return false;
+  for (let k = start + 1; k < end; k++) if (isDigit(text.charCodeAt(k))) return true;
+  return false;
+}
+
+export function digitsAsLetters(word: string): string {
+  if (!readsDigitsAsLetters(word, 0, word.length)) return word;
   let out = '';
   for (const ch of word) out += letterOfDigit[ch] ?? ch;
   return out;

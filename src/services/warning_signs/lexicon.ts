@@ -1,0 +1,176 @@
+// The words and word beginnings the phrases name, each a small number (a term), and the terms a
+// word of a text carries: its own, if the phrases name it, and every named beginning it has. A
+// word is looked up by a hash of its units, read straight from the text, so reading a text
+// makes no string per word.
+
+/** Terms collected for a run of words: word k's terms are `terms[start[k] … start[k + 1] - 1]`. */
+export class TermLists {
+  start: Int32Array;
+  terms: Int32Array;
+  count = 0;
+  private size = 0;
+
+  constructor(capacity: number) {
+    this.start = new Int32Array(Math.max(16, capacity + 1));
+    this.terms = new Int32Array(Math.max(16, capacity));
+  }
+
+  add(term: number): void {
+    if (this.size === this.terms.length) this.terms = grown(this.terms);
+    this.terms[this.size++] = term;
+  }
+
+  /** Closes the current word's list. */
+  next(): void {
+    if (this.count + 1 >= this.start.length) this.start = grown(this.start);
+    this.start[++this.count] = this.size;
+  }
+}
+
+function grown(array: Int32Array): Int32Array {
+  const out = new Int32Array(array.length * 2);
+  out.set(array);
+  return out;
+}
+
+/** Two hash tables of terms, one for whole words and one for beginnings. */
+export class Lexicon {
+  private readonly texts: string[] = [];
+  private wordTable: Int32Array = new Int32Array(2048);
+  private prefixTable: Int32Array = new Int32Array(2048);
+  private wordCount = 0;
+  private prefixCount = 0;
+  /** Whether any beginning has that many units. */
+  private prefixLengths = new Uint8Array(1);
+  /** 1 for the first two units (each cut to 8 bits) a beginning can start with. */
+  private readonly prefixHeads = new Uint8Array(65536);
+
+  /** The number of terms so far. */
+  get size(): number {
+    return this.texts.length;
+  }
+
+  /** The term of a whole word, made when new. */
+  word(text: string): number {
+    const known = find(this.wordTable, this.texts, text, 0, text.length, hashOf(text));
+    if (known >= 0) return known;
+    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
+      this.wordTable = rehashed(this.wordTable);
+    }
+    this.wordCount++;
+    return this.insert(this.wordTable, text);
+  }
+
+  /** The term of a word beginning ("pay" for "pay*"), made when new. */
+  prefix(text: string): number {
+    const known = find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text));
+    if (known >= 0) return known;
+    if ((this.prefixCount + 1) * 8 > this.prefixTable.length) {
+      this.prefixTable = rehashed(this.prefixTable);
+    }
+    this.prefixCount++;
+    if (text.length >= this.prefixLengths.length) {
+      const lengths = new Uint8Array(text.length + 1);
+      lengths.set(this.prefixLengths);
+      this.prefixLengths = lengths;
+    }
+    this.prefixLengths[text.length] = 1;
+    const first = (text.charCodeAt(0) & 255) << 8;
+    if (text.length >= 2) this.prefixHeads[first | (text.charCodeAt(1) & 255)] = 1;
+    else this.prefixHeads.fill(1, first, first + 256);
+    return this.insert(this.prefixTable, text);
+  }
+
+  private insert(table: Int32Array, text: string): number {
+    const term = this.texts.length;
+    this.texts.push(text);
+    place(table, hashOf(text), term);
+    return term;
+  }
+
+  /** Adds the terms of the word `source[from … to - 1]` to `out`: its beginnings, then itself. */
+  addTerms(source: string, from: number, to: number, out: TermLists): void {
+    let h = 0;
+    // Most words begin as no beginning does: then only the whole word is looked up.
+    const head = ((source.charCodeAt(from) & 255) << 8) | (source.charCodeAt(from + 1) & 255);
+    if (to - from === 1 || this.prefixHeads[head] === 1)
+      h = this.addPrefixTerms(source, from, to, out);
+    else for (let k = from; k < to; k++) h = (Math.imul(h, 31) + source.charCodeAt(k)) | 0;
+    const table = this.wordTable;
+    const mask = table.length - 1;
+    for (let s = firstPair(table, h); table[s + 1] !== 0; s = (s + 2) & mask) {
+      if (table[s] === h && sameUnits(this.texts[table[s + 1] - 1], source, from, to)) {
+        out.add(table[s + 1] - 1);
+        return;
+      }
+    }
+  }
+
+  /** Adds the terms of the beginnings of a word to `out`; returns the hash of the whole word. */
+  private addPrefixTerms(source: string, from: number, to: number, out: TermLists): number {
+    const lengths = this.prefixLengths;
+    let h = 0;
+    for (let k = from; k < to; k++) {
+      h = (Math.imul(h, 31) + source.charCodeAt(k)) | 0;
+      const length = k - from + 1;
+      if (length < lengths.length && lengths[length] === 1) {
+        const term = find(this.prefixTable, this.texts, source, from, k + 1, h);
+        if (term >= 0) out.add(term);
+      }
+    }
+    return h;
+  }
+}
+
+function hashOf(text: string): number {
+  let h = 0;
+  for (let k = 0; k < text.length; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
+  return h;
+}
+
+// A table is pairs (hash, term + 1), a term of 0 marking an empty pair, at most a quarter full,
+// probed one pair on at a time; the first pair tried is given by the top bits of the hash times
+// an odd constant, its best-mixed bits. The hash is compared before the text.
+function firstPair(table: Int32Array, h: number): number {
+  return (Math.imul(h, 0x9e3779b1) >>> (Math.clz32(table.length >> 1) + 1)) << 1;
+}
+
+function place(table: Int32Array, h: number, term: number): void {
+  let s = firstPair(table, h);
+  while (table[s + 1] !== 0) s = (s + 2) & (table.length - 1);
+  table[s] = h;
+  table[s + 1] = term + 1;
+}
+
+function find(
+  table: Int32Array,
+  texts: readonly string[],
+  source: string,
+  from: number,
+  to: number,
+  h: number,
+): number {
+  const mask = table.length - 1;
+  for (let s = firstPair(table, h); table[s + 1] !== 0; s = (s + 2) & mask) {
+    if (table[s] === h && sameUnits(texts[table[s + 1] - 1], source, from, to)) {
+      return table[s + 1] - 1;
+    }
+  }
+  return -1;
+}
+
+function sameUnits(text: string, source: string, from: number, to: number): boolean {
+  if (text.length !== to - from) return false;
+  for (let k = 0; k < text.length; k++) {
+    if (text.charCodeAt(k) !== source.charCodeAt(from + k)) return false;
+  }
+  return true;
+}
+
+function rehashed(table: Int32Array): Int32Array {
+  const out = new Int32Array(table.length * 2);
+  for (let s = 0; s < table.length; s += 2) {
+    if (table[s + 1] !== 0) place(out, table[s], table[s + 1] - 1);
+  }
+  return out;
+}

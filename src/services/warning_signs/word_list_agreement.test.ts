@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { findWarningSigns, signFamilies } from './index.ts';
+import { findWarningSignsByWordList } from './reference/find_signs.ts';
+import type { Trick } from './tricks.ts';
+
+// Texts made from the tricks' own phrases, spelled the ways people type them, with numbers,
+// prices, addresses and links between; the engine must find exactly what the word-list engine
+// found: the same signs, in the same order, with the same evidence at the same places.
+
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const phrases = signFamilies.flatMap(([, tricks]) =>
+  tricks.flatMap((t: Trick) => [
+    ...t.anchor,
+    ...(t.concepts ?? []).flat(),
+    ...(t.near ?? []).flat(),
+    ...(t.unless ?? []),
+    ...(t.unlessInWindow ?? []),
+  ]),
+);
+
+const extras = [
+  'sam.jones@example.org',
+  'https://bit.ly/3xYz',
+  'www.example-bikes.com/listing/4411',
+  'http://192.168.0.1/login',
+  '150p',
+  '£1.50/msg',
+  '10p per min',
+  '£1 a msg',
+  '6pm',
+  '7:30pm',
+  '6.15pm',
+  '30pm',
+  '+44 7700 900123',
+  '09061 701461',
+  '0870 123 4567',
+  '06 12 34 56 78',
+  '87121',
+  '18+',
+  '1-900-555-0199',
+  'ppm',
+  'İstanbul',
+  'café',
+  '€20',
+  '$ 5',
+  '...',
+  'w h a t s a p p',
+  'e-mail',
+  "don't",
+  'it’s',
+  'b4',
+  'mp3',
+];
+const fillers = ['the', 'a', 'ok', 'so', 'and', 'then', 'i', 'you', 'please', 'now', 'bike', '2'];
+const leet: Record<string, string> = { o: '0', i: '1', e: '3', a: '4', s: '5', t: '7' };
+
+function spell(word: string, next: () => number): string {
+  const r = next();
+  if (r < 0.08) return word.toUpperCase();
+  if (r < 0.16) return word[0].toUpperCase() + word.slice(1);
+  if (r < 0.24 && word.length >= 4)
+    return [...word].map((c, k) => (k > 0 && leet[c]) || c).join('');
+  if (r < 0.28 && word.length >= 4) return [...word].join(' ');
+  if (r < 0.32 && word.length >= 4) return `${word.slice(0, 2)}-${word.slice(2)}`;
+  return word;
+}
+
+function realize(phrase: string, next: () => number): string {
+  const out: string[] = [];
+  for (const part of phrase.split(' ')) {
+    const optional = part.endsWith('?');
+    if (optional && next() < 0.4) continue;
+    const alts = (optional ? part.slice(0, -1) : part).split('/');
+    const alt = alts[Math.floor(next() * alts.length)];
+    if (alt === '#') out.push(String(Math.floor(next() * 10 ** (1 + Math.floor(next() * 6)))));
+    else if (alt === '~') out.push(fillers[Math.floor(next() * fillers.length)]);
+    else if (alt.endsWith('*'))
+      out.push(spell(alt.slice(0, -1) + ['', 's', 'ing', 'ment'][Math.floor(next() * 4)], next));
+    else if (alt.startsWith('<')) out.push(extras[Math.floor(next() * extras.length)]);
+    else out.push(spell(alt, next));
+  }
+  return out.join(' ');
+}
+
+function text(seed: number): string {
+  const next = random(seed);
+  const pieces: string[] = [];
+  const count = 1 + Math.floor(next() * 6);
+  for (let k = 0; k < count; k++) {
+    const r = next();
+    if (r < 0.6) pieces.push(realize(phrases[Math.floor(next() * phrases.length)], next));
+    else if (r < 0.85) pieces.push(extras[Math.floor(next() * extras.length)]);
+    else pieces.push(fillers[Math.floor(next() * fillers.length)]);
+    pieces.push(['', ',', '.', '!', ' -', ':'][Math.floor(next() * 6)]);
+  }
+  return pieces.join(' ');
+}
+
+describe('the term engine finds what the word-list engine found', () => {
+  it('on thousands of texts made of the tricks’ phrases', () => {
+    for (let seed = 1; seed <= 4000; seed++) {
+      const t = text(seed);
+      const link = seed % 7 === 0 ? 'https://secure-login.example.top/verify' : undefined;
+      expect(findWarningSigns(t, link), t).toEqual(findWarningSignsByWordList(t, link));
+    }
+  });
+
+  it('on long pastes of them', () => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const t = Array.from({ length: 300 }, (_, k) => text(seed * 1000 + k)).join('\n');
+      expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+    }
+  });
+
+  it.each([
+    ['every word spelled, the lower case longer than the text', 'İ send me the code 123456 İ'],
+    ['joined spaced letters', 'add me on w h a t s a p p or t e l e g r a m now'],
+    ['digits as letters', 'ur acc0unt is bl0cked, v3rify at once'],
+    ['numbers and prices', 'txt WIN to 87121 18+ 150p/msg or call 09061701461 at 6pm'],
+  ])('on %s', (_, t) => {
+    expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+  });
+});
