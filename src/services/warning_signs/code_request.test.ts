@@ -11,6 +11,10 @@ describe('a code being asked for', () => {
       'You got a 6 digit c0de from me just now? send it here so I know you are legit',
       'whats the code you received? need it to confirm you are a real seller',
       'first I need you to confirm your phone number with a code, Google will text you',
+      'A six digit number just came to your cell from me, forward it here so I know the listing is yours',
+      'pls reply with the digits that were texted to your phone, it was meant for me',
+      'you should get a verification number by SMS in a minute, share it with me to prove you own the ad',
+      'what are the six numbers that came to ur phone? need them to confirm',
     ],
     [
       'Your verification code is 552019. Never share it with anyone.',
@@ -20,6 +24,13 @@ describe('a code being asked for', () => {
       'I sent you the discount code for the store, it saves 15%',
       'Can you send me the code for the gate? I will be there at 5',
       "I'll text you the code for the lockbox once the lease is signed",
+      'Your login number is 448120. Do not give this number to anyone.',
+      'Your 6 digit verification number has been sent. Never share it with anyone.',
+      'The six numbers on the back of the box are the model, I can send a photo',
+      'Send me the last four digits of the serial number so I can check the warranty',
+      'The tracking number came by text, I will forward it to you tomorrow',
+      'what are the digits on the meter? send me a photo',
+      'pay with store cards, send me the claim codes',
     ],
   );
 
