@@ -10,11 +10,22 @@ describe('a move off the platform', () => {
       'text me at 312-555-0187 for more details, I am not on here much',
       'Please send me your email so I can send you the payment details',
       'Interested, write to me at collector.mike55@example.com for more info',
+      'Can we continue on Signal? my handle is below',
+      'I only use email, what is your email address so we can talk there',
+      'text me at 555 201 9934 outside the app, I rarely check it',
+      'send me ur email and full name for the zelle payment',
+      'W.h.a.t.s.A.p.p me on 5 5 5 4 4 3 2 1 9 8',
+      "what's your phone number? easier to talk by text",
     ],
     [
       'I will send you the pickup address here tomorrow',
       'No WhatsApp please, just message me here',
       'The last seller wanted me to move to WhatsApp, so I reported him',
+      "what's your phone number? I'll text you when I'm outside",
+      'the signal here is bad, message me on this app instead',
+      'I have no signal at the house, so meet at the gas station',
+      "what's your email? I'll send the receipt there",
+      'I only use cash for these deals, meet at the library',
     ],
   );
   // A number or address offered for an ordinary reason is a note, not an alarm.
