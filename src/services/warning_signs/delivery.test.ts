@@ -12,6 +12,12 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'Two kittens free to a loving home, you only cover the shipping',
       'the pup is ready, just cover the $300 delivery with the pet agency',
       'The kitten ships with our pet delivery partner, u just need to pay the $250 delivery charge up front',
+      'the mover will come, can you cover his gas with venmo, I will add it to the payment',
+      'enter your card details on the delivery site to receive the payment',
+      'The courier requires a $75 pickup fee from the seller, it is refunded on delivery',
+      'the puppy is at the airport, the airline needs $300 for an insurance certificate before release',
+      'your kitten is held in transit until the boarding and food fees are paid',
+      'to get paid you need to fill your card number on the shipping website',
     ],
     [
       "I'll pay the shipping fee, just post it to me",
@@ -20,6 +26,13 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'Our cat had kittens, free to a good home, come pick one up',
       'You pay $10 shipping and I send it UPS tomorrow',
       'The puppy comes with his crate, you pay the adoption fee at the shelter',
+      "I'll book the courier myself and pay for it, you just hand over the box",
+      'Payment completed. The delivery fee was refunded to your card.',
+      "I'll pick the puppy up at the airport myself, no fee needed",
+      'The kitten comes with her vaccination certificate and a bag of food',
+      'We are near the airport, the dogs are $400 each, cash on pickup',
+      'Tap your card on the reader when you pay at pickup',
+      "The driver asked for gas money, I'll cover it myself",
     ],
   );
 

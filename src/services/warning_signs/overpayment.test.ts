@@ -11,12 +11,19 @@ describe('an overpayment', () => {
       'my driver picks it up, just hand him the extra in cash',
       'someone accidentally sent you $300 on Cash App, it was me, can you please send it back?',
       'My accountant mails you a check for $3,000, cash it and send $2,000 back for the movers',
+      'I paid 450 instead of 250 by mistake, please send back the 200 difference',
+      'my bank sent $900 to you by accident, please return $600',
+      'the money order covers the extra, forward the rest to the courier when he comes',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",
       'You paid $2 too much for the lamp by mistake, I already sent it back',
       'The difference in price is because the new one has a warranty',
       "I'm happy to pay extra for delivery to my door",
+      'I sent $20 too much for the lamp, keep it, consider it a tip',
+      'You can pay the difference when you pick up the larger size',
+      'Delivery is $10 extra, I pay the driver when he arrives',
+      "Sorry, mistake in the ad: it's 40 instead of 50, pay when you pick it up",
     ],
   );
 

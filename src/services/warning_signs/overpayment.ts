@@ -29,8 +29,11 @@ export const overpaymentTricks: readonly Trick[] = [
   {
     sign: 'overpayment',
     anchor: [
-      'mistake/mistakenly/accidentally/accidently/error',
+      'mistake/mistakenly/accidentally/accidently/error/accident/wrongly',
+      'wrong amount/sum/figure',
+      'instead of',
       'sent/paid/transferred you/u? ~? too/way much/more',
+      'sent/paid/transferred/deposited more/extra than',
     ],
     near: [
       ['sent/paid/send/pay/transferred/transfer/deposited'],
@@ -49,7 +52,11 @@ export const overpaymentTricks: readonly Trick[] = [
       ['mover/movers/shipper/agent/courier/driver/transporter/him/her/them/back'],
     ],
     window: 8,
-    unless: ['pay extra for', 'extra for gas/delivery/shipping'],
+    unless: [
+      'pay extra for',
+      'extra for gas/delivery/shipping',
+      "i/i'll/ill/we/we'll will? pay/give/tip",
+    ],
     unlessWindow: 4,
   },
   // A cheque alone is no overpayment: only with something to pass on.

@@ -12,6 +12,10 @@ describe('a fake payment notice', () => {
       'I sent the money, look in your junk mail for the PayPal confirmation',
       'my bank says you need a business zelle account to get it',
       'Your Venmo payment of $1,250 has been received but is pending. The seller must confirm by paying the $150 activation fee',
+      'payment completed, but you must pay a $50 fee first and the amount will be reimbursed to you',
+      'the payment email went to your junk folder, open it and click verify first',
+      'Zelle has sent the money, you have to send 100 for the seller fee first then it is refunded',
+      'I already sent the money on PayPal, you only need to pay the $40 release fee before and you get it back',
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',
@@ -21,6 +25,11 @@ describe('a fake payment notice', () => {
       'I paid just now, you should see it in your Venmo app',
       'I have a business account with my bank',
       "If you pay through the app's checkout, the money is held until you confirm you got it",
+      'I sent the payment, you should see it in your app shortly',
+      'Check your spam folder for the invoice I sent for the table',
+      'I sent the payment, the $5 fee is on me, see you at 6',
+      "Payment received, thanks! I'll refund the shipping if it doesn't arrive",
+      'The receipt went to your email, the payment is done in the app',
     ],
   );
 
