@@ -11,6 +11,11 @@ describe('a deposit for something unseen', () => {
       'Send me half now through Zelle to hold it and the rest when you pick up',
       'You have to pay first, then I ship the phone to you',
       'we deliver nationwide, a deposit of $200 secures one of the puppies',
+      'a $100 holding fee shows you are serious, then it is yours',
+      'pay now to secure it before the other buyers, many people are asking',
+      'No one else gets it if you send $50 now to secure it, lots of people interested',
+      'pls zelle me today to keep it for you, 3 other people want it',
+      'Airbnb keeps the rent in escrow and releases the keys once you pay through them',
     ],
     [
       'No deposit, just come and see it first',
@@ -21,6 +26,16 @@ describe('a deposit for something unseen', () => {
       'The bank put a hold on my check deposit so I will pay cash tomorrow',
       'I can pay half now and the rest at pickup',
       'We already paid the deposit for the hall, so the spare chairs are for sale now',
+      "I don't do deposits, pay when you see it",
+      "Direct deposit: you've been paid $1,200 today",
+      'Your direct deposit of $500 is available now',
+      'Mobile deposit received: $320.00. Funds available tomorrow',
+      "I'm not taking deposits, whoever comes first with cash gets it",
+      'Serious buyers only please, cash on pickup',
+      'No holding fees, first come first served, you pay when you collect',
+      'I can hold it for you till Saturday, others asked too but you were first',
+      'I bought it on Amazon last year, keep the box for the warranty',
+      "We don't take deposits to hold items, sorry, other buyers are waiting too",
     ],
   );
 });

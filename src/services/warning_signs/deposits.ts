@@ -20,6 +20,10 @@ export const depositSigns = {
   },
 } satisfies Record<string, SignInfo>;
 
+// A seller who turns deposits down.
+const depositsRefused =
+  "not/never/no/don't/dont/won't/wont/cannot/can't/cant taking/take/accept/accepting/ask/asking/do/need/require/want ~? deposit/deposits/holds";
+
 export const depositTricks: readonly Trick[] = [
   {
     sign: 'deposit-unseen',
@@ -34,6 +38,8 @@ export const depositTricks: readonly Trick[] = [
     ],
     unless: [
       'no/not deposit/deposits',
+      depositsRefused,
+      'direct/payroll/mobile/atm/salary/paycheck deposit',
       'after ~? ~? viewing/tour/seeing',
       'when/once/after i/we/you see/view/seen/viewed/meet/check',
     ],
@@ -53,6 +59,7 @@ export const depositTricks: readonly Trick[] = [
     window: 12,
     unless: [
       'no/not deposit/deposits',
+      depositsRefused,
       'after ~? ~? viewing/tour/seeing/signing',
       'when/once we sign',
       'when/once/after i/we/you see/view/seen/viewed/meet/check',
@@ -60,7 +67,7 @@ export const depositTricks: readonly Trick[] = [
       'in person',
       'moving truck',
       'my/our ~? deposit',
-      'check/cheque deposit/deposits',
+      'check/cheque/direct/payroll/mobile/atm/salary/paycheck deposit/deposits',
       "i/we/i've/ive/we've already? sent/paid/put/left the/a/my/our? deposit",
     ],
     unlessWindow: 8,
@@ -83,6 +90,57 @@ export const depositTricks: readonly Trick[] = [
     unless: ["i/i'll/ill/we can/will? pay/send", 'at pickup/collection/delivery', 'in person'],
     unlessWindow: 6,
     info: { title: 'Payment up front for something you cannot see' },
+  },
+  // A fee to "show you are serious", or paying now before other buyers take it.
+  {
+    sign: 'deposit-unseen',
+    anchor: [
+      'show/prove/know/shows/proves you/ur/u are/r/re/serious? serious/committed',
+      "you're/youre/your serious/committed",
+      'holding/reservation/reserve/hold fee/payment/money',
+    ],
+    concepts: [[`${payVerbs}/fee/$/£/€/#`]],
+    window: 12,
+    unless: [
+      'no/not/never ~? holding/reservation/reserve/hold fee/fees/deposit/deposits',
+      'in person',
+    ],
+    unlessWindow: 8,
+    info: { title: 'A fee to hold something you cannot see' },
+  },
+  {
+    sign: 'deposit-unseen',
+    anchor: ['secure/reserve/hold/lock/keep it/this/them/one/yours/the'],
+    concepts: [
+      [`${payVerbs} ~? ~? ~? now/today/asap/first/immediately/quickly/fast`, 'deposit/fee/upfront'],
+      [
+        'other/another/many/several/more/lots/bunch/few ~? ~? buyers/people/interested/offers/messages/inquiries',
+        'someone/somebody/anyone/everyone/one else',
+        'others',
+        'before ~? ~? gone/sold/taken',
+      ],
+    ],
+    window: 14,
+    unless: ['in person', 'at pickup/collection/viewing', "i/i'll/ill/we/we'll can/will? pay/send"],
+    unlessWindow: 6,
+    info: { title: 'Payment now to hold something you cannot see' },
+  },
+  // A well-known site said to hold the rent and send the keys: those sites do no such thing
+  // by e-mail or text.
+  {
+    sign: 'deposit-unseen',
+    anchor: [
+      'airbnb/booking/vrbo/zillow/expedia/homeaway/trulia/rightmove/zoopla/spareroom',
+    ],
+    concepts: [
+      [
+        'hold/holds/holding/keep/keeps/protect/protects/escrow/release/releases',
+      ],
+      ['payment/money/funds/rent/deposit/keys/key'],
+    ],
+    window: 12,
+    unless: ['no/not/never ~? hold', 'checkout'],
+    info: { title: 'A site said to hold the money and send the keys' },
   },
   {
     sign: 'away-abroad',
