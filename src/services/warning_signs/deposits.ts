@@ -129,13 +129,9 @@ export const depositTricks: readonly Trick[] = [
   // by e-mail or text.
   {
     sign: 'deposit-unseen',
-    anchor: [
-      'airbnb/booking/vrbo/zillow/expedia/homeaway/trulia/rightmove/zoopla/spareroom',
-    ],
+    anchor: ['airbnb/booking/vrbo/zillow/expedia/homeaway/trulia/rightmove/zoopla/spareroom'],
     concepts: [
-      [
-        'hold/holds/holding/keep/keeps/protect/protects/escrow/release/releases',
-      ],
+      ['hold/holds/holding/keep/keeps/protect/protects/escrow/release/releases'],
       ['payment/money/funds/rent/deposit/keys/key'],
     ],
     window: 12,

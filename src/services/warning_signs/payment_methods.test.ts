@@ -35,11 +35,32 @@ describe('friends and family', () => {
       'send it on paypal as friends and family so there are no fees, then I send the tickets',
       'Venmo F&F only for the concert passes',
       'no goods and services, friends and family only',
+      'send it F and F please, no G&S',
+      'paypal friends & family only, no goods and services pls',
     ],
     [
       'I can send through PayPal goods and services, you pay the fee',
       'Selling to a friend of a friend, they said you were looking for tickets',
       "I'd rather not use PayPal friends and family, goods and services protects you",
+      "I'll pay with G&S so we're both protected",
+      'Send the money as goods and services, not friends and family',
+    ],
+  );
+});
+
+describe('gift cards as the payment', () => {
+  signTable(
+    'gift-cards',
+    [
+      'buy 3 Apple gift cards and send me pictures of the backs',
+      'pay with store cards, send me the claim codes',
+      'I can pay you in steam cards, scratch them and text the codes',
+    ],
+    [
+      'I got a gift card for my birthday',
+      'Selling a $50 Target gift card for $45, meet at the store',
+      'The printer comes with a store card for 10% off ink',
+      'Is this Amazon card reader still available?',
     ],
   );
 });
