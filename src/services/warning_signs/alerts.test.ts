@@ -43,10 +43,14 @@ describe('a call-back', () => {
       "You've got a voicemail from an unknown number, call 888 555 0177 to hear it",
       'Missed call alert: 1 voicemail from your benefits office. Call back 1-800-555-0166 today',
       'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
+      'Voicemail 0:43 from your bank, call 855-555-0111 back',
+      'Missed call (1:12) from the tax office. Ring back on 0800 555 0199 asap',
     ],
     [
       'Sorry I missed your call, call me back when you can',
       'I left you a voicemail about the chairs, no rush',
+      "Sorry I missed your call, I'll call you back tonight at 555 201 9934",
+      'I left you a voicemail, call me back on 555 201 9934 about the couch',
     ],
   );
 });

@@ -14,3 +14,19 @@ describe('a "new number" asking for money', () => {
     ],
   );
 });
+
+describe('a "safe account" for the savings', () => {
+  signTable(
+    'safe-account',
+    [
+      'This is the fraud team of your bank, move your savings to a safe account now',
+      'your bank account is compromised, transfer your money to a secure account we set up',
+      'Police investigation: withdraw the funds and deposit them in the protected account we give you',
+    ],
+    [
+      'I moved my savings to a new account at another bank',
+      'Our security team will never ask you to transfer money to a safe account',
+      'To keep your funds safe, enable two-factor login in the app',
+    ],
+  );
+});
