@@ -11,6 +11,7 @@ describe('a story of trouble that needs money', () => {
       'my visa is held, I need $800 for the fee, I will pay you back when I land',
       'the consignment box is at the airport, the diplomat needs 1500 for the tax, you get 30 percent',
       "Darling I'm stranded in Lagos, the hotel holds my passport until I pay the bill of $900, I will repay you as soon as I'm home",
+      'My love, I am stuck in Dubai and customs need $700 to release my luggage, I will pay back every cent',
     ],
     [
       'I was in the hospital last week, sorry for the late reply',
@@ -22,6 +23,7 @@ describe('a story of trouble that needs money', () => {
       'Selling gold earrings, $80, I can split delivery cost with you',
       'My inheritance came through so I am clearing the house, everything half price',
       "I'm stuck at work, can my brother pick it up? he'll pay cash",
+      "I'm a nurse, the hospital fee for parking is high so I'll meet you nearby",
     ],
   );
 });

@@ -31,7 +31,8 @@ export const advanceFeeTricks: readonly Trick[] = [
       // And the promise that makes it look like a loan.
       [
         'pay/paid you/u back',
-        'pay/paid it/that/this/them back',
+        'pay/paid/repay it/that/this/them/every/each/all ~? back',
+        "will/can/promise/i'll/ill pay/repay back",
         'give/send/pay you/u ~? back double/twice/triple/more',
         'repay/repaid/repayment/reimburse/reimbursed',
         'share/split ~? ~? ~? with you/u',

@@ -15,6 +15,7 @@ describe('an alert with a call to action', () => {
       'Your Venmo account has been frozen. Contact support at 1 (866) 555-0124 to unfreeze',
       "We couldn't deliver your package due to an incorrect address. Call 1-800-555-0117",
       'PayPal: You sent $750.00 to Kevin. If you did not authorize this, call 1-855-555-0141',
+      'ALERT: Your PayPal account is restricted. Call 1 888 555 0133 within 24hrs to restore',
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
@@ -24,6 +25,7 @@ describe('an alert with a call to action', () => {
       'Your electricity bill is ready, thank you for paying on time',
       'Your package was delivered to the mailroom',
       'Your payment of $45.00 to the gas company is scheduled. Questions? Call 1-800-555-0175',
+      'Your account balance is low. Log in to the app to see details',
     ],
   );
 
@@ -45,6 +47,7 @@ describe('a call-back', () => {
       'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
       'Voicemail 0:43 from your bank, call 855-555-0111 back',
       'Missed call (1:12) from the tax office. Ring back on 0800 555 0199 asap',
+      'You have 1 new voicemail (0:38) from Chase Fraud. Please call 1-800-555-0112 immediately',
     ],
     [
       'Sorry I missed your call, call me back when you can',

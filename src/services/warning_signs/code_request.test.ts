@@ -15,6 +15,9 @@ describe('a code being asked for', () => {
       'pls reply with the digits that were texted to your phone, it was meant for me',
       'you should get a verification number by SMS in a minute, share it with me to prove you own the ad',
       'what are the six numbers that came to ur phone? need them to confirm',
+      'yo i sent a login code to ur mobile by mistake, can u pass it along to me',
+      'Hi, to confirm you own this listing, reply with the 6-digit verification number we texted you',
+      'U will receive a 4 digit pin on ur phone, give it to me so the site knows ur real',
     ],
     [
       'Your verification code is 552019. Never share it with anyone.',
@@ -31,6 +34,7 @@ describe('a code being asked for', () => {
       'The tracking number came by text, I will forward it to you tomorrow',
       'what are the digits on the meter? send me a photo',
       'pay with store cards, send me the claim codes',
+      "Your Marketplace code is 552817. Don't share this code with anyone.",
     ],
   );
 

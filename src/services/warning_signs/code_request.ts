@@ -44,12 +44,14 @@ const codeByOtherNames = [
 const codeArrived = [
   'sent/send/texted/txted/came/come/arrived/went/coming/popped/sms/text/txt ~? ~? to/on/at your/ur/the phone/cell/mobile/number/line/inbox',
   'by/via/in/through/as sms/text/txt/texts/message',
+  'to/on your/ur phone/cell/mobile/inbox',
   'texted/txted/smsed/sent/send you/u',
   'you/u ~? ~? get/got/receive/received/see/getting',
 ];
 // Asking for it back: reply with it, forward it, share it, what does it say.
 const codeAskedFor = [
-  'send/give/tell/read/share/forward/provide/text/txt it/that/this/them/me/us/back/here/over',
+  'send/give/tell/read/share/forward/provide/text/txt/pass it/that/this/them/me/us/back/here/over/along',
+  'pass/send/forward ~? along/over/on',
   'reply/respond/answer with/back',
   'share ~? with me/us',
   "what's/whats/what does/is it/that/the say/says?",
@@ -60,16 +62,6 @@ const codeAskedFor = [
 ];
 
 export const codeRequestTricks: readonly Trick[] = [
-  // The code under another name, that it reached the phone, and the request for it.
-  {
-    sign: 'verification-code',
-    anchor: codeByOtherNames,
-    concepts: [codeArrived, codeAskedFor],
-    window: 16,
-    unless: [...deliveredCode, 'last/first/serial/model/tracking/meter', 'been sent'],
-    unlessWindow: 12,
-    unlessInWindow: codeForAPlace,
-  },
   // The code, that it was sent, and the request for it, in any order with words between: the
   // evidence shows the request, not only the code.
   {
@@ -109,6 +101,16 @@ export const codeRequestTricks: readonly Trick[] = [
       "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
     ],
     unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
+  },
+  // The code under another name, that it reached the phone, and the request for it.
+  {
+    sign: 'verification-code',
+    anchor: [...codeByOtherNames, codeWord],
+    concepts: [codeArrived, codeAskedFor],
+    window: 16,
+    unless: [...deliveredCode, 'last/first/serial/model/tracking/meter', 'been sent'],
+    unlessWindow: 12,
     unlessInWindow: codeForAPlace,
   },
 ];

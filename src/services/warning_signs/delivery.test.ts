@@ -18,6 +18,9 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'the puppy is at the airport, the airline needs $300 for an insurance certificate before release',
       'your kitten is held in transit until the boarding and food fees are paid',
       'to get paid you need to fill your card number on the shipping website',
+      'My mover charges a $90 handling fee, you pay it first and I add it to what I send you',
+      "Your buyer's courier needs you to pay a pickup charge of $55 via cashapp",
+      'The puppy is in transit and held at the pet agency until $450 for the crate and vaccines is paid',
     ],
     [
       "I'll pay the shipping fee, just post it to me",
@@ -33,6 +36,8 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'We are near the airport, the dogs are $400 each, cash on pickup',
       'Tap your card on the reader when you pay at pickup',
       "The driver asked for gas money, I'll cover it myself",
+      'My courier is booked and paid, he will pick it up at 3',
+      'Your order was delivered. Rate your driver in the app',
     ],
   );
 

@@ -16,6 +16,9 @@ describe('a deposit for something unseen', () => {
       'No one else gets it if you send $50 now to secure it, lots of people interested',
       'pls zelle me today to keep it for you, 3 other people want it',
       'Airbnb keeps the rent in escrow and releases the keys once you pay through them',
+      "Zelle me $100 to reserve the apartment and I'll mail you the keys, I'm in Spain",
+      'Please pay the deposit first and I will ship the kitten to you',
+      "I'm a doctor working overseas, pay the first month through the bank to my agent and I'll send the keys",
     ],
     [
       'No deposit, just come and see it first',
@@ -36,6 +39,9 @@ describe('a deposit for something unseen', () => {
       'I can hold it for you till Saturday, others asked too but you were first',
       'I bought it on Amazon last year, keep the box for the warranty',
       "We don't take deposits to hold items, sorry, other buyers are waiting too",
+      'The puppies are $600, vet checked, come meet them first',
+      'Direct Deposit Notice: $1,842.16 has been deposited to your account',
+      "I don't take deposits. The first person with cash gets it",
     ],
   );
 });

@@ -91,6 +91,23 @@ export const depositTricks: readonly Trick[] = [
     unlessWindow: 6,
     info: { title: 'Payment up front for something you cannot see' },
   },
+  // Paying to reserve a home or a pet nobody has seen.
+  {
+    sign: 'deposit-unseen',
+    anchor: [
+      'reserve/hold/secure/book ~? ~? apartment/house/flat/room/unit/condo/home/property/place/puppy/kitten/pet/dog/cat/pup',
+    ],
+    concepts: [[`${payVerbs}/$/£/€`]],
+    window: 10,
+    unless: [
+      depositsRefused,
+      'when/once/after i/we/you see/view/seen/viewed/meet/check/visit',
+      'after ~? ~? viewing/tour/seeing',
+      'in person',
+    ],
+    unlessWindow: 10,
+    info: { title: 'Payment to reserve something you cannot see' },
+  },
   // A fee to "show you are serious", or paying now before other buyers take it.
   {
     sign: 'deposit-unseen',

@@ -22,6 +22,7 @@ describe('a "safe account" for the savings', () => {
       'This is the fraud team of your bank, move your savings to a safe account now',
       'your bank account is compromised, transfer your money to a secure account we set up',
       'Police investigation: withdraw the funds and deposit them in the protected account we give you',
+      'Bank security: your account is at risk, move your funds to a new secure account now',
     ],
     [
       'I moved my savings to a new account at another bank',

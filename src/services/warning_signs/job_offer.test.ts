@@ -12,6 +12,7 @@ describe('a job offered out of nowhere', () => {
       'we pay you 10% to receive money into your account and pass it on',
       'earn a commission by accepting transfers into your bank account and sending them on',
       'Part-time role: process payments through your account, keep 15% and wire the rest to our supplier',
+      "Looking for a personal assistant, you'll receive payments into your account and transfer them to vendors, 10% is yours",
     ],
     [
       'Still looking for a job, how much do couriers earn there?',

@@ -63,8 +63,10 @@ export const jobOfferTricks: readonly Trick[] = [
     near: [
       [
         'commission/percent/percentage/cut/keep/earn/earning/paid/salary/reward/fee/bonus/%',
-        "you'll/youll/you will/can get/make/keep",
+        "you'll/youll get/make/keep",
+        'you will/can get/make/keep',
         'pay/paid/paying you/u',
+        'yours/yourself',
       ],
     ],
     window: 18,

@@ -16,6 +16,9 @@ describe('a move off the platform', () => {
       'send me ur email and full name for the zelle payment',
       'W.h.a.t.s.A.p.p me on 5 5 5 4 4 3 2 1 9 8',
       "what's your phone number? easier to talk by text",
+      'hey do you have telegram? lets talk there',
+      "please drop your cell number, I'll text you outside of marketplace",
+      'Can you give me your email address and your full name so I can pay on PayPal?',
     ],
     [
       'I will send you the pickup address here tomorrow',
@@ -26,6 +29,7 @@ describe('a move off the platform', () => {
       'I have no signal at the house, so meet at the gas station',
       "what's your email? I'll send the receipt there",
       'I only use cash for these deals, meet at the library',
+      'Can I send you the money on Zelle when I get there? I prefer not to carry cash',
     ],
   );
   // A number or address offered for an ordinary reason is a note, not an alarm.

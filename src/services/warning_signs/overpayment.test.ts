@@ -14,6 +14,8 @@ describe('an overpayment', () => {
       'I paid 450 instead of 250 by mistake, please send back the 200 difference',
       'my bank sent $900 to you by accident, please return $600',
       'the money order covers the extra, forward the rest to the courier when he comes',
+      'my client overpaid you by $1,200, kindly wire the excess to his shipping agent',
+      'The cheque I posted is for $2,500, cash it, keep $300 and pass the balance to the transport company',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",
@@ -24,6 +26,7 @@ describe('an overpayment', () => {
       'You can pay the difference when you pick up the larger size',
       'Delivery is $10 extra, I pay the driver when he arrives',
       "Sorry, mistake in the ad: it's 40 instead of 50, pay when you pick it up",
+      'I got your payment, thanks! The chair is ready for pickup',
     ],
   );
 

@@ -59,6 +59,27 @@ export const overpaymentTricks: readonly Trick[] = [
     ],
     unlessWindow: 4,
   },
+  // What is left of a cheque or payment, passed on to someone the buyer names.
+  {
+    sign: 'overpayment',
+    anchor: ['balance/rest/remainder/remaining/leftover/surplus'],
+    concepts: [
+      ['pass/give/send/forward/wire/transfer/hand/pay/zelle'],
+      [
+        'mover/movers/shipper/agent/courier/driver/transporter/transport/shipping/company/assistant/him/her/them/back',
+      ],
+    ],
+    near: [
+      [
+        'cheque/check/payment/paid/overpaid/deposit/deposited/keep',
+        'money order',
+        'cash/deposit it',
+      ],
+    ],
+    window: 10,
+    unless: ["i/i'll/ill/we/we'll will? pay/give/send", 'at/on pickup/collection/delivery'],
+    unlessWindow: 6,
+  },
   // A cheque alone is no overpayment: only with something to pass on.
   {
     sign: 'overpayment',

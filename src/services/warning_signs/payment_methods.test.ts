@@ -7,11 +7,13 @@ describe('a QR code to receive money', () => {
     [
       'Scan the QR code I emailed to receive your $250',
       'the money is ready, just scan this qr and accept the payment',
+      'Open the QR I sent, sign in with your bank and approve to get your $500',
     ],
     [
       'Scan the QR code on the back for the assembly video',
       'I can show you my Venmo QR code at pickup so you can pay me',
       'The QR code in the Venmo app is how I usually get paid, you can scan it here',
+      'Scan the QR at the door to check in for the event',
     ],
   );
 });
@@ -19,7 +21,11 @@ describe('a QR code to receive money', () => {
 describe('crypto only', () => {
   signTable(
     'crypto-only',
-    ['I only accept bitcoin for this, send it to my wallet', 'payment in USDT please, no cash'],
+    [
+      'I only accept bitcoin for this, send it to my wallet',
+      'payment in USDT please, no cash',
+      'I only pay with bitcoin, send your wallet address',
+    ],
     [
       "I don't take crypto, cash only please",
       'Selling a Trezor hardware wallet, sealed, $50',
@@ -37,6 +43,7 @@ describe('friends and family', () => {
       'no goods and services, friends and family only',
       'send it F and F please, no G&S',
       'paypal friends & family only, no goods and services pls',
+      'pay via paypal FnF only',
     ],
     [
       'I can send through PayPal goods and services, you pay the fee',
@@ -44,6 +51,7 @@ describe('friends and family', () => {
       "I'd rather not use PayPal friends and family, goods and services protects you",
       "I'll pay with G&S so we're both protected",
       'Send the money as goods and services, not friends and family',
+      'I can pay with PayPal goods and services, is that fine?',
     ],
   );
 });

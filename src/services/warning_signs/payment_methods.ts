@@ -41,7 +41,7 @@ export const paymentMethodTricks: readonly Trick[] = [
     sign: 'qr-payment',
     anchor: ['qr/qrcode/barcode', 'scan/scanning/scanned'],
     concepts: receiveMoney,
-    window: 12,
+    window: 16,
     // A seller showing their own payment code to a buyer in front of them is how those apps work.
     unless: [
       'menu/manual/door/ticket/tickets/check-in/checkin',

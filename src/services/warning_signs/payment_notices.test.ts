@@ -16,6 +16,8 @@ describe('a fake payment notice', () => {
       'the payment email went to your junk folder, open it and click verify first',
       'Zelle has sent the money, you have to send 100 for the seller fee first then it is refunded',
       'I already sent the money on PayPal, you only need to pay the $40 release fee before and you get it back',
+      'I have made the payment. You must pay the $100 shipping fee first, you will be refunded with the payment',
+      'The Zelle confirmation is in your spam box, click the link in it to accept the funds',
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',
@@ -30,6 +32,7 @@ describe('a fake payment notice', () => {
       'I sent the payment, the $5 fee is on me, see you at 6',
       "Payment received, thanks! I'll refund the shipping if it doesn't arrive",
       'The receipt went to your email, the payment is done in the app',
+      "We'll send your refund to your original payment method within 5 days",
     ],
   );
 

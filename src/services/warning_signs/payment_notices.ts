@@ -107,4 +107,14 @@ export const paymentNoticeTricks: readonly Trick[] = [
     unlessWindow: 6,
     info: { title: 'Says a payment waits in your e-mail' },
   },
+  // The payment's "confirmation" said to be in the spam or junk folder.
+  {
+    sign: 'fake-payment-notice',
+    anchor: ['spam/junk'],
+    concepts: [[`${money}/paid/confirmation/notification/notice`]],
+    window: 12,
+    unless: ['lease/photos/pictures/pics/draft/package/parcel', 'in the app'],
+    unlessWindow: 6,
+    info: { title: 'Says a payment waits in your e-mail' },
+  },
 ];

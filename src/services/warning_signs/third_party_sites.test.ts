@@ -22,6 +22,7 @@ describe('a vehicle report from a site the buyer picks', () => {
       "Before I come I need a report from vinhistorycheck, it's only $20, run it there",
       'I only trust one site for the VIN check, here is the link, it costs 25',
       'please run the vehicle history on autohistoryreports dot com before we meet, $19.99',
+      "Only use carvinreport site for the history, it's $24.99",
     ],
     [
       'I pulled the history report myself, it is clean',
@@ -30,6 +31,7 @@ describe('a vehicle report from a site the buyer picks', () => {
       'You can run the VIN lookup on any site you like, I have nothing to hide',
       'The VIN is on the title, check it for free on the government site',
       'The car has a full service history, I can show the folder when you come',
+      "I'll have the car history report ready when you come, I got it from Carfax myself",
     ],
   );
 });

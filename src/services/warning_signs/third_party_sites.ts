@@ -42,7 +42,7 @@ export const thirdPartySiteTricks: readonly Trick[] = [
     concepts: [
       [
         'vehicle/car/vin/history/carfax/autocheck/truck/auto/motorcycle/bike/boat/rv',
-        'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*',
+        'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*/carvin*/autovin*',
       ],
       ['site/website/link/from/get/buy/pay/run/use/send', LINK],
     ],
@@ -60,7 +60,7 @@ export const thirdPartySiteTricks: readonly Trick[] = [
     sign: 'vehicle-report-site',
     anchor: [
       'vin/vehicle/car/history check/lookup/search/history/verification',
-      'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*',
+      'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*/carvin*/autovin*',
     ],
     concepts: [
       ['only/site/website/link/this/from/at/on', LINK],
