@@ -12,6 +12,7 @@ describe('a story of trouble that needs money', () => {
       'the consignment box is at the airport, the diplomat needs 1500 for the tax, you get 30 percent',
       "Darling I'm stranded in Lagos, the hotel holds my passport until I pay the bill of $900, I will repay you as soon as I'm home",
       'My love, I am stuck in Dubai and customs need $700 to release my luggage, I will pay back every cent',
+      "I'm a soldier deployed abroad, my inheritance gold is at customs, I need $2000 for fees and we split it",
     ],
     [
       'I was in the hospital last week, sorry for the late reply',
@@ -24,6 +25,7 @@ describe('a story of trouble that needs money', () => {
       'My inheritance came through so I am clearing the house, everything half price',
       "I'm stuck at work, can my brother pick it up? he'll pay cash",
       "I'm a nurse, the hospital fee for parking is high so I'll meet you nearby",
+      'I was stuck at customs for an hour at the airport but made it home, still want the lamp?',
     ],
   );
 });

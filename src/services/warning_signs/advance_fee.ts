@@ -36,6 +36,7 @@ export const advanceFeeTricks: readonly Trick[] = [
         'give/send/pay you/u ~? back double/twice/triple/more',
         'repay/repaid/repayment/reimburse/reimbursed',
         'share/split ~? ~? ~? with you/u',
+        "we/we'll/will/can/then split/share it/them/the/everything",
         'percent/double/triple/reward/compensate/compensation',
         'give/send you/u ~? ~? share/cut/part/percent/half',
       ],

@@ -18,6 +18,8 @@ describe('a code being asked for', () => {
       'yo i sent a login code to ur mobile by mistake, can u pass it along to me',
       'Hi, to confirm you own this listing, reply with the 6-digit verification number we texted you',
       'U will receive a 4 digit pin on ur phone, give it to me so the site knows ur real',
+      'Google will send u a confirmation number, just read it back to me pls',
+      'hey can u check ur texts, there should be a 6 digit number from me, what is it',
     ],
     [
       'Your verification code is 552019. Never share it with anyone.',

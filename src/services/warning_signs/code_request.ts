@@ -45,6 +45,7 @@ const codeArrived = [
   'sent/send/texted/txted/came/come/arrived/went/coming/popped/sms/text/txt ~? ~? to/on/at your/ur/the phone/cell/mobile/number/line/inbox',
   'by/via/in/through/as sms/text/txt/texts/message',
   'to/on your/ur phone/cell/mobile/inbox',
+  'your/ur texts/messages/sms/inbox',
   'texted/txted/smsed/sent/send you/u',
   'you/u ~? ~? get/got/receive/received/see/getting',
 ];
@@ -56,6 +57,7 @@ const codeAskedFor = [
   'share ~? with me/us',
   "what's/whats/what does/is it/that/the say/says?",
   'what are/were the/they/those/them',
+  'what is/was it/that/they',
   'what it/does says/say',
   'confirm/verify/prove ~? ~? phone/number/identity/account/listing/ad/ownership',
   'meant/intended for me/us',

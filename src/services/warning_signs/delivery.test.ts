@@ -21,6 +21,10 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'My mover charges a $90 handling fee, you pay it first and I add it to what I send you',
       "Your buyer's courier needs you to pay a pickup charge of $55 via cashapp",
       'The puppy is in transit and held at the pet agency until $450 for the crate and vaccines is paid',
+      'The courier company requires the seller to pay $60 insurance, it will be added to your payment',
+      "I need you to pay $40 for the pickup guy's fuel on Venmo, I'll reimburse",
+      'To get the payment, enter your card info on the shipping portal',
+      "The breeder's shipping agent has your puppy at the airport, they need $350 for the pet insurance",
     ],
     [
       "I'll pay the shipping fee, just post it to me",
@@ -38,6 +42,8 @@ describe('a courier or insurance fee the seller is to pay', () => {
       "The driver asked for gas money, I'll cover it myself",
       'My courier is booked and paid, he will pick it up at 3',
       'Your order was delivered. Rate your driver in the app',
+      "The shipping is $12, I'll pay it when I order",
+      'The dog is at the vet until Tuesday, so pick up on Wednesday',
     ],
   );
 

@@ -75,7 +75,7 @@ export const deliveryTricks: readonly Trick[] = [
     concepts: [
       ['airport/transit/cargo/customs/quarantine/terminal/airline/flight/agency/layover/shipping'],
       [
-        'held/stuck/detained/hold/holding/holds/trapped/quarantined/impounded/seized/blocked/release/released/until/unless',
+        'held/stuck/detained/hold/holding/holds/trapped/quarantined/impounded/seized/blocked/release/released/until/unless/need/needs/require/requires/demand/demands',
       ],
       [
         'fee/fees/charge/charges/pay/paid/payment/insurance/certificate/certificates/permit/vaccination/boarding/food/$/£/€',

@@ -19,6 +19,9 @@ describe('a deposit for something unseen', () => {
       "Zelle me $100 to reserve the apartment and I'll mail you the keys, I'm in Spain",
       'Please pay the deposit first and I will ship the kitten to you',
       "I'm a doctor working overseas, pay the first month through the bank to my agent and I'll send the keys",
+      'Send $200 holding deposit via Apple Pay so I can take it down from the listing',
+      'Pay today to lock it in, I have 5 others waiting',
+      'I live abroad so the property is managed by Airbnb, they hold your deposit and mail the keys',
     ],
     [
       'No deposit, just come and see it first',
@@ -42,6 +45,7 @@ describe('a deposit for something unseen', () => {
       'The puppies are $600, vet checked, come meet them first',
       'Direct Deposit Notice: $1,842.16 has been deposited to your account',
       "I don't take deposits. The first person with cash gets it",
+      'We need a deposit to order the custom table, you see the wood samples in our shop',
     ],
   );
 });

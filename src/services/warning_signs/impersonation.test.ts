@@ -23,11 +23,13 @@ describe('a "safe account" for the savings', () => {
       'your bank account is compromised, transfer your money to a secure account we set up',
       'Police investigation: withdraw the funds and deposit them in the protected account we give you',
       'Bank security: your account is at risk, move your funds to a new secure account now',
+      'This is Barclays fraud department, to protect your money transfer it to a safe account today',
     ],
     [
       'I moved my savings to a new account at another bank',
       'Our security team will never ask you to transfer money to a safe account',
       'To keep your funds safe, enable two-factor login in the app',
+      'I moved money to my savings account yesterday',
     ],
   );
 });

@@ -13,6 +13,7 @@ describe('a job offered out of nowhere', () => {
       'earn a commission by accepting transfers into your bank account and sending them on',
       'Part-time role: process payments through your account, keep 15% and wire the rest to our supplier',
       "Looking for a personal assistant, you'll receive payments into your account and transfer them to vendors, 10% is yours",
+      'Easy job: we send money to your account, you keep 10 percent and forward the rest by Zelle',
     ],
     [
       'Still looking for a job, how much do couriers earn there?',
@@ -22,6 +23,7 @@ describe('a job offered out of nowhere', () => {
       'I can receive the money into my account and then pay the plumber',
       'You will receive the refund into your account within 5 days',
       'The payroll team will transfer your salary into your account on Friday',
+      'Our store is hiring, pay is $15 an hour, apply in person',
     ],
   );
 });

@@ -19,6 +19,8 @@ describe('a move off the platform', () => {
       'hey do you have telegram? lets talk there',
       "please drop your cell number, I'll text you outside of marketplace",
       'Can you give me your email address and your full name so I can pay on PayPal?',
+      'lets move this to email, I dont check messenger',
+      "add me on sig nal or email me, I'm never on here",
     ],
     [
       'I will send you the pickup address here tomorrow',

@@ -16,6 +16,8 @@ describe('an overpayment', () => {
       'the money order covers the extra, forward the rest to the courier when he comes',
       'my client overpaid you by $1,200, kindly wire the excess to his shipping agent',
       'The cheque I posted is for $2,500, cash it, keep $300 and pass the balance to the transport company',
+      'I transferred $1500 instead of $150, please zelle the difference back today',
+      'Please deduct your price from the money order and give the rest to my driver',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",
@@ -27,6 +29,7 @@ describe('an overpayment', () => {
       'Delivery is $10 extra, I pay the driver when he arrives',
       "Sorry, mistake in the ad: it's 40 instead of 50, pay when you pick it up",
       'I got your payment, thanks! The chair is ready for pickup',
+      'Sorry I overpaid at the store yesterday, they refunded me',
     ],
   );
 

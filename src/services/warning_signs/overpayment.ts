@@ -25,6 +25,9 @@ export const overpaymentTricks: readonly Trick[] = [
       'cheque/check for more/extra/over/above',
       'more/extra than the? asking/listed? price/amount',
     ],
+    // One's own overpayment at a shop, already put right, is news.
+    unless: ['at the store/shop/till/restaurant/pharmacy/pump', 'refunded/returned me/it'],
+    unlessWindow: 8,
   },
   {
     sign: 'overpayment',

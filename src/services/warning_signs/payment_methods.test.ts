@@ -8,12 +8,14 @@ describe('a QR code to receive money', () => {
       'Scan the QR code I emailed to receive your $250',
       'the money is ready, just scan this qr and accept the payment',
       'Open the QR I sent, sign in with your bank and approve to get your $500',
+      'Scan my QR code to accept the payment, it will ask for your login',
     ],
     [
       'Scan the QR code on the back for the assembly video',
       'I can show you my Venmo QR code at pickup so you can pay me',
       'The QR code in the Venmo app is how I usually get paid, you can scan it here',
       'Scan the QR at the door to check in for the event',
+      "Show me your Venmo QR at pickup and I'll pay",
     ],
   );
 });
@@ -44,6 +46,7 @@ describe('friends and family', () => {
       'send it F and F please, no G&S',
       'paypal friends & family only, no goods and services pls',
       'pay via paypal FnF only',
+      'Send via F&F, no G and S fees',
     ],
     [
       'I can send through PayPal goods and services, you pay the fee',
@@ -52,6 +55,7 @@ describe('friends and family', () => {
       "I'll pay with G&S so we're both protected",
       'Send the money as goods and services, not friends and family',
       'I can pay with PayPal goods and services, is that fine?',
+      'My friend and family are coming to help move the sofa',
     ],
   );
 });
@@ -63,12 +67,14 @@ describe('gift cards as the payment', () => {
       'buy 3 Apple gift cards and send me pictures of the backs',
       'pay with store cards, send me the claim codes',
       'I can pay you in steam cards, scratch them and text the codes',
+      "I can pay with Amazon cards, I'll send the claim codes",
     ],
     [
       'I got a gift card for my birthday',
       'Selling a $50 Target gift card for $45, meet at the store',
       'The printer comes with a store card for 10% off ink',
       'Is this Amazon card reader still available?',
+      'I got Amazon cards for my birthday, want to trade?',
     ],
   );
 });

@@ -18,6 +18,8 @@ describe('a fake payment notice', () => {
       'I already sent the money on PayPal, you only need to pay the $40 release fee before and you get it back',
       'I have made the payment. You must pay the $100 shipping fee first, you will be refunded with the payment',
       'The Zelle confirmation is in your spam box, click the link in it to accept the funds',
+      'Payment approved. Seller must pay a $35 verification fee before funds are released, fully refundable',
+      'Your PayPal payment is pending, check your junk mail and confirm to receive it',
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',
@@ -33,6 +35,8 @@ describe('a fake payment notice', () => {
       "Payment received, thanks! I'll refund the shipping if it doesn't arrive",
       'The receipt went to your email, the payment is done in the app',
       "We'll send your refund to your original payment method within 5 days",
+      'My payment went through, see you at 4 with the bike',
+      'Check your email, I sent the photos of the scratches',
     ],
   );
 

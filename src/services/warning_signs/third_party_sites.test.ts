@@ -8,8 +8,13 @@ describe('an escrow service the other side picks', () => {
       'I use a safe escrow site, you pay there and they release it when the bike arrives',
       'Send the money to the escrow agent, my company trusts them',
       'please use only this escrow site, the fee is paid by the seller',
+      'Use my escrow company, you pay them the fee and they hold the money',
     ],
-    ['Our escrow for the house closing took a month', 'The mortgage escrow payment includes taxes'],
+    [
+      'Our escrow for the house closing took a month',
+      'The mortgage escrow payment includes taxes',
+      'We used escrow for the house closing',
+    ],
   );
 });
 
@@ -23,6 +28,7 @@ describe('a vehicle report from a site the buyer picks', () => {
       'I only trust one site for the VIN check, here is the link, it costs 25',
       'please run the vehicle history on autohistoryreports dot com before we meet, $19.99',
       "Only use carvinreport site for the history, it's $24.99",
+      'The buyer insists I buy a report at his vin site before he pays',
     ],
     [
       'I pulled the history report myself, it is clean',
@@ -32,6 +38,7 @@ describe('a vehicle report from a site the buyer picks', () => {
       'The VIN is on the title, check it for free on the government site',
       'The car has a full service history, I can show the folder when you come',
       "I'll have the car history report ready when you come, I got it from Carfax myself",
+      "Carfax is free through my dealer, I'll print it for you",
     ],
   );
 });
