@@ -17,6 +17,8 @@ describe('an alert with a call to action', () => {
       'PayPal: You sent $750.00 to Kevin. If you did not authorize this, call 1-855-555-0141',
       'ALERT: Your PayPal account is restricted. Call 1 888 555 0133 within 24hrs to restore',
       'Your Cash App account is frozen due to suspicious activity, call 877-555-0144 within 12 hours',
+      'Your card has just been temporarily suspended. Please call our fraud team on 020 7946 0011',
+      'Unrecognised sign-in attempt on your Netflix account, call 1-866-555-0199 to stop it',
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
@@ -28,6 +30,7 @@ describe('an alert with a call to action', () => {
       'Your payment of $45.00 to the gas company is scheduled. Questions? Call 1-800-555-0175',
       'Your account balance is low. Log in to the app to see details',
       'Your account statement is ready. View it in the app.',
+      "My card was suspended by the bank so I'll pay cash, call me at 555 201 9934",
     ],
   );
 

@@ -41,9 +41,9 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'account-alert',
     anchor: [
-      `${accountThing}/page ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock/expiring/expired/expires`,
+      `${accountThing}/page ~? ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock/expiring/expired/expires`,
       `${accountThing}/page is/has/was/been? been? on hold`,
-      'unusual/suspicious/unauthorized/unauthorised/unrecognized activity/login/sign/access/transaction/charge/purchase',
+      'unusual/suspicious/unauthorized/unauthorised/unrecognized/unrecognised activity/login/sign/signin/logon/access/transaction/charge/purchase/attempt',
       'tax refund/rebate',
       'hmrc/irs refund/rebate',
       'parcel/package/delivery/shipment/order is/was/has? been? on? hold/held/pending/undeliverable/returned/awaiting/failed/suspended',

@@ -103,6 +103,7 @@ export const paymentMethodTricks: readonly Trick[] = [
       'got/received/won/have ~? ~? gift/store card/cards',
       'for my/his/her/your birthday/christmas',
       'included/comes/come with',
+      'free/giving/giveaway',
     ],
     unlessWindow: 6,
   },

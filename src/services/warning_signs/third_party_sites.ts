@@ -41,7 +41,7 @@ export const thirdPartySiteTricks: readonly Trick[] = [
     anchor: ['report/reports'],
     concepts: [
       [
-        'vehicle/car/vin/history/carfax/autocheck/truck/auto/motorcycle/bike/boat/rv',
+        'vehicle/car/vin/history/carfax*/autocheck*/truck/auto/motorcycle/bike/boat/rv',
         'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*/carvin*/autovin*',
       ],
       ['site/website/link/from/get/buy/pay/run/use/send', LINK],
