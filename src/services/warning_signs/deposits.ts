@@ -24,6 +24,13 @@ export const depositSigns = {
 const depositsRefused =
   "not/never/no/don't/dont/won't/wont/cannot/can't/cant taking/take/accept/accepting/ask/asking/do/need/require/want ~? deposit/deposits/holds";
 
+// The buyer paying on the spot, when the thing is in front of them.
+const paidWhenSeen = [
+  "i/i'll/ill/we/we'll can/will? pay/send",
+  'at pickup/collection/delivery/viewing',
+  'in person',
+];
+
 export const depositTricks: readonly Trick[] = [
   {
     sign: 'deposit-unseen',
@@ -87,7 +94,7 @@ export const depositTricks: readonly Trick[] = [
       ],
     ],
     window: 10,
-    unless: ["i/i'll/ill/we can/will? pay/send", 'at pickup/collection/delivery', 'in person'],
+    unless: paidWhenSeen,
     unlessWindow: 6,
     info: { title: 'Payment up front for something you cannot see' },
   },
@@ -138,7 +145,7 @@ export const depositTricks: readonly Trick[] = [
       ],
     ],
     window: 14,
-    unless: ['in person', 'at pickup/collection/viewing', "i/i'll/ill/we/we'll can/will? pay/send"],
+    unless: paidWhenSeen,
     unlessWindow: 6,
     info: { title: 'Payment now to hold something you cannot see' },
   },
