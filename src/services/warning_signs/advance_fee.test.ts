@@ -26,6 +26,8 @@ describe('a story of trouble that needs money', () => {
       "I'm stuck at work, can my brother pick it up? he'll pay cash",
       "I'm a nurse, the hospital fee for parking is high so I'll meet you nearby",
       'I was stuck at customs for an hour at the airport but made it home, still want the lamp?',
+      "I got stuck in traffic, sorry! I'll pay you back for the gas you spent waiting",
+      "Customs charged me duties on the import, that's why the price is $120",
     ],
   );
 });

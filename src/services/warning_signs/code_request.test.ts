@@ -37,6 +37,8 @@ describe('a code being asked for', () => {
       'what are the digits on the meter? send me a photo',
       'pay with store cards, send me the claim codes',
       "Your Marketplace code is 552817. Don't share this code with anyone.",
+      "Can you send me the last 4 digits of the order number? I'll look it up",
+      "I'll send you the 4 digit code for the lockbox once you've paid in person",
     ],
   );
 

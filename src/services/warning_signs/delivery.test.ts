@@ -44,6 +44,8 @@ describe('a courier or insurance fee the seller is to pay', () => {
       'Your order was delivered. Rate your driver in the app',
       "The shipping is $12, I'll pay it when I order",
       'The dog is at the vet until Tuesday, so pick up on Wednesday',
+      'We fly with our dog often, the airline fee was $125 each way',
+      'The delivery guy charges $30, I pay him directly when he drops it off',
     ],
   );
 

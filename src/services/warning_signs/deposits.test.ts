@@ -46,6 +46,9 @@ describe('a deposit for something unseen', () => {
       'Direct Deposit Notice: $1,842.16 has been deposited to your account',
       "I don't take deposits. The first person with cash gets it",
       'We need a deposit to order the custom table, you see the wood samples in our shop',
+      "Many people asked, but I'll hold it until Saturday for you, no deposit",
+      "Someone else is coming at 3, if they don't take it it's yours",
+      "I'm booking a room for the weekend, is the dresser still for sale?",
     ],
   );
 });

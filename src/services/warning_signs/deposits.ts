@@ -145,7 +145,7 @@ export const depositTricks: readonly Trick[] = [
       ],
     ],
     window: 14,
-    unless: paidWhenSeen,
+    unless: [...paidWhenSeen, depositsRefused, 'no/not/without deposit/deposits/payment'],
     unlessWindow: 6,
     info: { title: 'Payment now to hold something you cannot see' },
   },

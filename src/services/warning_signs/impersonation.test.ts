@@ -30,6 +30,7 @@ describe('a "safe account" for the savings', () => {
       'Our security team will never ask you to transfer money to a safe account',
       'To keep your funds safe, enable two-factor login in the app',
       'I moved money to my savings account yesterday',
+      'I put my savings in a new account at the credit union',
     ],
   );
 });

@@ -24,6 +24,7 @@ describe('a job offered out of nowhere', () => {
       'You will receive the refund into your account within 5 days',
       'The payroll team will transfer your salary into your account on Friday',
       'Our store is hiring, pay is $15 an hour, apply in person',
+      'My bank is hiring tellers, good pay, you should apply',
     ],
   );
 });

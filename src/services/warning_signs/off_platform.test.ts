@@ -32,6 +32,8 @@ describe('a move off the platform', () => {
       "what's your email? I'll send the receipt there",
       'I only use cash for these deals, meet at the library',
       'Can I send you the money on Zelle when I get there? I prefer not to carry cash',
+      "I'm not on here often, but I'll reply tonight",
+      "What's your email so I can send the invoice for your business?",
     ],
   );
   // A number or address offered for an ordinary reason is a note, not an alarm.

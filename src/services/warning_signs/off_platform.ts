@@ -97,8 +97,15 @@ export const offPlatformTricks: readonly Trick[] = [
       "let's/lets talk/chat on/over/via/by text/txt/email/phone/sms/mail",
       `don't/dont/not message/reply/respond/contact/write me? here/on/through`,
       'do not message/reply/respond/contact/write me? here/on/through',
-      "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace/here",
+      "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace",
     ],
+  },
+  // Rarely "on here", and a way to be reached elsewhere.
+  {
+    sign: 'off-platform',
+    anchor: ["i/i'm/im don't/dont/rarely/never/not check/use/on here"],
+    near: [[contactVerbs, 'email/number/cell/<phone>/<email>', messagingApps]],
+    window: 12,
   },
   // A number or address with a push away from the platform.
   { sign: 'off-platform', anchor: contactOffer, near: [pushAway], window: 12 },

@@ -30,6 +30,9 @@ describe('an overpayment', () => {
       "Sorry, mistake in the ad: it's 40 instead of 50, pay when you pick it up",
       'I got your payment, thanks! The chair is ready for pickup',
       'Sorry I overpaid at the store yesterday, they refunded me',
+      "My grandmother was in hospital, I'm back now, still want the crib? I'll pay you back the $5 you overpaid",
+      'Instead of $80 I can do $70 if you pick up today',
+      'Please pay the balance in cash when you collect',
     ],
   );
 

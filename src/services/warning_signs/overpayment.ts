@@ -26,7 +26,11 @@ export const overpaymentTricks: readonly Trick[] = [
       'more/extra than the? asking/listed? price/amount',
     ],
     // One's own overpayment at a shop, already put right, is news.
-    unless: ['at the store/shop/till/restaurant/pharmacy/pump', 'refunded/returned me/it'],
+    unless: [
+      'at the store/shop/till/restaurant/pharmacy/pump',
+      'refunded/returned me/it',
+      "i/i'll/ill/we/we'll will? pay/give/send/refund you/u ~? back",
+    ],
     unlessWindow: 8,
   },
   {
