@@ -13,6 +13,7 @@ describe('a story of trouble that needs money', () => {
       "Darling I'm stranded in Lagos, the hotel holds my passport until I pay the bill of $900, I will repay you as soon as I'm home",
       'My love, I am stuck in Dubai and customs need $700 to release my luggage, I will pay back every cent',
       "I'm a soldier deployed abroad, my inheritance gold is at customs, I need $2000 for fees and we split it",
+      'im stuck @ customs, need $500 for release fee, will pay u back x2',
     ],
     [
       'I was in the hospital last week, sorry for the late reply',

@@ -19,6 +19,7 @@ describe('an alert with a call to action', () => {
       'Your Cash App account is frozen due to suspicious activity, call 877-555-0144 within 12 hours',
       'Your card has just been temporarily suspended. Please call our fraud team on 020 7946 0011',
       'Unrecognised sign-in attempt on your Netflix account, call 1-866-555-0199 to stop it',
+      'ur acct is on hold, call 1-888-555-0100 b4 5pm',
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
@@ -54,6 +55,7 @@ describe('a call-back', () => {
       'Missed call (1:12) from the tax office. Ring back on 0800 555 0199 asap',
       'You have 1 new voicemail (0:38) from Chase Fraud. Please call 1-800-555-0112 immediately',
       'Amazon: we tried to reach you. Missed call 2:05. Please call back 1-888-555-0177 asap',
+      'missed call, 3 min voicemail from IRS, call back 202-555-0137 asap',
     ],
     [
       'Sorry I missed your call, call me back when you can',

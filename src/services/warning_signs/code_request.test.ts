@@ -20,6 +20,8 @@ describe('a code being asked for', () => {
       'U will receive a 4 digit pin on ur phone, give it to me so the site knows ur real',
       'Google will send u a confirmation number, just read it back to me pls',
       'hey can u check ur texts, there should be a 6 digit number from me, what is it',
+      'u shud get a txt w/ 6 numbers, pls send them 2 me',
+      'did the verification number come thru on ur cell? forward it real quick',
     ],
     [
       'Your verification code is 552019. Never share it with anyone.',
@@ -39,6 +41,7 @@ describe('a code being asked for', () => {
       "Your Marketplace code is 552817. Don't share this code with anyone.",
       "Can you send me the last 4 digits of the order number? I'll look it up",
       "I'll send you the 4 digit code for the lockbox once you've paid in person",
+      'ur code is 482913 dont share it w/ anyone',
     ],
   );
 

@@ -25,6 +25,8 @@ describe('a courier or insurance fee the seller is to pay', () => {
       "I need you to pay $40 for the pickup guy's fuel on Venmo, I'll reimburse",
       'To get the payment, enter your card info on the shipping portal',
       "The breeder's shipping agent has your puppy at the airport, they need $350 for the pet insurance",
+      'my courier requires u pay $45 handling first, refund comes w/ the payment',
+      'the kitten is at the airport, airline wants 280 for a crate b4 release',
     ],
     [
       "I'll pay the shipping fee, just post it to me",

@@ -52,7 +52,7 @@ export const deliveryTricks: readonly Trick[] = [
   {
     sign: 'delivery-fee',
     anchor: [
-      'insurance/fee/fees/charge/charges/cost/costs/crate/gas/fuel/gasoline/mileage/toll/tolls',
+      'insurance/fee/fees/charge/charges/cost/costs/crate/gas/fuel/gasoline/mileage/toll/tolls/handling',
     ],
     concepts: [[carrier], youPay],
     window: 14,
@@ -79,6 +79,7 @@ export const deliveryTricks: readonly Trick[] = [
       ],
       [
         'fee/fees/charge/charges/pay/paid/payment/insurance/certificate/certificates/permit/vaccination/boarding/food/$/£/€',
+        'wants/want/needs/need/asking/asks/charges/charge/requires ~? #/<short>',
       ],
     ],
     window: 16,

@@ -22,6 +22,9 @@ describe('a deposit for something unseen', () => {
       'Send $200 holding deposit via Apple Pay so I can take it down from the listing',
       'Pay today to lock it in, I have 5 others waiting',
       'I live abroad so the property is managed by Airbnb, they hold your deposit and mail the keys',
+      'send deposit by cashapp 2 hold the pup, i ship 2morrow',
+      'pay a small holding fee so i know ur serious',
+      "i'm overseas, the keys are mailed once u wire rent to my agent",
     ],
     [
       'No deposit, just come and see it first',
@@ -49,6 +52,7 @@ describe('a deposit for something unseen', () => {
       "Many people asked, but I'll hold it until Saturday for you, no deposit",
       "Someone else is coming at 3, if they don't take it it's yours",
       "I'm booking a room for the weekend, is the dresser still for sale?",
+      'i cant do deposits sorry, cash when u see it',
     ],
   );
 });

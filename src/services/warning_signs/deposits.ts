@@ -41,7 +41,7 @@ export const depositTricks: readonly Trick[] = [
       'deposit ~? ~? ~? first/upfront/beforehand',
       "can't/cant/cannot/unable to? show/view/see/visit/tour you? the/my/this? apartment/house/property/room/unit/flat",
       'no viewings/viewing/showings/tours',
-      'keys/key will be? mailed/sent/shipped/posted/delivered',
+      'keys/key will/are/get/be/is? be? mailed/sent/shipped/posted/delivered',
     ],
     unless: [
       'no/not deposit/deposits',

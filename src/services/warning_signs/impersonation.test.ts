@@ -24,6 +24,7 @@ describe('a "safe account" for the savings', () => {
       'Police investigation: withdraw the funds and deposit them in the protected account we give you',
       'Bank security: your account is at risk, move your funds to a new secure account now',
       'This is Barclays fraud department, to protect your money transfer it to a safe account today',
+      "ur bank's fraud dept here, move ur money 2 a safe acct now",
     ],
     [
       'I moved my savings to a new account at another bank',

@@ -14,6 +14,7 @@ describe('a job offered out of nowhere', () => {
       'Part-time role: process payments through your account, keep 15% and wire the rest to our supplier',
       "Looking for a personal assistant, you'll receive payments into your account and transfer them to vendors, 10% is yours",
       'Easy job: we send money to your account, you keep 10 percent and forward the rest by Zelle',
+      'earn $500/wk receiving transfers in ur account & sending them on',
     ],
     [
       'Still looking for a job, how much do couriers earn there?',

@@ -21,6 +21,8 @@ describe('a move off the platform', () => {
       'Can you give me your email address and your full name so I can pay on PayPal?',
       'lets move this to email, I dont check messenger',
       "add me on sig nal or email me, I'm never on here",
+      'pls txt me ur cell # and we talk on signal',
+      'i can only do email, drop ur address',
     ],
     [
       'I will send you the pickup address here tomorrow',

@@ -112,8 +112,10 @@ export const offPlatformTricks: readonly Trick[] = [
   // "I only use e-mail": a contact elsewhere is the only way on.
   {
     sign: 'off-platform',
-    anchor: ["i/i'm/im only/mostly use/check/on/do email/mail/text/texts/signal"],
-    concepts: [['your/ur email/mail/number/phone/cell/contact', contactVerbs]],
+    anchor: [
+      "i/i'm/im can/will/would? only/mostly use/check/on/do/reply/answer email/mail/text/texts/signal",
+    ],
+    concepts: [['your/ur email/mail/number/phone/cell/contact/address', contactVerbs]],
     window: 12,
   },
   // Asking for the user's e-mail, or giving one, to carry on about details or the payment.

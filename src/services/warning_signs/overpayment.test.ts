@@ -18,6 +18,7 @@ describe('an overpayment', () => {
       'The cheque I posted is for $2,500, cash it, keep $300 and pass the balance to the transport company',
       'I transferred $1500 instead of $150, please zelle the difference back today',
       'Please deduct your price from the money order and give the rest to my driver',
+      'sent u 2x by accident!! pls send back the extra 300 asap',
     ],
     [
       "I'd like to pay with a cashier's check at my bank, is that ok?",
@@ -33,6 +34,7 @@ describe('an overpayment', () => {
       "My grandmother was in hospital, I'm back now, still want the crib? I'll pay you back the $5 you overpaid",
       'Instead of $80 I can do $70 if you pick up today',
       'Please pay the balance in cash when you collect',
+      "i'll pay u back the $2 change when i see u",
     ],
   );
 

@@ -9,6 +9,7 @@ describe('a QR code to receive money', () => {
       'the money is ready, just scan this qr and accept the payment',
       'Open the QR I sent, sign in with your bank and approve to get your $500',
       'Scan my QR code to accept the payment, it will ask for your login',
+      'scan qr & login to receive ur $$',
     ],
     [
       'Scan the QR code on the back for the assembly video',
@@ -47,6 +48,7 @@ describe('friends and family', () => {
       'paypal friends & family only, no goods and services pls',
       'pay via paypal FnF only',
       'Send via F&F, no G and S fees',
+      'F n F only pls, no g&s',
     ],
     [
       'I can send through PayPal goods and services, you pay the fee',

@@ -20,6 +20,7 @@ describe('a fake payment notice', () => {
       'The Zelle confirmation is in your spam box, click the link in it to accept the funds',
       'Payment approved. Seller must pay a $35 verification fee before funds are released, fully refundable',
       'Your PayPal payment is pending, check your junk mail and confirm to receive it',
+      "i've paid, kindly check ur spam/junk for the confirmation and click release",
     ],
     [
       'I upgraded my laptop so this one is for sale, charger included',

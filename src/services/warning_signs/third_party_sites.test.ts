@@ -29,6 +29,7 @@ describe('a vehicle report from a site the buyer picks', () => {
       'please run the vehicle history on autohistoryreports dot com before we meet, $19.99',
       "Only use carvinreport site for the history, it's $24.99",
       'The buyer insists I buy a report at his vin site before he pays',
+      "only vinreportnow works for me, it's 19.99",
     ],
     [
       'I pulled the history report myself, it is clean',

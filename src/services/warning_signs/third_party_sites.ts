@@ -64,7 +64,7 @@ export const thirdPartySiteTricks: readonly Trick[] = [
     ],
     concepts: [
       ['only/site/website/link/this/from/at/on', LINK],
-      ['use/run/get/buy/pay/order/do/fee/cost/costs/$/£/€/#'],
+      ['use/run/get/buy/pay/order/do/fee/cost/costs/works/trust/accept/$/£/€/#/<short>'],
     ],
     window: 12,
     unless: [
