@@ -1,7 +1,7 @@
 // Deposits for a rental, an item or a pet that cannot be seen first, and the far-away owner
 // who explains why: the commonest fake-listing story for homes and puppies alike.
 
-import { payVerbs } from './forms.ts';
+import { iPay, payVerbs } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -25,11 +25,7 @@ const depositsRefused =
   "not/never/no/don't/dont/won't/wont/cannot/can't/cant taking/take/accept/accepting/ask/asking/do/need/require/want ~? deposit/deposits/holds";
 
 // The buyer paying on the spot, when the thing is in front of them.
-const paidWhenSeen = [
-  "i/i'll/ill/we/we'll can/will? pay/send",
-  'at pickup/collection/delivery/viewing',
-  'in person',
-];
+const paidWhenSeen = [iPay, 'at pickup/collection/delivery/viewing', 'in person'];
 
 export const depositTricks: readonly Trick[] = [
   {

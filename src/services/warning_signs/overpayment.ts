@@ -1,6 +1,7 @@
 // Overpayment: a payment or cheque for more than the price, and the "difference" to send back
 // or on to a mover before the first payment bounces.
 
+import { iPay } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -59,11 +60,7 @@ export const overpaymentTricks: readonly Trick[] = [
       ['mover/movers/shipper/agent/courier/driver/transporter/him/her/them/back'],
     ],
     window: 8,
-    unless: [
-      'pay extra for',
-      'extra for gas/delivery/shipping',
-      "i/i'll/ill/we/we'll will? pay/give/tip",
-    ],
+    unless: ['pay extra for', 'extra for gas/delivery/shipping', iPay],
     unlessWindow: 4,
   },
   // What is left of a cheque or payment, passed on to someone the buyer names.
@@ -84,7 +81,7 @@ export const overpaymentTricks: readonly Trick[] = [
       ],
     ],
     window: 10,
-    unless: ["i/i'll/ill/we/we'll will? pay/give/send", 'at/on pickup/collection/delivery'],
+    unless: [iPay, 'at/on pickup/collection/delivery'],
     unlessWindow: 6,
   },
   // A cheque alone is no overpayment: only with something to pass on.

@@ -1,6 +1,7 @@
 // Fake payment notices: money said to be waiting until the seller pays an upgrade, a limit or a
 // release fee, or a "confirmation" in the seller's e-mail (or spam folder) instead of the app.
 
+import { iPay } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -67,7 +68,7 @@ export const paymentNoticeTricks: readonly Trick[] = [
       ],
     ],
     window: 20,
-    unless: ["i/i'll/ill/we will pay/cover", 'at pickup/collection'],
+    unless: [iPay, 'at pickup/collection'],
     unlessWindow: 8,
   },
   // An upgrade or a higher limit to pay for before the money comes.
