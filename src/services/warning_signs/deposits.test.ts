@@ -25,6 +25,9 @@ describe('a deposit for something unseen', () => {
       'send deposit by cashapp 2 hold the pup, i ship 2morrow',
       'pay a small holding fee so i know ur serious',
       "i'm overseas, the keys are mailed once u wire rent to my agent",
+      'We relocated to Canada for work, so Airbnb handles the rental: pay them and they send the key',
+      "Send the first month's rent by bank transfer to my agent's account and he will post the keys",
+      'Kindly transfer the security deposit to our agent, the keys will be sent by DHL',
     ],
     [
       'No deposit, just come and see it first',
@@ -53,6 +56,9 @@ describe('a deposit for something unseen', () => {
       "Someone else is coming at 3, if they don't take it it's yours",
       "I'm booking a room for the weekend, is the dresser still for sale?",
       'i cant do deposits sorry, cash when u see it',
+      'The letting agent will show you round on Friday, the deposit is paid at signing',
+      'I booked it on Airbnb for my parents, is the crib still available?',
+      "Rent is paid to the agent's account each month after you move in",
     ],
   );
 });

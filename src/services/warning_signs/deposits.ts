@@ -51,7 +51,7 @@ export const depositTricks: readonly Trick[] = [
   // A deposit, sent or paid, to hold something or before seeing it, in any order.
   {
     sign: 'deposit-unseen',
-    anchor: ['deposit/deposits', 'holding fee', 'first month'],
+    anchor: ['deposit/deposits', 'holding fee', "first month/month's/months/months'"],
     concepts: [
       [`${payVerbs}/cash/wire/transfer/$/£/€`],
       [
@@ -59,7 +59,7 @@ export const depositTricks: readonly Trick[] = [
         'mail/mailed/post/posted/ship/shipped/shipping/deliver/delivered/delivery/keys/key/lockbox',
       ],
     ],
-    window: 12,
+    window: 16,
     unless: [
       'no/not deposit/deposits',
       depositsRefused,
@@ -151,7 +151,9 @@ export const depositTricks: readonly Trick[] = [
     sign: 'deposit-unseen',
     anchor: ['airbnb/booking/vrbo/zillow/expedia/homeaway/trulia/rightmove/zoopla/spareroom'],
     concepts: [
-      ['hold/holds/holding/keep/keeps/protect/protects/escrow/release/releases'],
+      [
+        'hold/holds/holding/keep/keeps/protect/protects/escrow/release/releases/handle/handles/manage/manages/process/processes',
+      ],
       ['payment/money/funds/rent/deposit/keys/key'],
     ],
     window: 12,
