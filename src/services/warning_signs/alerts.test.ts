@@ -15,6 +15,11 @@ describe('an alert with a call to action', () => {
       'Your Venmo account has been frozen. Contact support at 1 (866) 555-0124 to unfreeze',
       "We couldn't deliver your package due to an incorrect address. Call 1-800-555-0117",
       'PayPal: You sent $750.00 to Kevin. If you did not authorize this, call 1-855-555-0141',
+      'ALERT: Your PayPal account is restricted. Call 1 888 555 0133 within 24hrs to restore',
+      'Your Cash App account is frozen due to suspicious activity, call 877-555-0144 within 12 hours',
+      'Your card has just been temporarily suspended. Please call our fraud team on 020 7946 0011',
+      'Unrecognised sign-in attempt on your Netflix account, call 1-866-555-0199 to stop it',
+      'ur acct is on hold, call 1-888-555-0100 b4 5pm',
     ],
     [
       'My card was blocked at the shop so I will pay you tomorrow',
@@ -24,6 +29,9 @@ describe('an alert with a call to action', () => {
       'Your electricity bill is ready, thank you for paying on time',
       'Your package was delivered to the mailroom',
       'Your payment of $45.00 to the gas company is scheduled. Questions? Call 1-800-555-0175',
+      'Your account balance is low. Log in to the app to see details',
+      'Your account statement is ready. View it in the app.',
+      "My card was suspended by the bank so I'll pay cash, call me at 555 201 9934",
     ],
   );
 
@@ -43,10 +51,18 @@ describe('a call-back', () => {
       "You've got a voicemail from an unknown number, call 888 555 0177 to hear it",
       'Missed call alert: 1 voicemail from your benefits office. Call back 1-800-555-0166 today',
       'We have been trying to reach you about your vehicle warranty, call back on 0800 555 0102',
+      'Voicemail 0:43 from your bank, call 855-555-0111 back',
+      'Missed call (1:12) from the tax office. Ring back on 0800 555 0199 asap',
+      'You have 1 new voicemail (0:38) from Chase Fraud. Please call 1-800-555-0112 immediately',
+      'Amazon: we tried to reach you. Missed call 2:05. Please call back 1-888-555-0177 asap',
+      'missed call, 3 min voicemail from IRS, call back 202-555-0137 asap',
     ],
     [
       'Sorry I missed your call, call me back when you can',
       'I left you a voicemail about the chairs, no rush',
+      "Sorry I missed your call, I'll call you back tonight at 555 201 9934",
+      'I left you a voicemail, call me back on 555 201 9934 about the couch',
+      "I missed your call earlier, I'm free now",
     ],
   );
 });

@@ -22,6 +22,13 @@ export const alertSigns = {
   },
 } satisfies Record<string, SignInfo>;
 
+// One's own voicemail or a missed call between people who know each other.
+const ownCall = [
+  "i/i've/ive/we left/sent you/u ~? voicemail/voice/message",
+  'sorry ~? ~? missed',
+  'i missed',
+];
+
 const accountThing = 'account/acct/card/wallet/profile/id/access/bank/subscription/membership';
 
 // The brands an alert claims to come from, by the names people read ("Wells Fargo"); not the
@@ -34,9 +41,9 @@ export const alertTricks: readonly Trick[] = [
   {
     sign: 'account-alert',
     anchor: [
-      `${accountThing}/page ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock/expiring/expired/expires`,
+      `${accountThing}/page ~? ~? ~? ~? suspended/locked/limited/disabled/deactivated/closed/restricted/compromised/blocked/frozen/terminated/suspend/lock/expiring/expired/expires`,
       `${accountThing}/page is/has/was/been? been? on hold`,
-      'unusual/suspicious/unauthorized/unauthorised/unrecognized activity/login/sign/access/transaction/charge/purchase',
+      'unusual/suspicious/unauthorized/unauthorised/unrecognized/unrecognised activity/login/sign/signin/logon/access/transaction/charge/purchase/attempt',
       'tax refund/rebate',
       'hmrc/irs refund/rebate',
       'parcel/package/delivery/shipment/order is/was/has? been? on? hold/held/pending/undeliverable/returned/awaiting/failed/suspended',
@@ -124,5 +131,24 @@ export const alertTricks: readonly Trick[] = [
     ],
     concepts: [['<phone>/<premium>']],
     window: 30,
+    unless: ownCall,
+    unlessWindow: 6,
+  },
+  // A voicemail or missed call named with its length or sender, and a number to ring back.
+  {
+    sign: 'call-back',
+    anchor: ['voicemail/voicemails/voicemsg', 'voice message/mail/msg', 'missed call/calls'],
+    concepts: [
+      ['<phone>/<premium>'],
+      [
+        'call/ring/dial/phone ~? ~? ~? ~? back',
+        'call/ring/dial/phone ~? back/us/now/asap/immediately/urgently/today',
+        'return/returning ~? call',
+        'callback',
+      ],
+    ],
+    window: 20,
+    unless: ownCall,
+    unlessWindow: 6,
   },
 ];

@@ -20,7 +20,7 @@ const theCode = 'your/ur/the/that/this/a/my';
 
 // Codes for places and things, handed over in ordinary talk.
 const codeOfAPlace =
-  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery/wifi/garage/building/alarm/parking/locker';
+  'zip/postal/post/dress/promo/discount/coupon/area/qr/bar/source/country/voucher/referral/gift/access/door/gate/postcode/lockbox/delivery/wifi/garage/building/alarm/parking/locker/claim/redemption/redeem/card/model/serial/tracking';
 
 // A code being delivered ("your code is 123456, don't share it") is not a code being asked for.
 const deliveredCode = [
@@ -32,6 +32,36 @@ const deliveredCode = [
   codeOfAPlace,
 ];
 const codeForAPlace = [`${codeWord} for/to/of/at the/your/my/our? ${codeOfAPlace}`];
+
+// The code by the other names people give it: the digits, the six numbers, a verification number.
+const codeByOtherNames = [
+  '#/six/6/four/4/five/5/eight/8 digit/digits number/numbers/code?',
+  'six/6/four/4/five/5/eight/8 numbers/digits',
+  'the/those/these digits',
+  'verification/confirmation/security/activation/authentication/login/sign-in/access number',
+];
+// That it reached the user's own phone: to the cell, by SMS, "you should get".
+const codeArrived = [
+  'sent/send/texted/txted/came/come/arrived/went/coming/popped/sms/text/txt ~? ~? to/on/at your/ur/the phone/cell/mobile/number/line/inbox',
+  'by/via/in/through/as sms/text/txt/texts/message',
+  'to/on your/ur phone/cell/mobile/inbox',
+  'your/ur texts/messages/sms/inbox',
+  'texted/txted/smsed/sent/send you/u',
+  'you/u ~? ~? get/got/receive/received/see/getting',
+];
+// Asking for it back: reply with it, forward it, share it, what does it say.
+const codeAskedFor = [
+  'send/give/tell/read/share/forward/provide/text/txt/pass it/that/this/them/me/us/back/here/over/along',
+  'pass/send/forward ~? along/over/on',
+  'reply/respond/answer with/back',
+  'share ~? with me/us',
+  "what's/whats/what does/is it/that/the say/says?",
+  'what are/were the/they/those/them',
+  'what is/was it/that/they',
+  'what it/does says/say',
+  'confirm/verify/prove ~? ~? phone/number/identity/account/listing/ad/ownership',
+  'meant/intended for me/us',
+];
 
 export const codeRequestTricks: readonly Trick[] = [
   // The code, that it was sent, and the request for it, in any order with words between: the
@@ -73,6 +103,16 @@ export const codeRequestTricks: readonly Trick[] = [
       "prove/verify/confirm/show/make sure/that? you're/youre/your/you/ur/u are/r/re? not a? scammer/bot/fake/scam",
     ],
     unless: deliveredCode,
+    unlessInWindow: codeForAPlace,
+  },
+  // The code under another name, that it reached the phone, and the request for it.
+  {
+    sign: 'verification-code',
+    anchor: [...codeByOtherNames, codeWord],
+    concepts: [codeArrived, codeAskedFor],
+    window: 16,
+    unless: [...deliveredCode, 'last/first/serial/model/tracking/meter', 'been sent'],
+    unlessWindow: 12,
     unlessInWindow: codeForAPlace,
   },
 ];

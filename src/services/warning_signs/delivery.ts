@@ -24,6 +24,9 @@ export const deliverySigns = {
 const carrier =
   'courier/couriers/shipping/shipper/delivery/deliver/transport/transporter/transportation/fedex/ups/dhl/usps/mover/movers/pickup/agent/agency/airline/shipment/logistics';
 
+const petWords =
+  'pet/pets/puppy/pup/pups/puppies/kitten/kittens/dog/dogs/cat/cats/parrot/yorkie/bulldog/frenchie';
+
 // The seller (or a pet's buyer) told to pay, with a promise to pay it back.
 const youPay = [
   `${you}/seller just/only? need/needs/must/have/has/only/will/to/should? to? pay/cover/paying`,
@@ -48,20 +51,57 @@ export const deliveryTricks: readonly Trick[] = [
   // A fee or insurance for the courier that the seller is to pay, and get back "with the payment".
   {
     sign: 'delivery-fee',
-    anchor: ['insurance/fee/fees/charge/charges/cost/costs/crate'],
+    anchor: [
+      'insurance/fee/fees/charge/charges/cost/costs/crate/gas/fuel/gasoline/mileage/toll/tolls/handling',
+    ],
     concepts: [[carrier], youPay],
     window: 14,
-    unless: ['buyer pays', "i'll/ill/i will pay"],
+    unless: ['buyer pays', "i'll/ill/i will pay", 'was/were/been refunded/reimbursed/returned'],
     unlessWindow: 6,
     info: { title: 'A courier or insurance fee you are asked to pay' },
   },
   // A pet held by a "pet agency" or airline until its transport is paid.
   {
     sign: 'delivery-fee',
-    anchor: ['pet/pets/puppy/pup/puppies/kitten/kittens/dog/cat/parrot'],
+    anchor: [petWords],
     concepts: [['agency/agent/transport/transporter/airline/courier/shipping/delivery'], youPay],
     window: 12,
     info: { title: 'A pet-transport fee you are asked to pay' },
+  },
+  // A pet held on its way (at an airport, in transit, at customs) until a fee is paid.
+  {
+    sign: 'delivery-fee',
+    anchor: [petWords],
+    concepts: [
+      ['airport/transit/cargo/customs/quarantine/terminal/airline/flight/agency/layover/shipping'],
+      [
+        'held/stuck/detained/hold/holding/holds/trapped/quarantined/impounded/seized/blocked/release/released/until/unless/need/needs/require/requires/demand/demands',
+      ],
+      [
+        'fee/fees/charge/charges/pay/paid/payment/insurance/certificate/certificates/permit/vaccination/boarding/food/$/£/€',
+        'wants/want/needs/need/asking/asks/charges/charge/requires ~? #/<short>',
+      ],
+    ],
+    window: 16,
+    unless: ['pick/picking/meet ~? ~? up? at the? airport'],
+    unlessWindow: 8,
+    info: { title: 'A pet held in transit until a fee is paid' },
+  },
+  // Card details asked for on a site so the seller can "receive" the money: nobody needs them
+  // to be paid.
+  {
+    sign: 'delivery-fee',
+    anchor: [
+      'card details/info/information/number/numbers/data',
+      'enter/fill/put/input/type/provide your/ur/the? debit/credit/bank? card',
+    ],
+    concepts: [
+      [
+        'receive/receiving/accept/get/release/claim/collect ~? payment/payments/money/funds/transfer/paid',
+      ],
+    ],
+    window: 14,
+    info: { title: 'Card details asked for to receive a payment' },
   },
   // A pet given away free, but for the cost of shipping it.
   {

@@ -15,6 +15,8 @@ export const paymentApps = 'zelle/venmo/paypal/cashapp/cash/wire/transfer/bank/r
 /** Sending or paying money. */
 export const payVerbs =
   'send/sent/sending/pay/paid/paying/payment/transfer/wire/zelle/venmo/cashapp/deposit';
+/** The other side saying they pay or hand it over themselves ("I'll pay the driver"). */
+export const iPay = "i/i'll/ill/we/we'll can/will? pay/give/send/tip/cover";
 /** A number or address to call or write to, as the number reader marks them. */
 export const callNumber = ['call/dial/ring/phone/contact ~? ~? ~? ~? ~? <phone>/<premium>'];
 

@@ -14,3 +14,24 @@ describe('a "new number" asking for money', () => {
     ],
   );
 });
+
+describe('a "safe account" for the savings', () => {
+  signTable(
+    'safe-account',
+    [
+      'This is the fraud team of your bank, move your savings to a safe account now',
+      'your bank account is compromised, transfer your money to a secure account we set up',
+      'Police investigation: withdraw the funds and deposit them in the protected account we give you',
+      'Bank security: your account is at risk, move your funds to a new secure account now',
+      'This is Barclays fraud department, to protect your money transfer it to a safe account today',
+      "ur bank's fraud dept here, move ur money 2 a safe acct now",
+    ],
+    [
+      'I moved my savings to a new account at another bank',
+      'Our security team will never ask you to transfer money to a safe account',
+      'To keep your funds safe, enable two-factor login in the app',
+      'I moved money to my savings account yesterday',
+      'I put my savings in a new account at the credit union',
+    ],
+  );
+});

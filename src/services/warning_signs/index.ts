@@ -6,6 +6,7 @@
 // concepts that must stand near each other in those words, matched in one pass; links are
 // judged by their own module. This is the one module the rest of the app imports.
 
+import { advanceFeeSigns, advanceFeeTricks } from './advance_fee.ts';
 import { alertSigns, alertTricks } from './alerts.ts';
 import { codeRequestSigns, codeRequestTricks } from './code_request.ts';
 import { deliverySigns, deliveryTricks } from './delivery.ts';
@@ -63,6 +64,7 @@ export const signFamilies: readonly [Record<string, SignInfo>, readonly Trick[]]
   [thirdPartySiteSigns, thirdPartySiteTricks],
   [jobOfferSigns, jobOfferTricks],
   [impersonationSigns, impersonationTricks],
+  [advanceFeeSigns, advanceFeeTricks],
 ];
 
 const signInfo: Record<string, SignInfo> = Object.assign(

@@ -42,5 +42,42 @@ export const jobOfferTricks: readonly Trick[] = [
       ],
     ],
     window: 24,
+    // A shop's own opening, to apply for in person.
+    unless: [
+      'in person',
+      'store/shop/restaurant/cafe/bakery/salon/warehouse/pharmacy is/are? hiring',
+    ],
+    unlessWindow: 10,
+  },
+  // Paid to let money through one's own account: the money is stolen, and the account holder
+  // is the one the bank and the police find.
+  {
+    sign: 'job-offer',
+    anchor: [
+      'receive/receiving/accept/accepting/take/taking/process/processing/handle/handling/collect/collecting ~? money/funds/payments/payment/transfers/transfer/deposits/donations',
+      'send/sending/deposit/depositing/transfer/transferring/put/wire money/funds/payments/cash to/into/in',
+    ],
+    concepts: [
+      [
+        'into/in/on/through/to your/ur ~? account/accounts/acct',
+        'your/ur ~? bank/account/accounts/acct',
+      ],
+      [
+        'pass/passing/send/sending/forward/forwarding/transfer/transferring/move/moving/wire/wiring/withdraw/remit ~? ~? on/along/forward/out/onward',
+        'forward/forwarding/transfer/transferring/send/sending/wire/wiring/pass/passing/remit ~? ~? ~? to',
+        'forward/forwarding/transfer/transferring/send/sending/wire/wiring/pass/passing/remit the? rest/remainder/balance/remaining',
+      ],
+    ],
+    near: [
+      [
+        'commission/percent/percentage/cut/keep/earn/earning/paid/salary/reward/fee/bonus/%',
+        "you'll/youll get/make/keep",
+        'you will/can get/make/keep',
+        'pay/paid/paying you/u',
+        'yours/yourself',
+      ],
+    ],
+    window: 18,
+    info: { title: 'Paid to pass money through your account' },
   },
 ];

@@ -39,7 +39,16 @@ const pushAway = [
   "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace/here/this",
   'not here/on here much/often',
   'faster/quicker/easier',
+  'outside/off/away of/from? the/this? app/platform/site/marketplace/chat/facebook/fb',
+  "i/i'm/im only/mostly use/check/on email/mail/text/texts/signal",
+  'rarely/barely on/check/use',
   messagingApps,
+];
+
+// Asking for the other's own number or address, to talk there instead.
+const contactAsked = [
+  "what's/whats/what is? your/ur email/mail/number/cell/phone address/number?",
+  'give/send/text/drop/share me/us? your/ur email/mail/number/cell/phone address/number?',
 ];
 
 export const offPlatformTricks: readonly Trick[] = [
@@ -73,19 +82,42 @@ export const offPlatformTricks: readonly Trick[] = [
     // Told of, not asked for: "wanted me to move to WhatsApp, so I reported him".
     unlessInWindow: ['reported/blocked/flagged him/her/them/it/the'],
   },
+  // A messaging app's name spelled out letter by letter or with symbols between.
+  {
+    sign: 'off-platform',
+    anchor: ['w h a t s a p p', 'w h a t s a p', 't e l e g r a m', 's i g n a l'],
+  },
   {
     sign: 'off-platform',
     anchor: [
       `add/text/message/contact/reach/find ${me} on/via signal`,
+      'continue/move/switch/talk/chat/go/message/text ~? on/to/over/via signal',
+      'signal app/me',
       'continue/communicate/move/take this/it/our? conversation/chat? on/over/via/through/to text/txt/email/phone/sms/mail',
       "let's/lets talk/chat on/over/via/by text/txt/email/phone/sms/mail",
       `don't/dont/not message/reply/respond/contact/write me? here/on/through`,
       'do not message/reply/respond/contact/write me? here/on/through',
-      "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace/here",
+      "i/i'm/im don't/dont/rarely/never/not check/use/on facebook/messenger/marketplace",
     ],
+  },
+  // Rarely "on here", and a way to be reached elsewhere.
+  {
+    sign: 'off-platform',
+    anchor: ["i/i'm/im don't/dont/rarely/never/not check/use/on here"],
+    near: [[contactVerbs, 'email/number/cell/<phone>/<email>', messagingApps]],
+    window: 12,
   },
   // A number or address with a push away from the platform.
   { sign: 'off-platform', anchor: contactOffer, near: [pushAway], window: 12 },
+  // "I only use e-mail": a contact elsewhere is the only way on.
+  {
+    sign: 'off-platform',
+    anchor: [
+      "i/i'm/im can/will/would? only/mostly use/check/on/do/reply/answer email/mail/text/texts/signal",
+    ],
+    concepts: [['your/ur email/mail/number/phone/cell/contact/address', contactVerbs]],
+    window: 12,
+  },
   // Asking for the user's e-mail, or giving one, to carry on about details or the payment.
   {
     sign: 'off-platform',
@@ -102,6 +134,8 @@ export const offPlatformTricks: readonly Trick[] = [
     unlessWindow: 12,
     info: { title: 'Wants to move the talk to e-mail' },
   },
+  // The other's own number or address asked for, with a push away from the platform.
+  { sign: 'off-platform', anchor: contactAsked, near: [pushAway], window: 12 },
   // Otherwise, a number or address alone is a note, not an alarm.
   { sign: 'off-platform', anchor: contactOffer, info: offered },
 ];

@@ -1,6 +1,7 @@
 // Overpayment: a payment or cheque for more than the price, and the "difference" to send back
 // or on to a mover before the first payment bounces.
 
+import { iPay } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -25,12 +26,22 @@ export const overpaymentTricks: readonly Trick[] = [
       'cheque/check for more/extra/over/above',
       'more/extra than the? asking/listed? price/amount',
     ],
+    // One's own overpayment at a shop, already put right, is news.
+    unless: [
+      'at the store/shop/till/restaurant/pharmacy/pump',
+      'refunded/returned me/it',
+      "i/i'll/ill/we/we'll will? pay/give/send/refund you/u ~? back",
+    ],
+    unlessWindow: 8,
   },
   {
     sign: 'overpayment',
     anchor: [
-      'mistake/mistakenly/accidentally/accidently/error',
+      'mistake/mistakenly/accidentally/accidently/error/accident/wrongly',
+      'wrong amount/sum/figure',
+      'instead of',
       'sent/paid/transferred you/u? ~? too/way much/more',
+      'sent/paid/transferred/deposited more/extra than',
     ],
     near: [
       ['sent/paid/send/pay/transferred/transfer/deposited'],
@@ -49,8 +60,29 @@ export const overpaymentTricks: readonly Trick[] = [
       ['mover/movers/shipper/agent/courier/driver/transporter/him/her/them/back'],
     ],
     window: 8,
-    unless: ['pay extra for', 'extra for gas/delivery/shipping'],
+    unless: ['pay extra for', 'extra for gas/delivery/shipping', iPay],
     unlessWindow: 4,
+  },
+  // What is left of a cheque or payment, passed on to someone the buyer names.
+  {
+    sign: 'overpayment',
+    anchor: ['balance/rest/remainder/remaining/leftover/surplus'],
+    concepts: [
+      ['pass/give/send/forward/wire/transfer/hand/pay/zelle'],
+      [
+        'mover/movers/shipper/agent/courier/driver/transporter/transport/shipping/company/assistant/him/her/them/back',
+      ],
+    ],
+    near: [
+      [
+        'cheque/check/payment/paid/overpaid/deposit/deposited/keep',
+        'money order',
+        'cash/deposit it',
+      ],
+    ],
+    window: 10,
+    unless: [iPay, 'at/on pickup/collection/delivery'],
+    unlessWindow: 6,
   },
   // A cheque alone is no overpayment: only with something to pass on.
   {

@@ -17,6 +17,12 @@ export const paymentMethodSigns = {
     advice:
       'A crypto payment cannot be taken back and no one can trace it: insist on paying in person or through the marketplace.',
   },
+  'gift-cards': {
+    title: 'Payment in gift cards',
+    severity: 'high',
+    advice:
+      'Nobody honest asks to be paid in gift cards or their codes: once the codes are read out, the money is gone.',
+  },
   'friends-family': {
     title: 'Payment as "friends and family"',
     severity: 'high',
@@ -35,7 +41,7 @@ export const paymentMethodTricks: readonly Trick[] = [
     sign: 'qr-payment',
     anchor: ['qr/qrcode/barcode', 'scan/scanning/scanned'],
     concepts: receiveMoney,
-    window: 12,
+    window: 16,
     // A seller showing their own payment code to a buyer in front of them is how those apps work.
     unless: [
       'menu/manual/door/ticket/tickets/check-in/checkin',
@@ -69,9 +75,36 @@ export const paymentMethodTricks: readonly Trick[] = [
       'f f/nf',
       'friend/friends only/option/payment',
       'ff/fnf/f&f',
+      'f and/n/& f',
+      // "No G&S": goods and services refused, so the payment has no protection.
+      "no/not/without/avoid/skip/don't/dont ~? g and/&/n? s",
+      "no/not/without/avoid/skip/don't/dont ~? gs/g&s/gns",
+      "no/not/without/avoid/skip/don't/dont ~? ~? goods and/&/n services",
     ],
     concepts: [['paypal/venmo/send/pay/payment/paid/tickets/ticket/transfer/only']],
     window: 12,
     unless: ['friend of a? friend', "not/never/don't/dont/avoid ~? ~? friends/family/f/ff/fnf"],
+  },
+  // Gift cards, store cards or their claim codes as the payment.
+  {
+    sign: 'gift-cards',
+    anchor: [
+      'gift/store/itunes/steam/amazon/apple/google/play/ebay/target/walmart/razer/sephora/visa/prepaid/vanilla/gamestop ~? card/cards/voucher/vouchers',
+      'giftcard/giftcards',
+      'claim/redemption/redeem/card/voucher code/codes/pin/pins',
+    ],
+    concepts: [
+      [
+        'send/sent/pay/paid/payment/buy/bought/purchase/get/scratch/picture/pictures/photo/photos/pic/pics/code/codes/read/text/email/back/backs',
+      ],
+    ],
+    window: 10,
+    unless: [
+      'got/received/won/have ~? ~? gift/store card/cards',
+      'for my/his/her/your birthday/christmas',
+      'included/comes/come with',
+      'free/giving/giveaway',
+    ],
+    unlessWindow: 6,
   },
 ];

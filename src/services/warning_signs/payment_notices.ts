@@ -1,6 +1,7 @@
 // Fake payment notices: money said to be waiting until the seller pays an upgrade, a limit or a
 // release fee, or a "confirmation" in the seller's e-mail (or spam folder) instead of the app.
 
+import { iPay } from './forms.ts';
 import type { SignInfo } from './sign.ts';
 import type { Trick } from './tricks.ts';
 
@@ -51,6 +52,25 @@ export const paymentNoticeTricks: readonly Trick[] = [
     unless: ['will send/pay', "i'll send/pay", 'processing'],
     unlessWindow: 4,
   },
+  // A payment said to be done, and a fee the seller must pay first, "reimbursed" afterwards.
+  {
+    sign: 'fake-payment-notice',
+    anchor: [
+      `${money} completed/complete/done/successful/successfully/approved/processed/sent/made/initiated`,
+      `${money} has/have/was/is been? completed/complete/done/successful/successfully/approved/processed/sent/initiated`,
+      `i/we/i've/ive/we've/they/zelle/paypal/venmo/bank have/has? already? sent/paid/made/transferred the/your/my? ${money}`,
+    ],
+    concepts: [
+      ['you/u/seller ~? ~? ~? pay/send/cover', 'pay/send/cover ~? ~? ~? fee/fees/charge/#'],
+      [
+        'first/before/beforehand/upfront',
+        'reimburse/reimbursed/reimbursement/refund/refunded/refundable/returned/added/back',
+      ],
+    ],
+    window: 20,
+    unless: [iPay, 'at pickup/collection'],
+    unlessWindow: 8,
+  },
   // An upgrade or a higher limit to pay for before the money comes.
   {
     sign: 'fake-payment-notice',
@@ -75,11 +95,24 @@ export const paymentNoticeTricks: readonly Trick[] = [
   // A payment "confirmation" to look for in the e-mail instead of the app.
   {
     sign: 'fake-payment-notice',
-    anchor: ['check/look/see/checked/checking'],
+    anchor: [
+      'check/look/see/checked/checking/open/find',
+      'went/gone/landed/ended/sitting/is/was up? to/in/into your/ur/the? spam/junk',
+    ],
     concepts: [
       ['email/emails/inbox/spam/junk/mail/mailbox'],
       [`${money}/paid/receipt/confirmation/notification/notice`],
     ],
+    window: 12,
+    unless: ['lease/photos/pictures/pics/draft/package/parcel', 'in the app'],
+    unlessWindow: 6,
+    info: { title: 'Says a payment waits in your e-mail' },
+  },
+  // The payment's "confirmation" said to be in the spam or junk folder.
+  {
+    sign: 'fake-payment-notice',
+    anchor: ['spam/junk'],
+    concepts: [[`${money}/paid/confirmation/notification/notice`]],
     window: 12,
     unless: ['lease/photos/pictures/pics/draft/package/parcel', 'in the app'],
     unlessWindow: 6,

@@ -74,6 +74,24 @@ export const prizeTricks: readonly Trick[] = [
     window: 25,
     info: { title: 'A free offer to call or text for' },
   },
+  // A gift or sample "free", but for the shipping to pay: the card taken for it is charged again.
+  {
+    sign: 'prize-claim',
+    anchor: ['free/freebie/freebies/giveaway/giving', 'give away'],
+    concepts: [
+      [
+        'gift/gifts/voucher/vouchers/prize/prizes/sample/samples/iphone/ipad/card/cards/box/boxes/kit/reward/rewards',
+      ],
+      [
+        'pay/paying/cover/covering ~? ~? ~? ~? shipping/delivery/postage/handling/s&h',
+        'shipping/delivery/postage/handling fee/fees/cost/charge',
+      ],
+    ],
+    window: 16,
+    unless: ['free shipping/delivery/postage'],
+    unlessWindow: 4,
+    info: { title: 'A free gift that only costs the shipping' },
+  },
   {
     sign: 'prize-claim',
     anchor: ['congratulations/congrats'],

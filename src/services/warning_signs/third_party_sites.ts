@@ -40,7 +40,10 @@ export const thirdPartySiteTricks: readonly Trick[] = [
     sign: 'vehicle-report-site',
     anchor: ['report/reports'],
     concepts: [
-      ['vehicle/car/vin/history/carfax/autocheck/truck/auto'],
+      [
+        'vehicle/car/vin/history/carfax*/autocheck*/truck/auto/motorcycle/bike/boat/rv',
+        'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*/carvin*/autovin*',
+      ],
       ['site/website/link/from/get/buy/pay/run/use/send', LINK],
     ],
     window: 12,
@@ -49,6 +52,26 @@ export const thirdPartySiteTricks: readonly Trick[] = [
       "i/i've/ive ran/run/pulled/checked/got/have",
       'print/printed it',
       'in the glovebox',
+    ],
+    unlessWindow: 10,
+  },
+  // A VIN check or history lookup the buyer insists on from one site of theirs.
+  {
+    sign: 'vehicle-report-site',
+    anchor: [
+      'vin/vehicle/car/history check/lookup/search/history/verification',
+      'vinhistory*/vincheck*/vinreport*/vinaudit*/carhistory*/autohistory*/vehiclehistory*/carreport*/vehiclereport*/vinlookup*/carvin*/autovin*',
+    ],
+    concepts: [
+      ['only/site/website/link/this/from/at/on', LINK],
+      ['use/run/get/buy/pay/order/do/fee/cost/costs/works/trust/accept/$/£/€/#/<short>'],
+    ],
+    window: 12,
+    unless: [
+      'myself/yourself',
+      "i/i've/ive ran/run/pulled/checked/got/have/did",
+      'any/whatever/whichever/your own site/website/service',
+      'free',
     ],
     unlessWindow: 10,
   },
