@@ -14,10 +14,14 @@ import { NavigationContext, type Navigator } from '../navigation.tsx';
 import type { ImagePicker, ImagePickOptions, ImageSource } from '../platform/image_picker.ts';
 import type { ImageFile, TextRecognizer } from '../platform/text_recognizer.ts';
 import { OcrService } from '../services/ocr_service.ts';
-import type { AiLike, LearningLike } from './check_flow.ts';
+import { type AiLike, type LearningLike, preloadWarningSigns } from './check_flow.ts';
 import { ScanScreen, tips } from './scan_screen.tsx';
 
-beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
+beforeAll(async () => {
+  setupIonicReact({ mode: 'md', animated: false });
+  // The warning signs load in the background; the steps below wait one turn, not for a module.
+  await preloadWarningSigns();
+});
 afterEach(cleanup);
 
 function analysis(name: string): AnalysisResult {
