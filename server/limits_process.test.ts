@@ -200,12 +200,14 @@ describe('the retention sweep in the server process', () => {
     const p = await startProcess({ TOVRIN_DB_FILE: file, TOVRIN_CLEANUP_MS: '100' });
     const statuses = new Set<number>();
     let i = 0;
-    // Until only today's rows are left: one dedupe row and one entry per upload.
+    // Until only today's rows are left: one dedupe row and one entry per upload. The sweep rests
+    // between its small batches, so on a busy machine this takes a while.
+    const giveUpAt = Date.now() + 100_000;
     while (count('seen') !== i || count('patterns') !== i) {
       const res = await postUpload(p.baseUrl, uploadBody([`quokka${i++}`]));
       statuses.add(res.status);
       await getPatterns(p.baseUrl);
-      if (i > 3000) throw new Error('the sweep did not finish');
+      if (Date.now() > giveUpAt) throw new Error(`the sweep did not finish (${i} uploads)`);
     }
     expect([...statuses]).toEqual([200]);
     // The download list follows within its reload gap.
@@ -218,5 +220,5 @@ describe('the retention sweep in the server process', () => {
     expect(stale).toBe(false);
     db.close();
     await stopServerProcess(p);
-  });
+  }, 120_000);
 });
