@@ -73,9 +73,18 @@ const commandFilesPlugin = {
       path: files[args.path.slice(2, -3)],
       namespace: 'command-file',
     }));
+    // The check command's bundle is large: it is compiled from V8's code cache, kept beside it.
     b.onLoad({ filter: /.*/, namespace: 'command-file' }, (args) => ({
-      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      contents:
+        args.path === './check.cjs'
+          ? [
+              `import { requireWithCodeCache } from ${JSON.stringify(`${root}cli/code_cache.ts`)};`,
+              "const file = require('node:path').join(__dirname, 'check.cjs');",
+              "module.exports = requireWithCodeCache(file, `${file}.v8cache`);",
+            ].join('\n')
+          : `module.exports = require(${JSON.stringify(args.path)});`,
       loader: 'js',
+      resolveDir: root,
     }));
     b.onResolve({ filter: /^\.\/(check|settings)\.cjs$/ }, (args) => ({
       path: args.path,
