@@ -80,7 +80,7 @@ const commandFilesPlugin = {
           ? [
               `import { requireWithCodeCache } from ${JSON.stringify(`${root}cli/code_cache.ts`)};`,
               "const file = require('node:path').join(__dirname, 'check.cjs');",
-              "module.exports = requireWithCodeCache(file, `${file}.v8cache`);",
+              "module.exports = requireWithCodeCache(file, file + '.v8cache');",
             ].join('\n')
           : `module.exports = require(${JSON.stringify(args.path)});`,
       loader: 'js',
