@@ -2,17 +2,24 @@
 // large part of its start, and a cache made by an earlier run lets V8 skip it. The cache is only
 // ever a help: missing, stale, corrupt or unwritable, the file is compiled as usual.
 
-import { createHash } from 'node:crypto';
 import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import vm from 'node:vm';
+import zlib from 'node:zlib';
 
-/** Bytes of the digest that opens a cache file, over the source and the V8 data after it. */
-const DIGEST_BYTES = 20;
+/**
+ * Bytes of the checksum that opens a cache file, over the source and the V8 data after it: V8
+ * itself checks little more than the source's length, and data it takes must be whole. A CRC
+ * rather than a cryptographic hash: loading `node:crypto` alone costs more than the cache saves
+ * of a run, and whoever can write the cache can write the bundle beside it too.
+ */
+const DIGEST_BYTES = 4;
 
 function digest(source: string, data: Uint8Array): Buffer {
-  return createHash('sha1').update(source).update(data).digest();
+  const sum = Buffer.alloc(DIGEST_BYTES);
+  sum.writeUInt32BE(zlib.crc32(data, zlib.crc32(source)));
+  return sum;
 }
 
 /** The V8 data kept for exactly this source, or undefined when there is none that fits. */
