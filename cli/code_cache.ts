@@ -2,7 +2,7 @@
 // large part of its start, and a cache made by an earlier run lets V8 skip it. The cache is only
 // ever a help: missing, stale, corrupt or unwritable, the file is compiled as usual.
 
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import vm from 'node:vm';
@@ -61,6 +61,8 @@ export function requireWithCodeCache(file: string, cacheFile: string): unknown {
   if (cachedData === undefined || script.cachedDataRejected) {
     process.once('exit', () => {
       try {
+        // Making the data costs a few milliseconds: not for a folder that cannot keep it.
+        accessSync(dirname(cacheFile), constants.W_OK);
         writeCodeCache(cacheFile, source, script.createCachedData());
       } catch {
         // A cache that cannot be made only leaves the next start as slow as this one.
