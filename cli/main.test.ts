@@ -418,7 +418,9 @@ describe('what each command loads', () => {
 
   it('help, the version, bad usage and settings read none of the analysis', () => {
     // The entry requires a command's own file only when that command runs.
-    expect(built('tovrin.cjs')).toMatch(/^\s+module\d*\.exports = require\("\.\/check\.cjs"\);$/m);
+    expect(built('tovrin.cjs')).toMatch(
+      /^\s+var file = .*"check\.cjs"\);\n\s+module\d*\.exports = requireWithCodeCache\(file, /m,
+    );
     for (const name of ['tovrin.cjs', 'settings.cjs']) expect(built(name)).not.toMatch(analysis);
     // The pattern finds what it looks for where the analysis is.
     expect(built('check.cjs')).toMatch(analysis);

@@ -62,6 +62,25 @@ const lazyLibrariesPlugin = {
 };
 
 /**
+ * The OCR library, read from node_modules with `require` where the sources `import()` it: the
+ * check command's bundle is compiled through `node:vm`, whose scripts cannot `import()` on Node 20.
+ */
+const ocrLibraryPlugin = {
+  name: 'ocr-library',
+  setup(b) {
+    b.onResolve({ filter: /^tesseract\.js$/ }, (args) =>
+      args.namespace === 'ocr-library'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'ocr-library' },
+    );
+    b.onLoad({ filter: /.*/, namespace: 'ocr-library' }, () => ({
+      contents: "module.exports = require('tesseract.js');",
+      loader: 'js',
+    }));
+  },
+};
+
+/**
  * In the entry, `import('./check_commands.ts')` and its like become a `require` of that command's
  * own file, made when the command runs.
  */
@@ -73,9 +92,18 @@ const commandFilesPlugin = {
       path: files[args.path.slice(2, -3)],
       namespace: 'command-file',
     }));
+    // The check command's bundle is large: it is compiled from V8's code cache, kept beside it.
     b.onLoad({ filter: /.*/, namespace: 'command-file' }, (args) => ({
-      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      contents:
+        args.path === './check.cjs'
+          ? [
+              `import { requireWithCodeCache } from ${JSON.stringify(`${root}cli/code_cache.ts`)};`,
+              "const file = require('node:path').join(__dirname, 'check.cjs');",
+              "module.exports = requireWithCodeCache(file, file + '.v8cache');",
+            ].join('\n')
+          : `module.exports = require(${JSON.stringify(args.path)});`,
       loader: 'js',
+      resolveDir: root,
     }));
     b.onResolve({ filter: /^\.\/(check|settings)\.cjs$/ }, (args) => ({
       path: args.path,
@@ -115,7 +143,7 @@ export async function buildCli() {
       ...common,
       entryPoints: [`${root}cli/check_commands.ts`],
       outfile: `${CLI_OUT_DIR}/check.cjs`,
-      plugins: [lazyLibrariesPlugin],
+      plugins: [lazyLibrariesPlugin, ocrLibraryPlugin],
     }),
     build({
       ...common,
@@ -123,6 +151,10 @@ export async function buildCli() {
       outfile: `${CLI_OUT_DIR}/settings.cjs`,
     }),
   ]);
+  // A script compiled through `node:vm` fails at an `import()` on Node 20: none may be left.
+  if (/\bimport\(/.test(await readFile(`${CLI_OUT_DIR}/check.cjs`, 'utf8'))) {
+    throw new Error('cli/dist/check.cjs holds an import(): load that module with require');
+  }
   // The recognizer's worker thread is found beside the module that starts it.
   await copyFile(
     `${root}src/platform/tesseract_node_worker.cjs`,
