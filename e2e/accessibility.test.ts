@@ -693,7 +693,7 @@ describe('screen details', () => {
     expect(
       await page.evaluate(() => (window as unknown as { mostAtOnce: number }).mostAtOnce),
     ).toBe(1);
-  }, 20_000);
+  });
 
   it("the edit sheet's text starts one field inset below the field's top edge", async () => {
     const page = await openApp();

@@ -15,7 +15,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import {
   defaultFakeReply,
@@ -26,6 +26,11 @@ import {
   startFakeProvider,
 } from '../testing/fake_provider_server.ts';
 import { type CorsProxy, startCorsProxy } from './cors_proxy.ts';
+
+// A browser test waits on Chromium, its service worker and often OCR: on a busy machine with
+// fewer cores one such test has been seen to take 25 s, so every file that drives the browser
+// allows more than the suite's default.
+vi.setConfig({ testTimeout: 90_000 });
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 export const websiteUrl = 'https://tovrin.example/';
