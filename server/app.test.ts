@@ -87,7 +87,7 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
   });
 
   it('serves entries with enough hits, most hits first, at most limit of each', async () => {
-    const hits = { alpha: 3, bravissimo: 1, cobalt: 2, deltoid: 2 };
+    const hits = { zelle: 3, bitcoin: 1, moneygram: 2, whatsapp: 2 };
     for (const [word, n] of Object.entries(hits)) {
       for (let i = 0; i < n; i++) {
         await upload(record({ keywords: [word], phrases: [`${word} scam phrase`] }), `10.0.${i}.1`);
@@ -95,19 +95,19 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
     }
     const top = await patterns('');
     expect(top.keywords.map((k) => [k.keyword, k.hit_count])).toEqual([
-      ['alpha', 3],
-      ['cobalt', 2],
-      ['deltoid', 2],
+      ['zelle', 3],
+      ['moneygram', 2],
+      ['whatsapp', 2],
     ]);
     expect(top.phrases.map((p) => p.phrase)).toEqual([
-      'alpha scam phrase',
-      'cobalt scam phrase',
-      'deltoid scam phrase',
+      'zelle scam phrase',
+      'moneygram scam phrase',
+      'whatsapp scam phrase',
     ]);
     const two = await patterns('limit=2&minHits=1');
-    expect(two.keywords.map((k) => k.keyword)).toEqual(['alpha', 'cobalt']);
+    expect(two.keywords.map((k) => k.keyword)).toEqual(['zelle', 'moneygram']);
     expect(two.phrases).toHaveLength(2);
-    expect((await patterns('minHits=3')).keywords.map((k) => k.keyword)).toEqual(['alpha']);
+    expect((await patterns('minHits=3')).keywords.map((k) => k.keyword)).toEqual(['zelle']);
   });
 
   it('answers a matching If-None-Match with 304 until the list changes', async () => {
@@ -251,15 +251,15 @@ describe.each(stores.kinds)('pattern server on $name', (kind) => {
 
   it('tells clients apart by the socket unless proxies are trusted', async () => {
     await start({ trustProxy: false });
-    const word = record({ keywords: ['spoofed'] });
+    const word = record({ keywords: ['escrow'] });
     for (const client of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) await upload(word, client);
     expect((await patterns()).keywords).toEqual([
-      { keyword: 'spoofed', hit_count: 1, avg_risk_score: 80 },
+      { keyword: 'escrow', hit_count: 1, avg_risk_score: 80 },
     ]);
   });
 
   it('takes the address the trusted proxy saw, not one the client wrote before it', async () => {
-    const word = record({ keywords: ['forged'] });
+    const word = record({ keywords: ['giftcard'] });
     await upload(word, '6.6.6.6, 198.51.7.100');
     await upload(word, '7.7.7.7, 198.51.7.100');
     expect((await patterns()).keywords[0].hit_count).toBe(1);

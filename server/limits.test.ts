@@ -98,7 +98,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
 
   it("caps each client's counted entries per day, and refused ones use none of it", async () => {
     await start({ clientDailyEntries: 3, minClients: 1, minSpanHours: 0 });
-    const first = await upload('198.51.1.100', ['zelle', 'remitly', 'the', 'cashapp', 'moneygram']);
+    const first = await upload('198.51.1.100', ['zelle', 'bitcoin', 'the', 'cashapp', 'moneygram']);
     expect(first.json()).toEqual({
       accepted: { phrases: 0, keywords: 4 },
       counted: { phrases: 0, keywords: 3 },
@@ -223,7 +223,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await start({ minClients: 1, minSpanHours: 0, retentionDays: 30, maxEntriesPerKind: 2 });
     const period = periodOf(Math.floor(time / DAY_MS));
     const salt = await store.periodSalt(period);
-    await upload('198.51.1.100', ['zelle', 'remitly']);
+    await upload('198.51.1.100', ['zelle', 'bitcoin']);
     await upload('198.51.2.100', ['zelle']);
     // Nothing is old yet.
     expect(await app.retention.sweep()).toBe(0);
@@ -232,7 +232,7 @@ describe.each(stores.kinds)('server rules on $name', (kind) => {
     await upload('198.51.4.100', ['moneygram']);
     await upload('198.51.5.100', ['moneygram']);
     // Three seen rows, three client rows and the salt of the first period; and one of the
-    // three entries over the cap of two: the least hit, "venmo".
+    // three entries over the cap of two: the least hit, "bitcoin".
     expect(await app.retention.sweep()).toBe(3 + 3 + 1 + 1);
     expect(await served()).toEqual([
       ['moneygram', 3],

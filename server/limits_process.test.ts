@@ -204,7 +204,7 @@ describe('the retention sweep in the server process', () => {
     // between its small batches, so on a busy machine this takes a while.
     const giveUpAt = Date.now() + 100_000;
     while (count('seen') !== i || count('patterns') !== i) {
-      const res = await postUpload(p.baseUrl, uploadBody([`quokka${i++}`]));
+      const res = await postUpload(p.baseUrl, uploadBody([`bitcoin${i++}`]));
       statuses.add(res.status);
       await getPatterns(p.baseUrl);
       if (Date.now() > giveUpAt) throw new Error(`the sweep did not finish (${i} uploads)`);

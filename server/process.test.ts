@@ -25,7 +25,7 @@ describe('the server process on SQLite', () => {
     const statuses = new Set<number>();
     const client = async () => {
       while (next < 450) {
-        const keyword = `kw-${next++}`;
+        const keyword = `zelle-${next++}`;
         let res: Response;
         try {
           res = await postUpload(first.baseUrl, uploadBody([keyword]));
@@ -58,11 +58,11 @@ describe('the server process on SQLite', () => {
     const results = await Promise.all(
       Array.from({ length: 30 }, async (_, i) => {
         try {
-          const res = await postUpload(p.baseUrl, uploadBody([`quokka-${i}`]));
+          const res = await postUpload(p.baseUrl, uploadBody([`bitcoin-${i}`]));
           stopping ??= stopServerProcess(p, 'SIGTERM');
-          return { keyword: `quokka-${i}`, status: res.status };
+          return { keyword: `bitcoin-${i}`, status: res.status };
         } catch {
-          return { keyword: `quokka-${i}`, status: 0 };
+          return { keyword: `bitcoin-${i}`, status: 0 };
         }
       }),
     );
@@ -99,22 +99,22 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
       expect(res.status).toBe(200);
       return (await res.json()) as { counted: { phrases: number; keywords: number } };
     };
-    await send(a, '198.51.1.100', ['alpha', 'bravissimo']);
-    await send(b, '198.51.2.100', ['alpha']);
+    await send(a, '198.51.1.100', ['zelle', 'bitcoin']);
+    await send(b, '198.51.2.100', ['zelle']);
     // The first client again, through the other process: already counted today.
-    expect((await send(b, '198.51.1.100', ['alpha', 'bravissimo'])).counted).toEqual({
+    expect((await send(b, '198.51.1.100', ['zelle', 'bitcoin'])).counted).toEqual({
       phrases: 0,
       keywords: 0,
     });
     await Promise.all(
-      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.${i}.113`, ['cobalt'])),
+      Array.from({ length: 20 }, (_, i) => send(i % 2 ? a : b, `203.0.${i}.113`, ['escrow'])),
     );
 
     const expected = {
       keywords: [
-        ['cobalt', 20],
-        ['alpha', 2],
-        ['bravissimo', 1],
+        ['escrow', 20],
+        ['zelle', 2],
+        ['bitcoin', 1],
       ],
       phrase: { phrase: 'wire the money by moneygram', hit_count: 22, avg_risk_score: 80 },
     };
@@ -186,7 +186,7 @@ describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and
     const client = async (w: number) => {
       while (next < 400) {
         const n = next++;
-        const keyword = `kw${n}`;
+        const keyword = `zelle${n}`;
         const target = n % 2 && !killed ? a : b;
         let res: Response;
         try {

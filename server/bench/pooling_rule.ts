@@ -11,6 +11,7 @@ import {
   makePoolingRules,
   PHRASE_MIN_LETTERS,
   type PoolingRules,
+  SCAM_WORD_MIN_RANK,
 } from '../../src/services/pattern_quality.ts';
 
 const CORPUS = fileURLToPath(
@@ -66,18 +67,33 @@ function worstPhrase(rules: PoolingRules, minLetters: number, ordinary: readonly
   return worst;
 }
 
-/** Share of spam wording (word 2- to 4-grams) that the rule still takes. */
-function spamKept(rules: PoolingRules, spam: readonly string[]): number {
-  const grams = new Set<string>();
-  for (const m of spam) {
+/**
+ * What the rule still takes of spam: the share of its wording (word 2- to 4-grams), and the
+ * share of spam messages with at least one such piece, which an honest pool could learn.
+ */
+function spamKept(rules: PoolingRules, spam: readonly string[]) {
+  const gramsOf = (m: string) => {
     const w = m.split(' ');
+    const out: string[] = [];
     for (let n = 2; n <= 4; n++) {
-      for (let i = 0; i + n <= w.length; i++) grams.add(w.slice(i, i + n).join(' '));
+      for (let i = 0; i + n <= w.length; i++) out.push(w.slice(i, i + n).join(' '));
     }
-  }
+    return out;
+  };
+  const taken = new Map<string, boolean>();
+  const takes = (g: string) => {
+    let t = taken.get(g);
+    if (t === undefined) {
+      t = rules.phrases([g]).accepted.length > 0;
+      taken.set(g, t);
+    }
+    return t;
+  };
+  // Every piece is asked, so the wording's share counts each distinct piece once.
+  const messagesKept = spam.filter((m) => gramsOf(m).filter(takes).length > 0).length;
   let kept = 0;
-  for (const g of grams) if (rules.phrases([g]).accepted.length > 0) kept++;
-  return kept / grams.size;
+  for (const [g] of taken) if (takes(g)) kept++;
+  return { wording: kept / taken.size, messages: messagesKept / spam.length };
 }
 
 /** Ordinary messages in which 3 or more of the 50 most common words that the rule takes appear. */
@@ -108,35 +124,44 @@ export default function main(): void {
     `pooling rule: ${ham.length} ordinary and ${spam.length} spam messages; refuse what more than ${pct(TINY_SHARE).trim()} of ordinary ones hold\n`,
   );
   console.log(
-    '| common words | marketplace corpus | phrase letters | worst phrase          | share   | spam wording kept | keyword attack share |',
+    '| common words | marketplace corpus | phrase letters | scam word rarer than | worst phrase | share | spam wording kept | spam messages kept | keyword attack share |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   const commonWords = mostFrequentWords(8000);
+  // [common words, with the corpus, phrase letters, scam word rank (null: not required)]
   const candidates = [
-    [0, false, 8],
-    [1000, false, 8],
-    [1000, true, 8],
-    [3000, true, 8],
-    [COMMON_WORD_COUNT, false, 8],
-    [COMMON_WORD_COUNT, true, 6],
-    [COMMON_WORD_COUNT, true, PHRASE_MIN_LETTERS],
-    [COMMON_WORD_COUNT, true, 10],
-    [8000, true, 8],
+    [0, false, 8, null],
+    [1000, false, 8, null],
+    [1000, true, 8, null],
+    [3000, true, 8, null],
+    [COMMON_WORD_COUNT, false, 8, null],
+    [COMMON_WORD_COUNT, true, 6, null],
+    [COMMON_WORD_COUNT, true, 8, null],
+    [COMMON_WORD_COUNT, true, 10, null],
+    [8000, true, 8, null],
+    [COMMON_WORD_COUNT, true, 8, 0],
+    [COMMON_WORD_COUNT, true, 8, 300],
+    [COMMON_WORD_COUNT, true, PHRASE_MIN_LETTERS, SCAM_WORD_MIN_RANK],
+    [COMMON_WORD_COUNT, true, 8, 3000],
   ] as const;
-  for (const [commonWordCount, withCorpus, phraseMinLetters] of candidates) {
+  for (const [commonWordCount, withCorpus, phraseMinLetters, scamRank] of candidates) {
     const rules = makePoolingRules({
       commonWords,
       commonWordCount,
       phraseMinLetters,
+      requireScamWord: scamRank !== null,
+      scamWordMinRank: scamRank ?? 0,
       ...(withCorpus ? {} : { ordinaryMessages: [] }),
     });
     const worst = worstPhrase(rules, phraseMinLetters, ham);
     const chosen =
       commonWordCount === COMMON_WORD_COUNT &&
       withCorpus &&
-      phraseMinLetters === PHRASE_MIN_LETTERS;
+      phraseMinLetters === PHRASE_MIN_LETTERS &&
+      scamRank === SCAM_WORD_MIN_RANK;
+    const kept = spamKept(rules, spam);
     console.log(
-      `| ${String(commonWordCount).padStart(5)} | ${withCorpus ? 'yes' : 'no '} | ${String(phraseMinLetters).padStart(2)}${chosen ? ' (in use)' : ''} | ${JSON.stringify(worst.phrase).padEnd(22)} | ${pct(worst.share)} ${worst.share > TINY_SHARE ? 'too common' : ''} | ${pct(spamKept(rules, spam))} | ${pct(keywordShare(commonWordCount, rules, ham))} |`,
+      `| ${String(commonWordCount).padStart(5)} | ${withCorpus ? 'yes' : 'no '} | ${String(phraseMinLetters).padStart(2)} | ${scamRank === null ? 'not required' : String(scamRank)}${chosen ? ' (in use)' : ''} | ${JSON.stringify(worst.phrase).padEnd(22)} | ${pct(worst.share)} ${worst.share > TINY_SHARE ? 'too common' : ''} | ${pct(kept.wording)} | ${pct(kept.messages)} | ${pct(keywordShare(commonWordCount, rules, ham))} |`,
     );
   }
 }

@@ -139,19 +139,18 @@ describe('learnFromAiResponse', () => {
     const learned = 'Wire the deposit TODAY by MoneyGram, via Remitly now';
     await svc.learnFromAiResponse(learned, 50, ['Urgent MoneyGram request']);
     const hash = svc._hashText(learned);
-    // Ordinary words ("wire", "deposit", "today", "now") are not learned as keywords.
-    expect(svc.learnedPatterns).toEqual([
-      new LearnedPattern(hash, ['moneygram', 'via', 'remitly'], 50, NOW),
-    ]);
+    // Ordinary words ("wire", "deposit", "today", "now") are not learned as keywords, nor a
+    // word that names nothing the warning signs know a scam by ("remitly").
+    expect(svc.learnedPatterns).toEqual([new LearnedPattern(hash, ['moneygram', 'via'], 50, NOW)]);
     expect(await storedValue(backend, LEARNED_SCAM_PATTERNS_KEY)).toBe(
-      `[{"h":"${hash}","k":["moneygram","via","remitly"],"s":50,"t":${NOW}}]`,
+      `[{"h":"${hash}","k":["moneygram","via"],"s":50,"t":${NOW}}]`,
     );
     expect(await storedValue(backend, LEARNED_SCAM_PHRASES_KEY)).toBe(
       '["urgent moneygram request"]',
     );
     await svc.whenIdle();
     expect(await storedValue(backend, PENDING_PATTERN_UPLOADS_KEY)).toBe(
-      `[{"phrases":["urgent moneygram request"],"keywords":["moneygram","via","remitly"],"avgScore":50,"timestamp":${NOW}}]`,
+      `[{"phrases":["urgent moneygram request"],"keywords":["moneygram","via"],"avgScore":50,"timestamp":${NOW}}]`,
     );
   });
 
@@ -165,10 +164,10 @@ describe('learnFromAiResponse', () => {
     ['typographic quotes', '“pay by zelle”', false],
   ])('%s: learned %s', async (_name, quote, learned) => {
     const svc = local();
-    await svc.learnFromAiResponse('x', 10, [`Says ${quote} twice`]);
+    await svc.learnFromAiResponse('x', 10, [`Says ${quote} via Zelle`]);
     const part = quote.replace(/["“”]/g, '').trim().toLowerCase();
     expect(svc.learnedPhrases.has(part)).toBe(learned);
-    expect(svc.learnedPhrases.has(`says ${quote} twice`.toLowerCase())).toBe(true);
+    expect(svc.learnedPhrases.has(`says ${quote} via zelle`.toLowerCase())).toBe(true);
   });
 
   it.each([
@@ -269,16 +268,16 @@ describe('two services on one store', () => {
     await a.init();
     await b.init();
     clock.set(NOW + 1);
-    await a.learnFromAiResponse('alpha bravo charlie', 70, ['Quokka flag from A']);
+    await a.learnFromAiResponse('alpha bravo charlie', 70, ['Zelle flag from A']);
     clock.set(NOW + 2);
-    await b.learnFromAiResponse('delta echo foxtrot', 80, ['Quokka flag from B']);
+    await b.learnFromAiResponse('delta echo foxtrot', 80, ['Zelle flag from B']);
     clock.set(NOW + 3);
-    await a.learnFromAiResponse('golf hotel india', 90, ['Another quokka from A']);
+    await a.learnFromAiResponse('golf hotel india', 90, ['Another zelle flag from A']);
 
     const fresh = local(backend);
     await fresh.init();
     expect([...fresh.learnedPhrases].sort()).toEqual(
-      ['another quokka from a', 'quokka flag from a', 'quokka flag from b'].sort(),
+      ['another zelle flag from a', 'zelle flag from a', 'zelle flag from b'].sort(),
     );
     expect(fresh.learnedPatterns.map((p) => p.timestamp).sort()).toEqual([
       NOW + 1,

@@ -35,11 +35,19 @@ describe('what phrases may be pooled', () => {
     ['ow are you do', 'common_words'],
     ['good morn', 'too_few_words'],
     ['very good morn', 'common_words'],
-    // Unknown words where ordinary messages name an item.
-    ['is the bookcase still available', 'ordinary_frame'],
-    ['hi, is the air fryer still', 'ordinary_frame'],
+    // Talk about an item no list knows names nothing a scam asks for, however it is cut.
+    ['is the bookcase still available', 'no_scam_word'],
+    ['hi, is the air fryer still', 'no_scam_word'],
+    ['bookcase, what time works', 'no_scam_word'],
+    ['the breville tomorrow at 6', 'no_scam_word'],
+    ['grinder in? any scratches', 'no_scam_word'],
+    // Honest uses of the words scams use too, and a scam word that may be cut from an ordinary one.
+    ['bring cash for the bookcase', 'no_scam_word'],
+    ['happy to pay extra for gas, breville', 'no_scam_word'],
+    ['ee at the breville grinder', 'no_scam_word'],
+    // A scam word where ordinary messages name an item.
+    ['is the escrow still available', 'ordinary_frame'],
     ['a steam giftcard', 'ordinary_frame'],
-    ['bookcase, what time works', 'ordinary_frame'],
     // Said as it stands in ordinary messages ("I can pay with Cash App"), whatever is paid with.
     ['pay with zelle', 'ordinary_frame'],
     // Ordinary marketplace talk: common words, the words of ordinary listings, texting forms.
@@ -65,6 +73,11 @@ describe('what phrases may be pooled', () => {
     'refundable holding fee',
     'wire it through moneygram',
     'buy itunes cards today',
+    // Scams of other families: a gift card, a courier, a code, a contact off the platform.
+    'pay with razer gold gift cards',
+    'my courier agent will pick it up',
+    'send me the 6 digit code google sent you',
+    'text me on whatsapp for details',
   ])('takes %j', (phrase) => {
     expect(accepted([phrase])).toEqual([phrase]);
   });
@@ -85,8 +98,19 @@ describe('what keywords may be pooled', () => {
     expect(poolingRules.keywords(many).accepted).toEqual(many.slice(0, 2000));
   });
 
+  it('takes only words that name what a scam asks for or uses', () => {
+    expect(
+      poolingRules.keywords(['bookcase', 'breville', 'nespresso', 'zelle', 'bitcoin,', 'whatsapp'])
+        .accepted,
+    ).toEqual(['zelle', 'bitcoin,', 'whatsapp']);
+  });
+
   it('follows the size of the common list it is given', () => {
-    const loose = makePoolingRules({ commonWordCount: 1000, ordinaryMessages: [] });
+    const loose = makePoolingRules({
+      commonWordCount: 1000,
+      ordinaryMessages: [],
+      requireScamWord: false,
+    });
     expect(loose.keywords(['available', 'stroller', 'zelle']).accepted).toEqual([
       'available',
       'stroller',

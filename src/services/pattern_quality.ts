@@ -4,16 +4,25 @@
 // a phrase must hold a word outside ordinary language (and not merely a fragment that could be
 // cut from one of its words), a keyword must not be an ordinary word. Ordinary language is the
 // most frequent English words together with every word of a corpus of ordinary marketplace
-// messages. The thresholds were chosen by measurement against ordinary messages
-// (server/bench/pooling_rule.ts).
+// messages. And an entry must name something a scam asks for or uses (a fee, a payment route,
+// a code, a contact off the platform, a courier, a prize...): a word of the warning signs'
+// tricks that honest deals do not use, so that ordinary talk about an item no list knows
+// ("the air fryer, what time") carries nothing to pool. The thresholds were chosen by
+// measurement against ordinary messages (server/bench/pooling_rule.ts).
 import { COMMON_ENGLISH_WORDS } from './common_words.ts';
 import { ORDINARY_MARKETPLACE_MESSAGES } from './ordinary_marketplace.ts';
+import { SCAM_WORD_STARTS, SCAM_WORDS } from './scam_words.ts';
 
 /** How many of the most frequent English words count as common. */
 export const COMMON_WORD_COUNT = 5000;
 /** Letters a phrase needs at the least (white space and punctuation not counted). */
 export const PHRASE_MIN_LETTERS = 8;
 export const PHRASE_MIN_WORDS = 3;
+/**
+ * A trick's word names a scam's concern only when it is rarer than this many of the most
+ * frequent English words: the commoner ones ("drop", "card", "bank") are everyday talk too.
+ */
+export const SCAM_WORD_MIN_RANK = 1000;
 
 export const PHRASE_MIN = 4;
 export const PHRASE_MAX = 300;
@@ -31,6 +40,7 @@ export type RefusalReason =
   | 'too_few_words'
   | 'too_few_letters'
   | 'common_words'
+  | 'no_scam_word'
   | 'ordinary_frame';
 
 export const REFUSAL_REASONS: readonly RefusalReason[] = [
@@ -40,6 +50,7 @@ export const REFUSAL_REASONS: readonly RefusalReason[] = [
   'too_few_words',
   'too_few_letters',
   'common_words',
+  'no_scam_word',
   'ordinary_frame',
 ];
 
@@ -72,6 +83,13 @@ export interface PoolingOptions {
   /** Ordinary messages whose every word counts as ordinary (the shipped corpus by default). */
   readonly ordinaryMessages?: readonly string[];
   readonly phraseMinLetters?: number;
+  /** Words that name what scams ask for or use (the warning signs' by default)... */
+  readonly scamWords?: readonly string[];
+  /** ...and word beginnings that do ("click" for "clicking"). */
+  readonly scamWordStarts?: readonly string[];
+  readonly scamWordMinRank?: number;
+  /** Whether an entry must name a scam's concern (true by default; false to measure without). */
+  readonly requireScamWord?: boolean;
 }
 
 /** Every word of the messages, lower-cased and composed as entries are. */
@@ -171,6 +189,21 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
   for (const w of frequent) common.add(w);
   const minLetters = options.phraseMinLetters ?? PHRASE_MIN_LETTERS;
   const ordinary = knownIn(common);
+  const scamWordStarts = options.scamWordStarts ?? SCAM_WORD_STARTS;
+  const everyday = wordsOf(messages);
+  for (const w of (options.commonWords ?? COMMON_ENGLISH_WORDS).slice(
+    0,
+    options.scamWordMinRank ?? SCAM_WORD_MIN_RANK,
+  )) {
+    everyday.add(w);
+  }
+  const inTricks = knownIn(new Set(options.scamWords ?? SCAM_WORDS));
+  const inEveryday = knownIn(everyday);
+  const requireScamWord = options.requireScamWord ?? true;
+  const namesScam = (word: string) =>
+    !requireScamWord ||
+    ((inTricks(word) || scamWordStarts.some((start) => word.startsWith(start))) &&
+      !inEveryday(word));
   const frames = framesOf(messages, knownIn(frequent));
   // Ordinary talk about an item ordinary language does not know: each run of unknown words
   // stands where ordinary messages name an item.
@@ -223,20 +256,23 @@ export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
     const last = runs.length - 1;
     const startsInWord = runs.length > 0 && p.startsWith(runs[0]);
     const endsInWord = runs.length > 0 && p.endsWith(runs[last]);
-    const informative = runs.some((r, i) => {
-      if (i === 0 && startsInWord && suffixes.has(r)) return false;
-      if (i === last && endsInWord && prefixes.has(r)) return false;
-      return !ordinary(r);
-    });
-    if (!informative) return 'common_words';
+    // A word at either end may be cut from a longer one ("fee" from "coffee").
+    const whole = runs.filter(
+      (r, i) =>
+        !(i === 0 && startsInWord && suffixes.has(r)) &&
+        !(i === last && endsInWord && prefixes.has(r)),
+    );
+    if (!whole.some((r) => !ordinary(r))) return 'common_words';
+    if (!whole.some(namesScam)) return 'no_scam_word';
     return namesAnItem(p) ? 'ordinary_frame' : null;
   };
 
   const keywordFault = (k: string): RefusalReason | null => {
     // The app compares a keyword with one white-space-separated part of the text.
     if (WHITE_SPACE.test(k)) return 'characters';
-    const runs = k.match(LETTER_RUN);
-    return runs?.some((r) => !ordinary(r)) ? null : 'common_words';
+    const runs = k.match(LETTER_RUN) ?? [];
+    if (!runs.some((r) => !ordinary(r))) return 'common_words';
+    return runs.some(namesScam) ? null : 'no_scam_word';
   };
 
   const entryFault =
