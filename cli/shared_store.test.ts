@@ -28,7 +28,7 @@ beforeEach(async () => {
   providers.forEach((p, i) => {
     p.reply('groq', {
       kind: 'content',
-      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "pay with quokka ${i}" said\n`,
+      content: `RISK_SCORE: 90\nRED_FLAGS:\n- Wants "pay by moneygram quokka ${i}" said\n`,
     });
   });
 });
@@ -45,7 +45,7 @@ function stored(key: string): unknown {
 function checkAtOnce() {
   return Promise.all(
     providers.map((p, i) =>
-      runTovrin(['check', `Pay the courier fee zorb${i} quickly via transfer${i} today`], {
+      runTovrin(['check', `Pay the courier fee zelle${i} quickly via transfer${i} today`], {
         dataDir,
         env: {
           TOVRIN_GROQ_BASE_URL: p.baseUrl,
@@ -57,7 +57,10 @@ function checkAtOnce() {
   );
 }
 
-const phrasesOf = (i: number) => [`pay with quokka ${i}`, `wants "pay with quokka ${i}" said`];
+const phrasesOf = (i: number) => [
+  `pay by moneygram quokka ${i}`,
+  `wants "pay by moneygram quokka ${i}" said`,
+];
 
 describe(`${processes} tovrin check processes at once`, () => {
   it('keep every learned pattern and phrase, and deliver every record exactly once', async () => {
@@ -65,8 +68,8 @@ describe(`${processes} tovrin check processes at once`, () => {
     for (const run of runs) expect(run).toMatchObject({ code: 0, stderr: '' });
 
     const patterns = stored('learned_scam_patterns') as { k: string[] }[];
-    expect(patterns.map((p) => p.k.find((w) => w.startsWith('zorb'))).sort()).toEqual(
-      Array.from({ length: processes }, (_, i) => `zorb${i}`),
+    expect(patterns.map((p) => p.k.find((w) => w.startsWith('zelle'))).sort()).toEqual(
+      Array.from({ length: processes }, (_, i) => `zelle${i}`),
     );
     const phrases = stored('learned_scam_phrases') as string[];
     expect([...phrases].sort()).toEqual(

@@ -58,7 +58,7 @@ async function startPeers(): Promise<Peers> {
 const closePeers = (p: Peers) =>
   Promise.all([...p.providers.map((x) => x.close()), ...p.servers.map((x) => x.close())]);
 
-const phraseOf = (round: number, i: number) => `zorbex phrase ${round}x${i}`;
+const phraseOf = (round: number, i: number) => `zorbex moneygram phrase ${round}x${i}`;
 
 interface Round {
   number: number;
@@ -94,7 +94,7 @@ async function runRound(
     const timer = setTimeout(() => kill.abort(), killAtMs);
     const runs = await Promise.all(
       peers.providers.map((p, i) =>
-        runTovrin(['check', `Pay the courier fee zorbex${i} quickly via transfer${i} today`], {
+        runTovrin(['check', `Pay the courier fee moneygram${i} quickly via transfer${i} today`], {
           dataDir,
           env: {
             TOVRIN_GROQ_BASE_URL: p.baseUrl,
@@ -140,13 +140,13 @@ function checkRound(r: Round, initialPhrases: readonly string[]): void {
     if (!phrases.has(p)) expect.fail(`${at}: an earlier phrase is lost: ${p}`);
   }
   const patterns = JSON.parse(r.entries.learned_scam_patterns.value) as { k: string[] }[];
-  const patternOf = new Set(patterns.flatMap((p) => p.k.filter((w) => w.startsWith('zorbex'))));
+  const patternOf = new Set(patterns.flatMap((p) => p.k.filter((w) => w.startsWith('moneygram'))));
   for (const i of exitedZero) {
     const mine = phraseOf(r.number, i);
     expect([...phrases].filter((p) => p.includes(mine)).sort(), `${at}: phrases of ${i}`).toEqual(
       [`wants "${mine}" said`, mine].sort(),
     );
-    expect(patternOf.has(`zorbex${i}`), `${at}: pattern of ${i}`).toBe(true);
+    expect(patternOf.has(`moneygram${i}`), `${at}: pattern of ${i}`).toBe(true);
   }
 
   const queued = r.entries.pending_pattern_uploads
