@@ -44,7 +44,7 @@ describe('what phrases may be pooled', () => {
     // Honest uses of the words scams use too, and a scam word that may be cut from an ordinary one.
     ['bring cash for the bookcase', 'no_scam_word'],
     ['happy to pay extra for gas, breville', 'no_scam_word'],
-    ['ee at the breville grinder', 'no_scam_word'],
+    ['fee at the breville grinder', 'no_scam_word'],
     // A scam word where ordinary messages name an item.
     ['is the escrow still available', 'ordinary_frame'],
     ['a steam giftcard', 'ordinary_frame'],
