@@ -52,7 +52,8 @@ export class NetworkBudget {
 
 const inFlight = new WeakMap<Socket, number>();
 
-// One listener for every response, not a closure per request: the request keeps its socket.
+// One listener for every response, not a closure per request (nor the wrapper `once` makes; a
+// response closes once): the request keeps its socket.
 function releaseSlot(this: ServerResponse): void {
   const socket = this.req.socket;
   inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
@@ -71,7 +72,7 @@ export function admitOnConnection(req: IncomingMessage, res: ServerResponse, max
     return false;
   }
   inFlight.set(socket, n);
-  res.once('close', releaseSlot);
+  res.on('close', releaseSlot);
   return true;
 }
 
