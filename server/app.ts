@@ -162,8 +162,16 @@ function clientKeyOf(address: string): string {
   return clientNetwork(address);
 }
 
+// The rate limiter and the upload both ask, and the framework works `req.ip` out anew each time.
+const clientKeys = new WeakMap<FastifyRequest, string>();
+
 function clientAddress(req: FastifyRequest): string {
-  return clientKeyOf(req.ip);
+  let key = clientKeys.get(req);
+  if (key === undefined) {
+    key = clientKeyOf(req.ip);
+    clientKeys.set(req, key);
+  }
+  return key;
 }
 
 class TooManyRequestsError extends Error {
