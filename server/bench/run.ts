@@ -24,15 +24,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { CLIENT_PERIOD_DAYS, DAY_MS } from '../client_id.ts';
+import { CLIENT_PERIOD_DAYS, DAY_MS, periodOf } from '../client_id.ts';
 import { PgStore } from '../pg_store.ts';
 import { RetentionJob } from '../retention.ts';
 import { SqliteStore } from '../sqlite_store.ts';
+import { SqliteWorkerStore } from '../sqlite_worker_store.ts';
 import type { PatternStore, PruneRules } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
 import poisoning from './poisoning.ts';
@@ -118,6 +120,42 @@ async function seed(store: PatternStore): Promise<void> {
   }
   await Promise.all(uploads);
   await store.close();
+}
+
+/**
+ * What the hop to the store's thread costs the event loop: its busy time per upload, 50 at a
+ * time as under load, with the store on its thread against the store on the loop itself.
+ */
+async function threadHop(dir: string): Promise<string[]> {
+  let n = 0;
+  const upload = () => {
+    const i = n++;
+    return {
+      client: `hop-${i}`,
+      day: 20_500,
+      at: 20_500 * DAY_MS,
+      period: periodOf(20_500),
+      phrases: [`bench zelle phrase ${i}`],
+      keywords: [`bench${i}`, 'zelle', 'deposit'],
+      score: 75,
+      dailyLimit: 100,
+    };
+  };
+  const loopTime = async (store: PatternStore) => {
+    const rounds = 60;
+    const before = nodePerformance.eventLoopUtilization();
+    for (let r = 0; r < rounds; r++) {
+      await Promise.all(Array.from({ length: CONNECTIONS }, () => store.recordUpload(upload())));
+    }
+    const busy = nodePerformance.eventLoopUtilization(before).active;
+    await store.close();
+    return (busy * 1000) / (rounds * CONNECTIONS);
+  };
+  const onThread = await loopTime(await SqliteWorkerStore.open(join(dir, 'hop-thread.db')));
+  const onLoop = await loopTime(new SqliteStore(join(dir, 'hop-loop.db')));
+  return [
+    `| the event loop's own time per upload, 50 at a time: ${onThread.toFixed(1)} µs with the store on its thread, ${onLoop.toFixed(1)} µs with it on the loop |`,
+  ];
 }
 
 /** BENCH_PARTS=downloads,uploads,large,retention,poisoning runs only those; all by default. */
@@ -525,6 +563,7 @@ export default async function main(): Promise<void> {
       } else {
         rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
       }
+      rows.push(...(await threadHop(dir)));
       console.log(
         `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
       );
