@@ -162,8 +162,16 @@ function clientKeyOf(address: string): string {
   return clientNetwork(address);
 }
 
+// The rate limiter and the upload both ask, and the framework works `req.ip` out anew each time.
+const clientKeys = new WeakMap<FastifyRequest, string>();
+
 function clientAddress(req: FastifyRequest): string {
-  return clientKeyOf(req.ip);
+  let key = clientKeys.get(req);
+  if (key === undefined) {
+    key = clientKeyOf(req.ip);
+    clientKeys.set(req, key);
+  }
+  return key;
 }
 
 class TooManyRequestsError extends Error {
@@ -208,6 +216,7 @@ interface DownloadQuery {
 class QueryCache {
   private parsed = new Map<string, Readonly<Record<string, unknown>>>();
   private checked = new WeakMap<object, DownloadQuery | BadQueryError>();
+  private byUrl = new Map<string, DownloadQuery | null>();
 
   constructor(private readonly maxEntries = 256) {}
 
@@ -221,6 +230,24 @@ class QueryCache {
     }
     return q;
   };
+
+  /**
+   * The checked query of a download's address, found once per distinct address; null when the
+   * query is bad (the framework answers that one, with the reason).
+   */
+  downloadAt(url: string): DownloadQuery | null {
+    let q = this.byUrl.get(url);
+    if (q === undefined) {
+      try {
+        q = this.download(this.parse(url.slice(10)));
+      } catch {
+        q = null;
+      }
+      if (this.byUrl.size >= this.maxEntries) this.byUrl.clear();
+      this.byUrl.set(url, q);
+    }
+    return q;
+  }
 
   download(query: Record<string, unknown>): DownloadQuery {
     let c = this.checked.get(query);
@@ -581,12 +608,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
         return false;
       }
-      let query: DownloadQuery;
-      try {
-        query = queries.download(queries.parse(url?.slice(10) ?? ''));
-      } catch {
-        return false; // Fastify answers it with the reason
-      }
+      const query = queries.downloadAt(url as string);
+      if (!query) return false;
       const started = performance.now();
       let status = 200;
       const client = downloadBudget ? rawClient(req) : '';

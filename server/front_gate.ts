@@ -52,6 +52,13 @@ export class NetworkBudget {
 
 const inFlight = new WeakMap<Socket, number>();
 
+// One listener for every response, not a closure per request (nor the wrapper `once` makes; a
+// response closes once): the request keeps its socket.
+function releaseSlot(this: ServerResponse): void {
+  const socket = this.req.socket;
+  inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1);
+}
+
 /**
  * Counts the request against its connection's pipelining cap: over it, the connection is closed
  * unanswered and false returned. Node parses pipelined requests ahead of their answers, so a
@@ -65,7 +72,7 @@ export function admitOnConnection(req: IncomingMessage, res: ServerResponse, max
     return false;
   }
   inFlight.set(socket, n);
-  res.once('close', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+  res.on('close', releaseSlot);
   return true;
 }
 

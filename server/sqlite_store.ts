@@ -20,6 +20,9 @@ import type {
   TopPatterns,
 } from './store.ts';
 
+/** What became of one upload of a group: counted, or failed alone. */
+type CountOutcome = { readonly result: CountResult } | { readonly error: unknown };
+
 interface TopRow {
   entry: string;
   hit_count: number;
@@ -44,6 +47,9 @@ export class SqliteStore implements PatternStore {
   private readonly marks: ServingMarks;
   private counts: Record<EntryKind, number>;
   private readonly pruneSteps: readonly ((rules: PruneRules, batch: number) => number)[];
+  // Nested in the group's transaction, so better-sqlite3 makes it a savepoint.
+  private readonly countSaved: (upload: CountedUpload) => CountResult;
+  private readonly countGroup: (batch: readonly PendingUpload[]) => CountOutcome[];
   private pending: PendingUpload[] = [];
   private flushScheduled = false;
   private closed = false;
@@ -94,6 +100,10 @@ export class SqliteStore implements PatternStore {
     this.selectTop = this.db.prepare(
       `SELECT entry, hit_count, score_sum FROM patterns WHERE kind = ? AND served = 1
        ORDER BY hit_count DESC, entry ASC LIMIT ?`,
+    );
+    this.countSaved = this.db.transaction((u: CountedUpload) => this.countOne(u));
+    this.countGroup = this.db.transaction((batch: readonly PendingUpload[]) =>
+      batch.map((p) => this.countInSavepoint(p.upload)),
     );
     // Each step deletes one batch of what it may; the job moves on once a step finds nothing.
     const batchOf = (sql: string) => {
@@ -214,30 +224,56 @@ export class SqliteStore implements PatternStore {
     return { phrases, keywords, capped };
   }
 
-  /** Commits every waiting upload in one transaction; if that fails, each on its own. */
+  /**
+   * Commits every waiting upload in one transaction, so the group shares one fsync. If the group
+   * cannot commit, each upload is tried in a transaction of its own, so only those that fail do.
+   */
   private flush(): void {
     this.flushScheduled = false;
     const batch = this.pending;
     this.pending = [];
     if (batch.length === 0) return;
-    // The counts follow only what was committed.
-    let before = { ...this.counts };
+    let outcomes: CountOutcome[];
     try {
-      const results = this.db.transaction(() => batch.map((p) => this.countOne(p.upload)))();
-      for (const [i, p] of batch.entries()) p.resolve(results[i]);
-      return;
+      outcomes = this.committed(batch);
     } catch {
-      // fall through: find the upload that failed without failing the others
-      this.counts = before;
+      outcomes = batch.map((p) => {
+        try {
+          return this.committed([p])[0];
+        } catch (error) {
+          return { error };
+        }
+      });
     }
-    for (const p of batch) {
-      before = { ...this.counts };
-      try {
-        p.resolve(this.db.transaction(() => this.countOne(p.upload))());
-      } catch (err) {
-        this.counts = before;
-        p.reject(err);
-      }
+    for (const [i, p] of batch.entries()) {
+      const o = outcomes[i];
+      if ('result' in o) p.resolve(o.result);
+      else p.reject(o.error);
+    }
+  }
+
+  /** The uploads counted and committed together; the counts follow only what was committed. */
+  private committed(batch: readonly PendingUpload[]): CountOutcome[] {
+    const before = { ...this.counts };
+    try {
+      return this.countGroup(batch);
+    } catch (err) {
+      this.counts = before;
+      throw err;
+    }
+  }
+
+  /** One upload in a savepoint of its own: if it fails, it alone is undone. */
+  private countInSavepoint(upload: CountedUpload): CountOutcome {
+    const before = { ...this.counts };
+    try {
+      return { result: this.countSaved(upload) };
+    } catch (error) {
+      this.counts = before;
+      // Some failures (a full disk, an I/O error) end the whole transaction: nothing may go on
+      // outside it.
+      if (!this.db.inTransaction) throw error;
+      return { error };
     }
   }
 

@@ -1,6 +1,8 @@
-// The thread that owns the SQLite file for SqliteWorkerStore: every call arrives as a message
-// and is answered with its result, so commits and their fsyncs never hold the event loop.
+// The thread that owns the SQLite file for SqliteWorkerStore: calls arrive in batches and are
+// answered with their results, so commits and their fsyncs never hold the event loop. Uploads of
+// one batch (and those that came while a commit ran) share the store's next commit.
 import { parentPort, workerData } from 'node:worker_threads';
+import { batchedSender } from './message_batch.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import type { PatternStore, ServeFloor } from './store.ts';
 
@@ -24,14 +26,15 @@ try {
   process.exit(1);
 }
 
-port.on('message', (call: StoreCall) => {
-  const run = store[call.method] as (...args: unknown[]) => Promise<unknown>;
-  run.apply(store, call.args).then(
-    (value) => port.postMessage({ id: call.id, value } satisfies StoreAnswer),
-    (err: Error & { code?: string }) =>
-      port.postMessage({
-        id: call.id,
-        error: { message: err.message, code: err.code },
-      } satisfies StoreAnswer),
-  );
+const answer = batchedSender<StoreAnswer>((answers) => port.postMessage(answers));
+
+port.on('message', (calls: StoreCall[]) => {
+  for (const call of calls) {
+    const run = store[call.method] as (...args: unknown[]) => Promise<unknown>;
+    run.apply(store, call.args).then(
+      (value) => answer({ id: call.id, value }),
+      (err: Error & { code?: string }) =>
+        answer({ id: call.id, error: { message: err.message, code: err.code } }),
+    );
+  }
 });

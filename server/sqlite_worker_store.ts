@@ -1,6 +1,7 @@
 // The SQLite store hosted in a worker thread behind the same interface: the server's event loop
 // only posts messages, while the worker runs the statements and waits for the disk.
 import { Worker } from 'node:worker_threads';
+import { batchedSender } from './message_batch.ts';
 import type { StoreAnswer, StoreCall } from './sqlite_worker.ts';
 import type {
   CountedUpload,
@@ -29,14 +30,18 @@ export class SqliteWorkerStore implements PatternStore {
   >();
   private ended: Error | null = null;
   private closing: Promise<void> | null = null;
+  private readonly send: (call: StoreCall) => void;
 
   private constructor(private readonly worker: Worker) {
-    worker.on('message', (a: StoreAnswer) => {
-      const w = this.waiting.get(a.id);
-      if (!w) return;
-      this.waiting.delete(a.id);
-      if ('error' in a) w.reject(new StoreThreadError(a.error.message, a.error.code));
-      else w.resolve(a.value);
+    this.send = batchedSender<StoreCall>((calls) => worker.postMessage(calls));
+    worker.on('message', (answers: StoreAnswer[]) => {
+      for (const a of answers) {
+        const w = this.waiting.get(a.id);
+        if (!w) continue;
+        this.waiting.delete(a.id);
+        if ('error' in a) w.reject(new StoreThreadError(a.error.message, a.error.code));
+        else w.resolve(a.value);
+      }
     });
     const end = (err: Error) => {
       this.ended ??= err;
@@ -74,7 +79,7 @@ export class SqliteWorkerStore implements PatternStore {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, method, args });
+      this.send({ id, method, args } as StoreCall);
     });
   }
 

@@ -2,7 +2,8 @@
 // figures sit side by side:
 //  1. GET /patterns (200 entries of each kind) with its limit lifted, with it on, and with it on
 //     beside Redis, against a bare Node HTTP server sending the same bytes, measured in the same
-//     run (target: at least 0.9 of its requests per second each, the median of paired rounds);
+//     run (target: at least 0.9 of its requests per second each, the median of paired rounds),
+//     beside a second bare server that shows the noise between two identical ones;
 //  2. POST /upload at 50 connections on SQLite (alone, then beside BENCH_BURNERS processes that
 //     keep a core busy each), on PostgreSQL, and on two instances sharing one
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
@@ -20,18 +21,20 @@
 // per-client caps apply as deployed.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Options, type Result } from 'autocannon';
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { CLIENT_PERIOD_DAYS, DAY_MS } from '../client_id.ts';
+import { CLIENT_PERIOD_DAYS, DAY_MS, periodOf } from '../client_id.ts';
 import { PgStore } from '../pg_store.ts';
 import { RetentionJob } from '../retention.ts';
 import { SqliteStore } from '../sqlite_store.ts';
+import { SqliteWorkerStore } from '../sqlite_worker_store.ts';
 import type { PatternStore, PruneRules } from '../store.ts';
 import { type ServerProcess, startServerProcess, stopServerProcess } from '../test_process.ts';
 import poisoning from './poisoning.ts';
@@ -119,6 +122,42 @@ async function seed(store: PatternStore): Promise<void> {
   await store.close();
 }
 
+/**
+ * What the hop to the store's thread costs the event loop: its busy time per upload, 50 at a
+ * time as under load, with the store on its thread against the store on the loop itself.
+ */
+async function threadHop(dir: string): Promise<string[]> {
+  let n = 0;
+  const upload = () => {
+    const i = n++;
+    return {
+      client: `hop-${i}`,
+      day: 20_500,
+      at: 20_500 * DAY_MS,
+      period: periodOf(20_500),
+      phrases: [`bench zelle phrase ${i}`],
+      keywords: [`bench${i}`, 'zelle', 'deposit'],
+      score: 75,
+      dailyLimit: 100,
+    };
+  };
+  const loopTime = async (store: PatternStore) => {
+    const rounds = 60;
+    const before = nodePerformance.eventLoopUtilization();
+    for (let r = 0; r < rounds; r++) {
+      await Promise.all(Array.from({ length: CONNECTIONS }, () => store.recordUpload(upload())));
+    }
+    const busy = nodePerformance.eventLoopUtilization(before).active;
+    await store.close();
+    return (busy * 1000) / (rounds * CONNECTIONS);
+  };
+  const onThread = await loopTime(await SqliteWorkerStore.open(join(dir, 'hop-thread.db')));
+  const onLoop = await loopTime(new SqliteStore(join(dir, 'hop-loop.db')));
+  return [
+    `| the event loop's own time per upload, 50 at a time: ${onThread.toFixed(1)} µs with the store on its thread, ${onLoop.toFixed(1)} µs with it on the loop |`,
+  ];
+}
+
 /** BENCH_PARTS=downloads,uploads,large,retention,poisoning runs only those; all by default. */
 const PARTS = process.env.BENCH_PARTS?.split(',').map((p) => p.trim());
 const part = (name: string) => !PARTS || PARTS.includes(name);
@@ -189,6 +228,26 @@ export async function millionEntries(dir: string): Promise<string> {
     `  retention down to the cap of 100,000 for ${SECONDS} s: ${deleted.toLocaleString('en')} rows in ${batches.length} batches, median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, slowest ${slowest.toFixed(1)} ms (target: none over 20 ms: ${slowest <= 20 ? 'meets' : 'MISSES'})`,
     '',
   ].join('\n');
+}
+
+/** Paired rounds, their median: one busy moment on a shared machine moves a mean a lot. */
+function median(xs: readonly number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const CLOCK_TICKS = 100;
+
+/** User and system CPU seconds a process has used so far (Linux), or undefined. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    // After the command's closing parenthesis: utime and stime are the 12th and 13th fields.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Mean req/s of the runs; latencies of the last run. */
@@ -379,66 +438,78 @@ export default async function main(): Promise<void> {
       const etag = sample.headers.get('etag') ?? '';
       const bare = await startBare(body, etag);
       running.push(bare);
+      // The same bare server twice: how far two identical servers part on this machine.
+      const bareAgain = await startBare(body, etag);
+      running.push(bareAgain);
       const emptyFastify = await startBare(body, etag, true);
       running.push(emptyFastify);
 
       console.log(
-        `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, rounds alternated (req/s: their mean)\n`,
+        `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, the order turned by one each round (req/s: their mean; CPU: the server process's user and system time per request, the median of its rounds)\n`,
       );
       const BARE = 'bare node:http, same bytes';
+      const target = (name: string, p: ServerProcess, path: string) => ({
+        name,
+        url: `${p.baseUrl}${path}`,
+        pid: p.child.pid,
+        runs: [] as Result[],
+        cpu: [] as number[],
+      });
       const targets = [
-        { name: BARE, url: `${bare.baseUrl}/patterns`, runs: [] as Result[] },
-        {
-          name: 'pattern server, limit lifted',
-          url: `${server.baseUrl}${query}`,
-          runs: [] as Result[],
-        },
-        {
-          name: 'pattern server, limit on',
-          url: `${limited.baseUrl}${query}`,
-          runs: [] as Result[],
-        },
-        ...(withRedis
-          ? [
-              {
-                name: 'pattern server, limit on, REDIS_URL',
-                url: `${withRedis.baseUrl}${query}`,
-                runs: [] as Result[],
-              },
-            ]
-          : []),
-        {
-          name: 'empty Fastify route, same bytes',
-          url: `${emptyFastify.baseUrl}/patterns`,
-          runs: [] as Result[],
-        },
+        target(BARE, bare, '/patterns'),
+        target('pattern server, limit lifted', server, query),
+        target('pattern server, limit on', limited, query),
+        ...(withRedis ? [target('pattern server, limit on, REDIS_URL', withRedis, query)] : []),
+        target('empty Fastify route, same bytes', emptyFastify, '/patterns'),
+        target('bare node:http again, same bytes', bareAgain, '/patterns'),
       ];
       for (const t of targets) await load(t.url, { duration: 1 });
-      // Alternated, so a busy moment on the machine does not land on one side only.
-      const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+      // Turned by one each round, so no server always runs first or after the same neighbour,
+      // and a busy moment on the machine does not land on one side only.
+      const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
       for (let round = 0; round < rounds; round++) {
-        for (const t of targets) t.runs.push(await load(t.url));
+        for (let i = 0; i < targets.length; i++) {
+          const t = targets[(i + round) % targets.length];
+          const before = cpuSeconds(t.pid);
+          const r = await load(t.url);
+          const after = cpuSeconds(t.pid);
+          t.runs.push(r);
+          if (before !== undefined && after !== undefined) {
+            t.cpu.push(((after - before) * 1e6) / Math.max(1, r.requests.total));
+          }
+        }
       }
-      console.log([...header, ...targets.map((t) => row(t.name, meanOf(t.runs)))].join('\n'));
+      const cpuOf = (t: (typeof targets)[number]) =>
+        t.cpu.length > 0 ? median(t.cpu) : Number.NaN;
+      console.log(
+        [
+          `${header[0]} ${'CPU µs/req'.padStart(10)} |`,
+          `${header[1]}${'-'.repeat(12)}|`,
+          ...targets.map(
+            (t) => `${row(t.name, meanOf(t.runs))} ${fmt(cpuOf(t), 1).padStart(10)} |`,
+          ),
+        ].join('\n'),
+      );
       const ratio = (a: Result, b: Result) => a.requests.average / b.requests.average;
-      // Paired rounds, their median: one busy moment on a shared machine moves a mean a lot.
-      const median = (xs: number[]) => {
-        const sorted = [...xs].sort((a, b) => a - b);
-        const mid = sorted.length >> 1;
-        return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-      };
       const lines = targets.slice(1).map((t) => {
         const paired = t.runs.map((r, n) => ratio(r, targets[0].runs[n]));
         const m = median(paired);
-        const target = t.name.startsWith('pattern server')
+        const verdict = t.name.startsWith('pattern server')
           ? `; target >= 0.9x: ${m >= 0.9 ? 'meets' : 'MISSES'}`
-          : " (the framework's own ceiling)";
-        return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${target}`;
+          : t.name.startsWith('bare')
+            ? ' (the noise between two identical servers)'
+            : " (the framework's own ceiling)";
+        const cpu = Number.isNaN(cpuOf(t))
+          ? ''
+          : `; bare CPU per request / this one's: ${(cpuOf(targets[0]) / cpuOf(t)).toFixed(2)}x`;
+        return `ratio ${t.name} / ${BARE}: ${m.toFixed(2)}x (median of ${rounds} paired rounds: ${paired.map((x) => x.toFixed(2)).join(', ')})${cpu}${verdict}`;
       });
       if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
       console.log(`\n${lines.join('\n')}\n`);
       await Promise.all(
-        [server, limited, withRedis, bare, emptyFastify].map((p) => p && stopServerProcess(p)),
+        [server, limited, withRedis, bare, bareAgain, emptyFastify].map(
+          (p) => p && stopServerProcess(p),
+        ),
       );
     }
 
@@ -492,6 +563,7 @@ export default async function main(): Promise<void> {
       } else {
         rows.push('| PostgreSQL and two instances: skipped (no database URL) |');
       }
+      rows.push(...(await threadHop(dir)));
       console.log(
         `POST /upload: ${CONNECTIONS} connections, ${SECONDS} s each, every request writes\n`,
       );
