@@ -130,7 +130,7 @@ export class PhraseBook {
 
   /** Every occurrence of every phrase: for each phrase id, its [start word, end word) pairs. */
   findAll(tokens: Tokens): Occurrences {
-    const found: Occurrences = new Array(this.phrases.length);
+    const found = new OccurrenceRecorder(this.phrases.length);
     const { start, terms } = tokens.terms;
     const byFirstTerm = this.byFirstTerm;
     const { numberFirst } = this;
@@ -143,7 +143,7 @@ export class PhraseBook {
       if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
       anyFirst?.recordAt(found, tokens, at);
     }
-    return found;
+    return found.occurrences();
   }
 }
 
@@ -184,7 +184,7 @@ class Candidates {
     }
   }
 
-  recordAt(found: Occurrences, tokens: Tokens, at: number): void {
+  recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
     for (const p of this.always) record(found, p, tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
     this.followers ??= slotOf(this.phrases.flatMap(nextWords) as Slot[]);
@@ -208,15 +208,48 @@ function nextWords(phrase: Phrase): Slot[] | undefined {
   return undefined;
 }
 /** For each phrase id, its occurrences in text order, as flat [start, end, start, end, …]. */
-export type Occurrences = (number[] | undefined)[];
+export type Occurrences = (ArrayLike<number> | undefined)[];
+
+/**
+ * Collects occurrences per phrase in typed arrays: a paste can hold a phrase at every word, and
+ * plain arrays of that size cost far more to grow and to collect.
+ */
+class OccurrenceRecorder {
+  private readonly lists: (Int32Array | undefined)[];
+  private readonly sizes: Int32Array;
+
+  constructor(phraseCount: number) {
+    this.lists = new Array(phraseCount).fill(undefined);
+    this.sizes = new Int32Array(phraseCount);
+  }
+
+  add(id: number, at: number, end: number): void {
+    let list = this.lists[id];
+    const size = this.sizes[id];
+    if (list === undefined) {
+      list = new Int32Array(16);
+      this.lists[id] = list;
+    } else if (list[size - 2] === at) {
+      // A phrase indexed under both its first word and a prefix is recorded once per place.
+      return;
+    } else if (size === list.length) {
+      const grown = new Int32Array(size * 2);
+      grown.set(list);
+      list = grown;
+      this.lists[id] = list;
+    }
+    list[size] = at;
+    list[size + 1] = end;
+    this.sizes[id] = size + 2;
+  }
+
+  occurrences(): Occurrences {
+    return this.lists.map((list, id) => list?.subarray(0, this.sizes[id]));
+  }
+}
 
 /** Records the phrase at word `at`, where its first place holds, if the rest holds too. */
-function record(found: Occurrences, phrase: Phrase, tokens: Tokens, at: number): void {
+function record(found: OccurrenceRecorder, phrase: Phrase, tokens: Tokens, at: number): void {
   const end = matchAt(phrase, tokens, at);
-  if (end < 0) return;
-  const list = found[phrase.id];
-  // A phrase indexed under both its first word and a prefix is recorded once per place.
-  if (list) {
-    if (list[list.length - 2] !== at) list.push(at, end);
-  } else found[phrase.id] = [at, end];
+  if (end >= 0) found.add(phrase.id, at, end);
 }

@@ -193,7 +193,7 @@ function nearest(
  * anchor never backs itself. -1 when there is none.
  */
 function closest(
-  list: readonly number[],
+  list: ArrayLike<number>,
   at: number,
   end: number,
   window: number,
