@@ -244,8 +244,44 @@ export function findLinkTokens(text: string): LinkToken[] {
 }
 
 function addRun(found: LinkToken[], text: string, start: number, end: number): void {
+  if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
   const tokens = tokensOfRun(text.slice(start, end));
   for (const t of tokens) {
     found.push({ type: t.type, value: t.value, start: start + t.start, end: start + t.end });
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runs too long to be a host name
+
+// A host name has at most 253 characters (RFC 1035), so a longer run of nothing but the
+// characters of one holds no link a browser could open; reading it would cost the library the
+// most of any text (a 1 MB "shop.co.shop.co…").
+const longestHostName = 253;
+
+// Punctuation a sentence or a bracket puts at either end of a run.
+const enclosing = new Uint8Array(128);
+for (const c of '"\'()[]{}<>,;:!?') enclosing[c.charCodeAt(0)] = 1;
+
+/**
+ * Whether the run [start, end) is, apart from punctuation at its ends, ASCII letters, digits,
+ * hyphens and dots only, and still longer than a host name can be.
+ */
+function isOnlyHostCharacters(text: string, start: number, end: number): boolean {
+  let from = start;
+  let to = end;
+  while (from < to && isEnclosing(text.charCodeAt(from))) from++;
+  while (to > from && isEnclosing(text.charCodeAt(to - 1))) to--;
+  if (to - from <= longestHostName) return false;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return false;
+    const kind = asciiClass[code];
+    if (kind !== LETTER && kind !== DIGIT && code !== 45 && code !== DOT) return false;
+  }
+  return true;
+}
+
+function isEnclosing(code: number): boolean {
+  return code < 128 && enclosing[code] === 1;
 }
