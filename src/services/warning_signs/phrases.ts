@@ -76,9 +76,11 @@ export class PhraseBook {
   /** For each term, the phrases whose first place it can be. */
   private readonly byFirstTerm: (Candidates | undefined)[] = [];
   /** Phrases whose first place is a number, tried at number words; any word, at every word. */
-  private readonly numberFirst = new Candidates();
-  private readonly anyFirst = new Candidates();
+  private readonly numberFirst = new Candidates(this);
+  private readonly anyFirst = new Candidates(this);
   private readonly ids = new Map<string, Phrase>();
+  /** By phrase id: listed by `findAll` though it is one word (see `isListed`). */
+  private readonly alwaysListed: boolean[] = [];
 
   add(text: string): Phrase {
     const known = this.ids.get(text);
@@ -98,18 +100,43 @@ export class PhraseBook {
     const phrase: Phrase = { id: this.phrases.length, text, slots };
     this.phrases.push(phrase);
     this.ids.set(text, phrase);
+    this.alwaysListed.push(false);
     const head = slots[0];
-    if (head.any) this.anyFirst.add(phrase);
-    else if (head.number) this.numberFirst.add(phrase);
     for (const term of head.termList) {
-      let list = this.byFirstTerm[term];
-      if (!list) {
-        list = new Candidates();
-        this.byFirstTerm[term] = list;
-      }
-      list.add(phrase);
+      if (!this.byFirstTerm[term]) this.byFirstTerm[term] = new Candidates(this);
     }
+    for (const candidates of this.candidatesOf(phrase)) candidates.add(phrase);
     return phrase;
+  }
+
+  /** Lists every occurrence of `phrase` in `findAll`, also when it is one word. */
+  listAlways(phrase: Phrase): void {
+    if (this.alwaysListed[phrase.id]) return;
+    this.alwaysListed[phrase.id] = true;
+    for (const candidates of this.candidatesOf(phrase)) candidates.changed();
+  }
+
+  /**
+   * Whether `findAll` lists the phrase's occurrences. A phrase of one word is only asked about
+   * near another phrase's place (unless listed always), so it is read there from the words
+   * (`OneWordPhrases`): listed, such a phrase ("pay/send/#") would be recorded at a good part of
+   * the words of a paste.
+   */
+  isListed(phrase: Phrase): boolean {
+    return phrase.slots.length > 1 || this.alwaysListed[phrase.id];
+  }
+
+  /** The phrases of one word that `findAll` does not list, read from `tokens` where asked. */
+  oneWordPhrases(tokens: Tokens): OneWordPhrases {
+    const slots = this.phrases.map((p) => (this.isListed(p) ? undefined : p.slots[0]));
+    return new OneWordPhrases(slots, tokens);
+  }
+
+  private *candidatesOf(phrase: Phrase): Iterable<Candidates> {
+    const head = phrase.slots[0];
+    if (head.any) yield this.anyFirst;
+    else if (head.number) yield this.numberFirst;
+    for (const term of head.termList) yield this.byFirstTerm[term] as Candidates;
   }
 
   private parseSlot(text: string): Slot {
@@ -128,7 +155,7 @@ export class PhraseBook {
     return { terms: bitsOf(terms), termList: terms, number, any, optional };
   }
 
-  /** Every occurrence of every phrase: for each phrase id, its [start word, end word) pairs. */
+  /** Every occurrence of every listed phrase: for each phrase id, its [start word, end word) pairs. */
   findAll(tokens: Tokens): Occurrences {
     const found = new OccurrenceRecorder(this.phrases.length);
     const { start, terms } = tokens.terms;
@@ -147,14 +174,6 @@ export class PhraseBook {
   }
 }
 
-/** One slot that holds wherever any of `slots` does. */
-function slotOf(slots: readonly Slot[]): Slot {
-  const terms = slots.flatMap((slot) => slot.termList);
-  const number = slots.some((slot) => slot.number);
-  const any = slots.some((slot) => slot.any);
-  return { terms: bitsOf(terms), termList: terms, number, any, optional: false };
-}
-
 function bitsOf(terms: readonly number[]): Int32Array {
   const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
   for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
@@ -162,34 +181,71 @@ function bitsOf(terms: readonly number[]): Int32Array {
 }
 
 /**
- * The phrases tried where one kind of first word stands, with everything their second places
- * can be, so the whole list is passed over when the next word fits none of them.
+ * The phrases tried where one kind of first word stands, indexed again by what their second
+ * places can be, so only the phrases the next word fits are tried.
  */
 class Candidates {
   /** Phrases that may hold whatever follows: a single word, or a first word then any word. */
-  private readonly always: Phrase[] = [];
+  private readonly anyNext: Phrase[] = [];
   private readonly phrases: Phrase[] = [];
-  private followers: Slot | undefined;
+  /** Of `anyNext`, those the book lists. */
+  private always: Phrase[] | undefined;
+  private following: Following | undefined;
+
+  constructor(private readonly book: PhraseBook) {}
 
   get isEmpty(): boolean {
-    return this.phrases.length === 0 && this.always.length === 0;
+    return this.phrases.length === 0 && this.anyNext.every((p) => !this.book.isListed(p));
   }
 
   add(phrase: Phrase): void {
-    if (this.phrases.includes(phrase) || this.always.includes(phrase)) return;
-    if (nextWords(phrase) === undefined) this.always.push(phrase);
-    else {
-      this.phrases.push(phrase);
-      this.followers = undefined;
-    }
+    if (this.phrases.includes(phrase) || this.anyNext.includes(phrase)) return;
+    if (nextWords(phrase) === undefined) this.anyNext.push(phrase);
+    else this.phrases.push(phrase);
+    this.changed();
+  }
+
+  /** Forgets what was worked out from the phrases, after a change. */
+  changed(): void {
+    this.always = undefined;
+    this.following = undefined;
   }
 
   recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
-    for (const p of this.always) record(found, p, tokens, at);
+    const always = (this.always ??= this.anyNext.filter((p) => this.book.isListed(p)));
+    for (const p of always) record(found, p, tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
-    this.followers ??= slotOf(this.phrases.flatMap(nextWords) as Slot[]);
-    if (!slotMatches(this.followers, tokens, at + 1)) return;
-    for (const p of this.phrases) record(found, p, tokens, at);
+    const following = (this.following ??= new Following(this.phrases));
+    const next = at + 1;
+    const { start, terms } = tokens.terms;
+    const byTerm = following.byTerm;
+    for (let k = start[next], end = start[next + 1]; k < end; k++) {
+      const term = terms[k];
+      const list = term < byTerm.length ? byTerm[term] : undefined;
+      if (list) for (const p of list) record(found, p, tokens, at);
+    }
+    if (tokens.numbers[next] === 1) for (const p of following.byNumber) record(found, p, tokens, at);
+  }
+}
+
+/** Phrases by the terms the word after their first can be, and those it can be a number for. */
+class Following {
+  readonly byTerm: (Phrase[] | undefined)[] = [];
+  readonly byNumber: Phrase[] = [];
+
+  constructor(phrases: readonly Phrase[]) {
+    for (const phrase of phrases) {
+      const slots = nextWords(phrase) as Slot[];
+      for (const slot of slots) {
+        if (slot.number && !this.byNumber.includes(phrase)) this.byNumber.push(phrase);
+        for (const term of slot.termList) {
+          while (this.byTerm.length <= term) this.byTerm.push(undefined);
+          const list = this.byTerm[term];
+          if (!list) this.byTerm[term] = [phrase];
+          else if (!list.includes(phrase)) list.push(phrase);
+        }
+      }
+    }
   }
 }
 
@@ -248,8 +304,43 @@ class OccurrenceRecorder {
   }
 }
 
+/**
+ * The phrases of one word that are not listed, read straight from the words: each holds at a
+ * word exactly where its one place does.
+ */
+export class OneWordPhrases {
+  constructor(
+    private readonly slots: readonly (Slot | undefined)[],
+    private readonly tokens: Tokens,
+  ) {}
+
+  /** Whether the phrase is one of these (and so not listed). */
+  has(id: number): boolean {
+    return this.slots[id] !== undefined;
+  }
+
+  /**
+   * The word where the phrase holds closest to `at`, within `window` words; with `outside`, not
+   * inside [at, end); -1 when there is none. Of two as close, the earlier.
+   */
+  closest(id: number, at: number, end: number, window: number, outside: boolean): number {
+    const slot = this.slots[id] as Slot;
+    const tokens = this.tokens;
+    const last = Math.min(tokens.count - 1, at + window);
+    let best = -1;
+    for (let w = Math.max(0, at - window); w <= last; w++) {
+      if (outside && w + 1 > at && w < end) continue;
+      if (!slotMatches(slot, tokens, w)) continue;
+      if (best >= 0 && Math.abs(w - at) >= Math.abs(best - at)) break;
+      best = w;
+    }
+    return best;
+  }
+}
+
 /** Records the phrase at word `at`, where its first place holds, if the rest holds too. */
 function record(found: OccurrenceRecorder, phrase: Phrase, tokens: Tokens, at: number): void {
-  const end = matchAt(phrase, tokens, at);
+  // Most phrases tried at a word are that one word alone.
+  const end = phrase.slots.length === 1 ? at + 1 : matchAt(phrase, tokens, at);
   if (end >= 0) found.add(phrase.id, at, end);
 }

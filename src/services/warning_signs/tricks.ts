@@ -5,7 +5,13 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
-import { type Occurrences, type Phrase, PhraseBook, type Tokens } from './phrases.ts';
+import {
+  type Occurrences,
+  type OneWordPhrases,
+  type Phrase,
+  PhraseBook,
+  type Tokens,
+} from './phrases.ts';
 import type { SignInfo } from './sign.ts';
 
 /** A place that counts when the text or the link field holds any link. */
@@ -47,6 +53,8 @@ interface CompiledTrick {
 export interface Search {
   readonly found: Occurrences;
   readonly hasLink: boolean;
+  /** Phrases of one word that `found` does not list, read from the words where asked. */
+  readonly oneWord?: OneWordPhrases;
 }
 
 /** A found trick: the words [start, end) that show it. */
@@ -64,7 +72,10 @@ export class TrickBook {
   add(trick: Trick): void {
     const part = (p: string): Part => (p === LINK ? LINK : this.phrases.add(p));
     for (const p of trick.anchor) {
-      const id = this.phrases.add(p).id;
+      const phrase = this.phrases.add(p);
+      // Anchors are gone through in full, so they are listed.
+      this.phrases.listAlways(phrase);
+      const id = phrase.id;
       const list = this.anchoring.get(id);
       if (list) list.push(this.tricks.length);
       else this.anchoring.set(id, [this.tricks.length]);
@@ -93,7 +104,11 @@ export class TrickBook {
   }
 
   search(tokens: Tokens, hasLink: boolean): Search {
-    return { found: this.phrases.findAll(tokens), hasLink };
+    return {
+      found: this.phrases.findAll(tokens),
+      hasLink,
+      oneWord: this.phrases.oneWordPhrases(tokens),
+    };
   }
 
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
@@ -146,12 +161,10 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
 
 function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
   for (const p of trick.unless) {
-    const list = search.found[p.id];
-    if (list && closest(list, at, end, trick.unlessWindow, false) >= 0) return true;
+    if (closestPlace(p, search, at, end, trick.unlessWindow, false)) return true;
   }
   for (const p of trick.unlessInWindow) {
-    const list = search.found[p.id];
-    if (list && closest(list, at, end, trick.window, false) >= 0) return true;
+    if (closestPlace(p, search, at, end, trick.window, false)) return true;
   }
   return false;
 }
@@ -174,17 +187,34 @@ function nearest(
       if (search.hasLink) return true;
       continue;
     }
-    const list = search.found[p.id];
-    if (!list) continue;
-    const k = closest(list, at, end, window, true);
-    if (k < 0) continue;
-    const distance = Math.abs(list[k] - at);
+    const place = closestPlace(p, search, at, end, window, true);
+    if (!place) continue;
+    const distance = Math.abs(place.start - at);
     if (distance < bestDistance) {
       bestDistance = distance;
-      best = { start: list[k], end: list[k + 1] };
+      best = place;
     }
   }
   return best;
+}
+
+/** The occurrence of `phrase` that `closest` picks, listed or read from the words. */
+function closestPlace(
+  phrase: Phrase,
+  search: Search,
+  at: number,
+  end: number,
+  window: number,
+  outside: boolean,
+): TrickMatch | undefined {
+  const list = search.found[phrase.id];
+  if (list) {
+    const k = closest(list, at, end, window, outside);
+    return k < 0 ? undefined : { start: list[k], end: list[k + 1] };
+  }
+  if (!search.oneWord?.has(phrase.id)) return undefined;
+  const word = search.oneWord.closest(phrase.id, at, end, window, outside);
+  return word < 0 ? undefined : { start: word, end: word + 1 };
 }
 
 /**
