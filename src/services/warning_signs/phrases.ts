@@ -212,10 +212,11 @@ class Candidates {
   }
 
   recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
-    const always = (this.always ??= this.anyNext.filter((p) => this.book.isListed(p)));
-    for (const p of always) record(found, p, tokens, at);
+    this.always ??= this.anyNext.filter((p) => this.book.isListed(p));
+    for (const p of this.always) record(found, p, tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
-    const following = (this.following ??= new Following(this.phrases));
+    this.following ??= new Following(this.phrases);
+    const following = this.following;
     const next = at + 1;
     const { start, terms } = tokens.terms;
     const byTerm = following.byTerm;
@@ -224,7 +225,8 @@ class Candidates {
       const list = term < byTerm.length ? byTerm[term] : undefined;
       if (list) for (const p of list) record(found, p, tokens, at);
     }
-    if (tokens.numbers[next] === 1) for (const p of following.byNumber) record(found, p, tokens, at);
+    if (tokens.numbers[next] === 1)
+      for (const p of following.byNumber) record(found, p, tokens, at);
   }
 }
 
