@@ -81,6 +81,10 @@ export class PhraseBook {
   private readonly ids = new Map<string, Phrase>();
   /** By phrase id: listed by `findAll` though it is one word (see `isListed`). */
   private readonly alwaysListed: boolean[] = [];
+  /** By phrase id, the one place of a phrase that is not listed; made once the book is used. */
+  private unlistedSlots: (Slot | undefined)[] | undefined;
+  private sizes = new Int32Array(0);
+  private searching = false;
 
   add(text: string): Phrase {
     const known = this.ids.get(text);
@@ -101,6 +105,7 @@ export class PhraseBook {
     this.phrases.push(phrase);
     this.ids.set(text, phrase);
     this.alwaysListed.push(false);
+    this.unlistedSlots = undefined;
     const head = slots[0];
     for (const term of head.termList) {
       if (!this.byFirstTerm[term]) this.byFirstTerm[term] = new Candidates(this);
@@ -113,6 +118,7 @@ export class PhraseBook {
   listAlways(phrase: Phrase): void {
     if (this.alwaysListed[phrase.id]) return;
     this.alwaysListed[phrase.id] = true;
+    this.unlistedSlots = undefined;
     for (const candidates of this.candidatesOf(phrase)) candidates.changed();
   }
 
@@ -128,8 +134,8 @@ export class PhraseBook {
 
   /** The phrases of one word that `findAll` does not list, read from `tokens` where asked. */
   oneWordPhrases(tokens: Tokens): OneWordPhrases {
-    const slots = this.phrases.map((p) => (this.isListed(p) ? undefined : p.slots[0]));
-    return new OneWordPhrases(slots, tokens);
+    this.unlistedSlots ??= this.phrases.map((p) => (this.isListed(p) ? undefined : p.slots[0]));
+    return new OneWordPhrases(this.unlistedSlots, tokens);
   }
 
   private *candidatesOf(phrase: Phrase): Iterable<Candidates> {
@@ -155,9 +161,17 @@ export class PhraseBook {
     return { terms: bitsOf(terms), termList: terms, number, any, optional };
   }
 
-  /** Every occurrence of every listed phrase: for each phrase id, its [start word, end word) pairs. */
-  findAll(tokens: Tokens): Occurrences {
-    const found = new OccurrenceRecorder(this.phrases.length);
+  /**
+   * Every occurrence of every listed phrase: for each phrase id, its [start word, end word)
+   * pairs; and the ids of the phrases found.
+   */
+  findAll(tokens: Tokens): { found: Occurrences; ids: readonly number[] } {
+    // One list of sizes serves every search; a search cut short leaves it to be cleared.
+    if (this.sizes.length < this.phrases.length || this.searching) {
+      this.sizes = new Int32Array(this.phrases.length);
+    }
+    this.searching = true;
+    const found = new OccurrenceRecorder(this.phrases.length, this.sizes);
     const { start, terms } = tokens.terms;
     const byFirstTerm = this.byFirstTerm;
     const { numberFirst } = this;
@@ -170,7 +184,9 @@ export class PhraseBook {
       if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
       anyFirst?.recordAt(found, tokens, at);
     }
-    return found.occurrences();
+    const lists = found.finish();
+    this.searching = false;
+    return { found: lists, ids: found.ids };
   }
 }
 
@@ -195,7 +211,8 @@ class Candidates {
   constructor(private readonly book: PhraseBook) {}
 
   get isEmpty(): boolean {
-    return this.phrases.length === 0 && this.anyNext.every((p) => !this.book.isListed(p));
+    this.always ??= this.anyNext.filter((p) => this.book.isListed(p));
+    return this.phrases.length === 0 && this.always.length === 0;
   }
 
   add(phrase: Phrase): void {
@@ -274,11 +291,15 @@ export type Occurrences = (ArrayLike<number> | undefined)[];
  */
 class OccurrenceRecorder {
   private readonly lists: (Int32Array | undefined)[];
-  private readonly sizes: Int32Array;
+  /** The ids of the phrases found, in the order first found. */
+  readonly ids: number[] = [];
 
-  constructor(phraseCount: number) {
-    this.lists = new Array(phraseCount).fill(undefined);
-    this.sizes = new Int32Array(phraseCount);
+  /** `sizes` is zero for every phrase, and left so by `finish`. */
+  constructor(
+    phraseCount: number,
+    private readonly sizes: Int32Array,
+  ) {
+    this.lists = new Array(phraseCount);
   }
 
   add(id: number, at: number, end: number): void {
@@ -287,6 +308,7 @@ class OccurrenceRecorder {
     if (list === undefined) {
       list = new Int32Array(16);
       this.lists[id] = list;
+      this.ids.push(id);
     } else if (list[size - 2] === at) {
       // A phrase indexed under both its first word and a prefix is recorded once per place.
       return;
@@ -301,8 +323,14 @@ class OccurrenceRecorder {
     this.sizes[id] = size + 2;
   }
 
-  occurrences(): Occurrences {
-    return this.lists.map((list, id) => list?.subarray(0, this.sizes[id]));
+  /** The lists, cut to their lengths; the recorder is done with then. */
+  finish(): Occurrences {
+    const lists = this.lists;
+    for (const id of this.ids) {
+      lists[id] = (lists[id] as Int32Array).subarray(0, this.sizes[id]);
+      this.sizes[id] = 0;
+    }
+    return lists;
   }
 }
 

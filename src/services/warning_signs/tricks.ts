@@ -52,6 +52,8 @@ interface CompiledTrick {
 /** Where every phrase stands in one text's words, and whether the input has a link. */
 export interface Search {
   readonly found: Occurrences;
+  /** The ids of the phrases `found` lists, when known (else its entries are looked through). */
+  readonly foundIds?: readonly number[];
   readonly hasLink: boolean;
   /** Phrases of one word that `found` does not list, read from the words where asked. */
   readonly oneWord?: OneWordPhrases;
@@ -104,8 +106,10 @@ export class TrickBook {
   }
 
   search(tokens: Tokens, hasLink: boolean): Search {
+    const { found, ids } = this.phrases.findAll(tokens);
     return {
-      found: this.phrases.findAll(tokens),
+      found,
+      foundIds: ids,
       hasLink,
       oneWord: this.phrases.oneWordPhrases(tokens),
     };
@@ -114,10 +118,15 @@ export class TrickBook {
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
   anchored(search: Search): Uint8Array {
     const marks = new Uint8Array(this.tricks.length);
-    for (let id = 0; id < search.found.length; id++) {
-      if (search.found[id] === undefined) continue;
+    const mark = (id: number) => {
       const tricks = this.anchoring.get(id);
       if (tricks) for (const t of tricks) marks[t] = 1;
+    };
+    if (search.foundIds) for (const id of search.foundIds) mark(id);
+    else {
+      for (let id = 0; id < search.found.length; id++) {
+        if (search.found[id] !== undefined) mark(id);
+      }
     }
     return marks;
   }
