@@ -52,19 +52,61 @@ export class Lexicon {
 
   /** The term of a whole word, made when new. */
   word(text: string): number {
-    const known = find(this.wordTable, this.texts, text, 0, text.length, hashOf(text));
-    if (known >= 0) return known;
-    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
-      this.wordTable = rehashed(this.wordTable);
-    }
-    this.wordCount++;
-    return this.insert(this.wordTable, text);
+    const h = hashOf(text);
+    const known = find(this.wordTable, this.texts, text, 0, text.length, h);
+    return known >= 0 ? known : this.newWord(text, h);
   }
 
   /** The term of a word beginning ("pay" for "pay*"), made when new. */
   prefix(text: string): number {
-    const known = find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text));
-    if (known >= 0) return known;
+    const h = hashOf(text);
+    const known = find(this.prefixTable, this.texts, text, 0, text.length, h);
+    return known >= 0 ? known : this.newPrefix(text, h);
+  }
+
+  /** Every term's text in term order (a beginning with "*" after it), and its hash. */
+  packTerms(): { texts: string[]; hashes: number[] } {
+    const hashes = this.texts.map(hashOf);
+    const texts = this.texts.map((text, term) =>
+      find(this.prefixTable, this.texts, text, 0, text.length, hashes[term]) === term
+        ? `${text}*`
+        : text,
+    );
+    return { texts, hashes };
+  }
+
+  /**
+   * Makes the terms `packTerms` gave, in their order, so each gets the same number again. They
+   * are new terms, all of them: none is looked up first.
+   */
+  addPackedTerms(texts: readonly string[], hashes: readonly number[]): void {
+    const bare = (text: string) => (text.endsWith('*') ? text.slice(0, -1) : text);
+    // Hashes made by another hash function would find nothing: then they are made again.
+    const trusted =
+      hashes.length === texts.length &&
+      (texts.length === 0 || hashes[0] === hashOf(bare(texts[0])));
+    let prefixes = 0;
+    for (const text of texts) if (text.endsWith('*')) prefixes++;
+    // Each table at its final size at once, rather than grown step by step.
+    this.wordTable = withRoom(this.wordTable, this.wordCount + texts.length - prefixes);
+    this.prefixTable = withRoom(this.prefixTable, this.prefixCount + prefixes);
+    for (let k = 0; k < texts.length; k++) {
+      const text = bare(texts[k]);
+      const h = trusted ? hashes[k] : hashOf(text);
+      if (text.length < texts[k].length) this.newPrefix(text, h);
+      else this.newWord(text, h);
+    }
+  }
+
+  private newWord(text: string, h: number): number {
+    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
+      this.wordTable = rehashed(this.wordTable);
+    }
+    this.wordCount++;
+    return this.insert(this.wordTable, text, h);
+  }
+
+  private newPrefix(text: string, h: number): number {
     if ((this.prefixCount + 1) * 8 > this.prefixTable.length) {
       this.prefixTable = rehashed(this.prefixTable);
     }
@@ -78,13 +120,13 @@ export class Lexicon {
     const first = (text.charCodeAt(0) & 255) << 8;
     if (text.length >= 2) this.prefixHeads[first | (text.charCodeAt(1) & 255)] = 1;
     else this.prefixHeads.fill(1, first, first + 256);
-    return this.insert(this.prefixTable, text);
+    return this.insert(this.prefixTable, text, h);
   }
 
-  private insert(table: Int32Array, text: string): number {
+  private insert(table: Int32Array, text: string, h: number): number {
     const term = this.texts.length;
     this.texts.push(text);
-    place(table, hashOf(text), term);
+    place(table, h, term);
     return term;
   }
 
@@ -167,8 +209,15 @@ function sameUnits(text: string, source: string, from: number, to: number): bool
   return true;
 }
 
-function rehashed(table: Int32Array): Int32Array {
-  const out = new Int32Array(table.length * 2);
+/** `table`, or a larger copy of it with room for `count` terms. */
+function withRoom(table: Int32Array, count: number): Int32Array {
+  let length = table.length;
+  while (count * 8 > length) length *= 2;
+  return length === table.length ? table : rehashed(table, length);
+}
+
+function rehashed(table: Int32Array, length = table.length * 2): Int32Array {
+  const out = new Int32Array(length);
   for (let s = 0; s < table.length; s += 2) {
     if (table[s + 1] !== 0) place(out, table[s], table[s + 1] - 1);
   }

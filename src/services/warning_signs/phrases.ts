@@ -25,6 +25,25 @@ export interface Phrase {
   readonly slots: readonly Slot[];
 }
 
+/**
+ * A phrase book as plain data, so a book is restored without reading a phrase again: its terms,
+ * its phrases' texts and each place's terms as numbers. Lists of numbers are one comma apart.
+ */
+export interface PackedPhrases {
+  /** The lexicon's terms in term order, one space apart; a beginning ends in "*". */
+  readonly terms: string;
+  /** The hash of each term, in term order. */
+  readonly hashes: string;
+  /** The phrases' texts in id order, one per line. */
+  readonly texts: string;
+  /**
+   * For each phrase in turn, its number of places (plus 32 when it may hold whatever word
+   * follows its first), then for each place its kind and term count (`number` 1, `any` 2,
+   * `optional` 4, plus 8 times the count) and its terms.
+   */
+  readonly slots: string;
+}
+
 /** The words a search runs over: each word's terms, and which words are numbers. */
 export interface Tokens {
   readonly count: number;
@@ -78,15 +97,19 @@ export class PhraseBook {
   /** Phrases whose first place is a number, tried at number words; any word, at every word. */
   private readonly numberFirst = new Candidates(this);
   private readonly anyFirst = new Candidates(this);
-  private readonly ids = new Map<string, Phrase>();
+  /** Each phrase by its text; an unpacked book makes it only when a phrase is added to it. */
+  private ids: Map<string, Phrase> | undefined = new Map();
+  /** By phrase id: whether it has one place only. */
+  private readonly oneWord: boolean[] = [];
   /** By phrase id: listed by `findAll` though it is one word (see `isListed`). */
   private readonly alwaysListed: boolean[] = [];
-  /** By phrase id, the one place of a phrase that is not listed; made once the book is used. */
-  private unlistedSlots: (Slot | undefined)[] | undefined;
+  /** Counts changes, so what was worked out from the phrases is worked out again after one. */
+  version = 0;
   private sizes = new Int32Array(0);
   private searching = false;
 
   add(text: string): Phrase {
+    this.ids ??= new Map(this.phrases.map((p) => [p.text, p]));
     const known = this.ids.get(text);
     if (known) return known;
     const parts = text.split(' ');
@@ -102,24 +125,92 @@ export class PhraseBook {
     }
     const slots = parts.map((part) => this.parseSlot(part));
     const phrase: Phrase = { id: this.phrases.length, text, slots };
-    this.phrases.push(phrase);
-    this.ids.set(text, phrase);
-    this.alwaysListed.push(false);
-    this.unlistedSlots = undefined;
     const head = slots[0];
-    for (const term of head.termList) {
-      if (!this.byFirstTerm[term]) this.byFirstTerm[term] = new Candidates(this);
-    }
-    for (const candidates of this.candidatesOf(phrase)) candidates.add(phrase);
+    const always = nextWords(phrase) === undefined;
+    this.file(phrase, head.any, head.number, head.termList, 0, head.termList.length, always);
+    this.oneWord[phrase.id] = slots.length === 1;
     return phrase;
+  }
+
+  /**
+   * Keeps a new phrase and files it under what its first place can be: any word, a number, the
+   * terms `terms[from … to - 1]`; `always` when it may hold whatever word follows.
+   */
+  private file(
+    phrase: Phrase,
+    any: boolean,
+    number: boolean,
+    terms: readonly number[],
+    from: number,
+    to: number,
+    always: boolean,
+  ): void {
+    this.phrases.push(phrase);
+    this.ids?.set(phrase.text, phrase);
+    this.alwaysListed.push(false);
+    this.version++;
+    if (any) this.anyFirst.add(phrase, always);
+    else if (number) this.numberFirst.add(phrase, always);
+    for (let k = from; k < to; k++) {
+      let list = this.byFirstTerm[terms[k]];
+      if (!list) {
+        list = new Candidates(this);
+        this.byFirstTerm[terms[k]] = list;
+      }
+      list.add(phrase, always);
+    }
+  }
+
+  /** This book as plain data, for `unpack`. */
+  pack(): PackedPhrases {
+    const slots: number[] = [];
+    for (const phrase of this.phrases) {
+      slots.push(phrase.slots.length | (nextWords(phrase) === undefined ? 32 : 0));
+      for (const slot of phrase.slots) {
+        const kind = (slot.number ? 1 : 0) | (slot.any ? 2 : 0) | (slot.optional ? 4 : 0);
+        slots.push(kind | (slot.termList.length << 3), ...slot.termList);
+      }
+    }
+    const { texts, hashes } = this.lexicon.packTerms();
+    return {
+      terms: texts.join(' '),
+      hashes: hashes.join(','),
+      texts: this.phrases.map((p) => p.text).join('\n'),
+      slots: slots.join(','),
+    };
+  }
+
+  /**
+   * The book `pack` gave, with the same terms, phrases and ids. A phrase's places are read from
+   * the numbers when a search first needs them: a short text needs few.
+   */
+  static unpack(packed: PackedPhrases): PhraseBook {
+    const book = new PhraseBook();
+    book.ids = undefined;
+    book.lexicon.addPackedTerms(packed.terms.split(' '), JSON.parse(`[${packed.hashes}]`));
+    const codes = JSON.parse(`[${packed.slots}]`) as number[];
+    const texts = packed.texts.split('\n');
+    for (let id = 0, c = 0; id < texts.length; id++) {
+      const phrase = new PackedPhrase(id, texts[id], codes, c);
+      const places = codes[c] & 31;
+      const always = (codes[c] & 32) !== 0;
+      const head = codes[c + 1];
+      const headTerms = c + 2;
+      c = headTerms + (head >> 3);
+      for (let s = 1; s < places; s++) c += 1 + (codes[c] >> 3);
+      const any = (head & 2) !== 0;
+      const number = (head & 1) !== 0;
+      book.file(phrase, any, number, codes, headTerms, headTerms + (head >> 3), always);
+      book.oneWord[id] = places === 1;
+    }
+    return book;
   }
 
   /** Lists every occurrence of `phrase` in `findAll`, also when it is one word. */
   listAlways(phrase: Phrase): void {
     if (this.alwaysListed[phrase.id]) return;
     this.alwaysListed[phrase.id] = true;
-    this.unlistedSlots = undefined;
-    for (const candidates of this.candidatesOf(phrase)) candidates.changed();
+    this.version++;
   }
 
   /**
@@ -128,21 +219,13 @@ export class PhraseBook {
    * (`OneWordPhrases`): listed, such a phrase ("pay/send/#") would be recorded at a good part of
    * the words of a paste.
    */
-  isListed(phrase: Phrase): boolean {
-    return phrase.slots.length > 1 || this.alwaysListed[phrase.id];
+  isListed(id: number): boolean {
+    return !this.oneWord[id] || this.alwaysListed[id];
   }
 
   /** The phrases of one word that `findAll` does not list, read from `tokens` where asked. */
   oneWordPhrases(tokens: Tokens): OneWordPhrases {
-    this.unlistedSlots ??= this.phrases.map((p) => (this.isListed(p) ? undefined : p.slots[0]));
-    return new OneWordPhrases(this.unlistedSlots, tokens);
-  }
-
-  private *candidatesOf(phrase: Phrase): Iterable<Candidates> {
-    const head = phrase.slots[0];
-    if (head.any) yield this.anyFirst;
-    else if (head.number) yield this.numberFirst;
-    for (const term of head.termList) yield this.byFirstTerm[term] as Candidates;
+    return new OneWordPhrases(this, tokens);
   }
 
   private parseSlot(text: string): Slot {
@@ -158,7 +241,7 @@ export class PhraseBook {
       else if (alt.endsWith('*')) terms.push(this.lexicon.prefix(alt.slice(0, -1)));
       else terms.push(this.lexicon.word(alt));
     }
-    return { terms: bitsOf(terms), termList: terms, number, any, optional };
+    return slotOf(terms, number, any, optional);
   }
 
   /**
@@ -190,8 +273,53 @@ export class PhraseBook {
   }
 }
 
+/** A phrase of an unpacked book: its places are read from the packed numbers when first asked. */
+class PackedPhrase implements Phrase {
+  private read: readonly Slot[] | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly text: string,
+    private readonly codes: readonly number[],
+    /** Where its numbers begin: its number of places (and more), then each place. */
+    private readonly at: number,
+  ) {}
+
+  get slots(): readonly Slot[] {
+    if (this.read) return this.read;
+    const { codes } = this;
+    const slots: Slot[] = new Array(codes[this.at] & 31);
+    for (let s = 0, c = this.at + 1; s < slots.length; s++) {
+      const code = codes[c];
+      const end = c + 1 + (code >> 3);
+      const terms = codes.slice(c + 1, end);
+      slots[s] = slotOf(terms, (code & 1) !== 0, (code & 2) !== 0, (code & 4) !== 0);
+      c = end;
+    }
+    this.read = slots;
+    return slots;
+  }
+}
+
+function slotOf(terms: readonly number[], number: boolean, any: boolean, optional: boolean): Slot {
+  return { terms: bitsOf(terms), termList: terms, number, any, optional };
+}
+
+// Slots' bits are cut from shared blocks: a typed array of its own for each slot would cost an
+// allocation apiece, hundreds of them at every start.
+let bitBlock = new Int32Array(0);
+let bitBlockUsed = 0;
+
 function bitsOf(terms: readonly number[]): Int32Array {
-  const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
+  let last = -1;
+  for (const t of terms) if (t > last) last = t;
+  const size = last < 0 ? 0 : (last >> 5) + 1;
+  if (bitBlockUsed + size > bitBlock.length) {
+    bitBlock = new Int32Array(Math.max(8192, size));
+    bitBlockUsed = 0;
+  }
+  const bits = bitBlock.subarray(bitBlockUsed, bitBlockUsed + size);
+  bitBlockUsed += size;
   for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
   return bits;
 }
@@ -204,32 +332,34 @@ class Candidates {
   /** Phrases that may hold whatever follows: a single word, or a first word then any word. */
   private readonly anyNext: Phrase[] = [];
   private readonly phrases: Phrase[] = [];
-  /** Of `anyNext`, those the book lists. */
-  private always: Phrase[] | undefined;
+  /** Of `anyNext`, those the book lists, and the next words of `phrases`, at `version`. */
+  private always: Phrase[] = [];
   private following: Following | undefined;
+  private version = -1;
 
   constructor(private readonly book: PhraseBook) {}
 
   get isEmpty(): boolean {
-    this.always ??= this.anyNext.filter((p) => this.book.isListed(p));
+    this.prepare();
     return this.phrases.length === 0 && this.always.length === 0;
   }
 
-  add(phrase: Phrase): void {
+  /** `always` when the phrase may hold whatever word follows its first (`nextWords` says so). */
+  add(phrase: Phrase, always: boolean): void {
     if (this.phrases.includes(phrase) || this.anyNext.includes(phrase)) return;
-    if (nextWords(phrase) === undefined) this.anyNext.push(phrase);
+    if (always) this.anyNext.push(phrase);
     else this.phrases.push(phrase);
-    this.changed();
   }
 
-  /** Forgets what was worked out from the phrases, after a change. */
-  changed(): void {
-    this.always = undefined;
+  private prepare(): void {
+    if (this.version === this.book.version) return;
+    this.always = this.anyNext.filter((p) => this.book.isListed(p.id));
     this.following = undefined;
+    this.version = this.book.version;
   }
 
   recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
-    this.always ??= this.anyNext.filter((p) => this.book.isListed(p));
+    this.prepare();
     for (const p of this.always) record(found, p, tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
     this.following ??= new Following(this.phrases);
@@ -340,13 +470,13 @@ class OccurrenceRecorder {
  */
 export class OneWordPhrases {
   constructor(
-    private readonly slots: readonly (Slot | undefined)[],
+    private readonly book: PhraseBook,
     private readonly tokens: Tokens,
   ) {}
 
   /** Whether the phrase is one of these (and so not listed). */
   has(id: number): boolean {
-    return this.slots[id] !== undefined;
+    return !this.book.isListed(id);
   }
 
   /**
@@ -354,7 +484,7 @@ export class OneWordPhrases {
    * inside [at, end); -1 when there is none. Of two as close, the earlier.
    */
   closest(id: number, at: number, end: number, window: number, outside: boolean): number {
-    const slot = this.slots[id] as Slot;
+    const slot = this.book.phrases[id].slots[0];
     const tokens = this.tokens;
     const last = Math.min(tokens.count - 1, at + window);
     let best = -1;

@@ -8,6 +8,7 @@
 import {
   type Occurrences,
   type OneWordPhrases,
+  type PackedPhrases,
   type Phrase,
   PhraseBook,
   type Tokens,
@@ -49,6 +50,24 @@ interface CompiledTrick {
   readonly info?: Partial<SignInfo>;
 }
 
+/**
+ * A trick book as plain data: its phrases packed, and each trick's parts as phrase ids (-1 for
+ * a link), so a book is restored without reading a phrase.
+ */
+export interface PackedTricks {
+  readonly phrases: PackedPhrases;
+  /** Each trick's sign, in trick order. */
+  readonly signs: readonly string[];
+  /** What a trick says apart from its sign, by trick index. */
+  readonly infos: Readonly<Record<number, Partial<SignInfo>>>;
+  /**
+   * For each trick in turn, numbers one comma apart: its window and its unless-window; the
+   * anchor's count and ids; the number of concepts and each one's count and ids; the same for
+   * the near groups; then the unless and the unless-in-window phrases, each a count and ids.
+   */
+  readonly parts: string;
+}
+
 /** Where every phrase stands in one text's words, and whether the input has a link. */
 export interface Search {
   readonly found: Occurrences;
@@ -66,23 +85,16 @@ export interface TrickMatch {
 }
 
 export class TrickBook {
-  private readonly phrases = new PhraseBook();
   readonly tricks: CompiledTrick[] = [];
   /** For each phrase id, the tricks it anchors: only those can hold when it is found. */
   private readonly anchoring = new Map<number, number[]>();
 
+  /** `unpack` hands a book its phrases unpacked; any other book reads its own. */
+  constructor(private readonly phrases = new PhraseBook()) {}
+
   add(trick: Trick): void {
     const part = (p: string): Part => (p === LINK ? LINK : this.phrases.add(p));
-    for (const p of trick.anchor) {
-      const phrase = this.phrases.add(p);
-      // Anchors are gone through in full, so they are listed.
-      this.phrases.listAlways(phrase);
-      const id = phrase.id;
-      const list = this.anchoring.get(id);
-      if (list) list.push(this.tricks.length);
-      else this.anchoring.set(id, [this.tricks.length]);
-    }
-    this.tricks.push({
+    this.keep({
       sign: trick.sign,
       anchor: trick.anchor.map((p) => this.phrases.add(p)),
       concepts: (trick.concepts ?? []).map((group) => group.map(part)),
@@ -93,6 +105,90 @@ export class TrickBook {
       unlessInWindow: (trick.unlessInWindow ?? []).map((p) => this.phrases.add(p)),
       info: trick.info,
     });
+  }
+
+  private keep(trick: CompiledTrick): void {
+    for (const p of trick.anchor) {
+      // Anchors are gone through in full, so they are listed.
+      this.phrases.listAlways(p);
+      const list = this.anchoring.get(p.id);
+      if (list) list.push(this.tricks.length);
+      else this.anchoring.set(p.id, [this.tricks.length]);
+    }
+    this.tricks.push(trick);
+  }
+
+  /** This book as plain data, for `unpack`. */
+  pack(): PackedTricks {
+    const parts: number[] = [];
+    const ids = (list: readonly Part[]) => {
+      parts.push(list.length);
+      for (const p of list) parts.push(p === LINK ? -1 : p.id);
+    };
+    const infos: Record<number, Partial<SignInfo>> = {};
+    this.tricks.forEach((trick, t) => {
+      parts.push(trick.window, trick.unlessWindow);
+      ids(trick.anchor);
+      parts.push(trick.concepts.length);
+      for (const group of trick.concepts) ids(group);
+      parts.push(trick.near.length);
+      for (const group of trick.near) ids(group);
+      ids(trick.unless);
+      ids(trick.unlessInWindow);
+      if (trick.info) infos[t] = trick.info;
+    });
+    return {
+      phrases: this.phrases.pack(),
+      signs: this.tricks.map((trick) => trick.sign),
+      infos,
+      parts: parts.join(','),
+    };
+  }
+
+  /** The book `pack` gave: the same tricks, in the same order, over the same phrases. */
+  static unpack(packed: PackedTricks): TrickBook {
+    const phrases = PhraseBook.unpack(packed.phrases);
+    const book = new TrickBook(phrases);
+    const codes = JSON.parse(`[${packed.parts}]`) as number[];
+    let c = 0;
+    const phrasesOf = (): Phrase[] => {
+      const out: Phrase[] = new Array(codes[c++]);
+      for (let k = 0; k < out.length; k++) out[k] = phrases.phrases[codes[c++]];
+      return out;
+    };
+    const groupsOf = (): Part[][] => {
+      const out: Part[][] = new Array(codes[c++]);
+      for (let g = 0; g < out.length; g++) {
+        const group: Part[] = new Array(codes[c++]);
+        for (let k = 0; k < group.length; k++) {
+          const id = codes[c++];
+          group[k] = id < 0 ? LINK : phrases.phrases[id];
+        }
+        out[g] = group;
+      }
+      return out;
+    };
+    packed.signs.forEach((sign, t) => {
+      const window = codes[c++];
+      const unlessWindow = codes[c++];
+      const anchor = phrasesOf();
+      const concepts = groupsOf();
+      const near = groupsOf();
+      const unless = phrasesOf();
+      const unlessInWindow = phrasesOf();
+      book.keep({
+        sign,
+        anchor,
+        concepts,
+        near,
+        window,
+        unless,
+        unlessWindow,
+        unlessInWindow,
+        info: packed.infos[t],
+      });
+    });
+    return book;
   }
 
   /** Every phrase of every trick, by id. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findWarningSigns, signFamilies } from './index.ts';
+import { signFamilies } from './families.ts';
+import { findWarningSigns } from './index.ts';
 import { findWarningSignsByWordList } from './reference/find_signs.ts';
 import type { Trick } from './tricks.ts';
 
