@@ -50,8 +50,14 @@ export function withPseudoWords(
     while (e < emails.length && emails[e].end <= starts[i]) e++;
     const plain = !words.isSpelled(i);
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
-    // Most words are no number, price or address: their terms go straight in.
-    if (plain && !mayBeCostWord(head) && (e === emails.length || emails[e].start > starts[i])) {
+    // Most words are no number, price or address: their terms go straight in. A price of
+    // letters ("ppm", "a msg") is four letters at most.
+    if (
+      plain &&
+      !isDigit(head) &&
+      (e === emails.length || emails[e].start > starts[i]) &&
+      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+    ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
       emit(i, i);
       i++;
@@ -96,7 +102,7 @@ export function withPseudoWords(
         }
       }
     }
-    if (mayBeCostWord(head) && isCostWord(text, words, i, number)) {
+    if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
       emitPseudo('<cost>', i, i);
       i++;
       continue;
