@@ -169,9 +169,10 @@ function examine(value: string): LinkFindings {
     });
   } else {
     const labels = parts.host.split('.');
-    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
+    const suffix = parsed.publicSuffix;
+    const tld = suffix ? suffix.slice(suffix.lastIndexOf('.') + 1) : (labels.at(-1) ?? '');
     // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-    const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
+    const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
     const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
     const brand = brandInHost(ownLabels, registrable);
     if (brand) {
@@ -285,7 +286,12 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
   for (const label of labels) {
-    for (const part of label.split('-')) {
+    // The label's parts between hyphens, cut only where it has a hyphen.
+    for (let from = 0; from <= label.length; ) {
+      const dash = label.indexOf('-', from);
+      const to = dash < 0 ? label.length : dash;
+      const part = from === 0 && to === label.length ? label : label.slice(from, to);
+      from = to + 1;
       const brand = brandWords.get(part);
       if (!brand || brand === owner) continue;
       if (part.length >= minimumInnerBrandLength) return brand;
@@ -356,11 +362,22 @@ const confusables: Record<string, string> = {
   ü: 'u',
 };
 
+const confusableByUnit = new Map<number, string>(
+  Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter]),
+);
+
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
+  // Copied in runs between the characters that change, not one character at a time.
   let out = '';
-  for (const ch of label) out += confusables[ch] ?? ch;
-  return out;
+  let copied = 0;
+  for (let i = 0; i < label.length; i++) {
+    const letter = confusableByUnit.get(label.charCodeAt(i));
+    if (letter === undefined) continue;
+    out += label.slice(copied, i) + letter;
+    copied = i + 1;
+  }
+  return copied === 0 ? label : out + label.slice(copied);
 }
 
 /**
@@ -447,10 +464,9 @@ function isWidelyUsed(registrable: string): boolean {
  * "3xYz9"), or, in the host, seven or more letters without a vowel.
  */
 function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
-  const sources = [...labels, rest];
-  for (let k = 0; k < sources.length; k++) {
-    const source = sources[k];
+  for (let k = 0; k <= labels.length; k++) {
     const inHost = k < labels.length;
+    const source = inHost ? labels[k] : rest;
     let start = -1;
     for (let i = 0; i <= source.length; i++) {
       const code = i < source.length ? source.charCodeAt(i) : 0;
@@ -549,6 +565,12 @@ function decodeHost(host: string): string {
     .split('.')
     .map((label) => (label.startsWith('xn--') ? (decodePunycode(label.slice(4)) ?? label) : label))
     .join('.');
+}
+
+function countOf(s: string, unit: string): number {
+  let count = 0;
+  for (let at = s.indexOf(unit); at >= 0; at = s.indexOf(unit, at + 1)) count++;
+  return count;
 }
 
 function hasNonAscii(s: string): boolean {
