@@ -133,6 +133,10 @@ export function toWords(text: string): Words {
   // About one word in five units of ordinary text; a text of short words grows it once or twice.
   const places = new Places(text.length >> 2);
   const n = text.length;
+  // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
+  // then can letters be typed apart. Non-ASCII units count as letters here; the join checks.
+  let spacedStreak = 0;
+  let lettersApart = false;
   let i = 0;
   while (i < n) {
     const code = text.charCodeAt(i);
@@ -174,9 +178,26 @@ export function toWords(text: string): Words {
     } else if (laterDigit && readsDigitsAsLetters(text, start, i)) {
       spelled = digitsAsLetters(source.slice(start, i));
     }
+    if (i - start === 1 && mayBeLetter(code)) {
+      const last = places.count - 1;
+      const spaced =
+        last >= 0 &&
+        places.starts[last] === start - 2 &&
+        places.ends[last] === start - 1 &&
+        text.charCodeAt(start - 1) === 32 &&
+        mayBeLetter(text.charCodeAt(start - 2));
+      spacedStreak = spaced ? spacedStreak + 1 : 0;
+      lettersApart ||= spacedStreak >= 3;
+    } else spacedStreak = 0;
     places.push(start, i, spelled);
   }
-  return joinSpacedLetters(text, places.words(source));
+  const words = places.words(source);
+  return lettersApart ? joinSpacedLetters(text, words) : words;
+}
+
+/** Whether a one-unit word can be a letter: an ASCII letter, or any unit beyond ASCII. */
+function mayBeLetter(code: number): boolean {
+  return code >= 128 || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
 }
 
 /**
