@@ -33,6 +33,18 @@ function grown(array: Int32Array): Int32Array {
   return out;
 }
 
+/** A lexicon as plain data: its terms, their hashes and their places in the tables. */
+export interface PackedTerms {
+  /** The terms' texts in term order, one space apart. */
+  readonly texts: string;
+  /** Each term's hash; numbers one comma apart, as below. */
+  readonly hashes: string;
+  /** Each term's pair in the table of words, or -1 minus its pair in that of beginnings. */
+  readonly places: string;
+  /** The lengths of the two tables, words' and beginnings'. */
+  readonly tableLengths: readonly [number, number];
+}
+
 /** Two hash tables of terms, one for whole words and one for beginnings. */
 export class Lexicon {
   private readonly texts: string[] = [];
@@ -64,38 +76,66 @@ export class Lexicon {
     return known >= 0 ? known : this.newPrefix(text, h);
   }
 
-  /** Every term's text in term order (a beginning with "*" after it), and its hash. */
-  packTerms(): { texts: string[]; hashes: number[] } {
-    const hashes = this.texts.map(hashOf);
-    const texts = this.texts.map((text, term) =>
-      find(this.prefixTable, this.texts, text, 0, text.length, hashes[term]) === term
-        ? `${text}*`
-        : text,
-    );
-    return { texts, hashes };
+  /** This lexicon as plain data, for `addPacked`. */
+  pack(): PackedTerms {
+    const places: number[] = new Array(this.texts.length);
+    const { wordTable, prefixTable } = this;
+    for (let s = 0; s < wordTable.length; s += 2) {
+      if (wordTable[s + 1] !== 0) places[wordTable[s + 1] - 1] = s;
+    }
+    for (let s = 0; s < prefixTable.length; s += 2) {
+      if (prefixTable[s + 1] !== 0) places[prefixTable[s + 1] - 1] = -1 - s;
+    }
+    return {
+      texts: this.texts.join(' '),
+      hashes: this.texts.map(hashOf).join(','),
+      places: places.join(','),
+      tableLengths: [wordTable.length, prefixTable.length],
+    };
   }
 
   /**
-   * Makes the terms `packTerms` gave, in their order, so each gets the same number again. They
-   * are new terms, all of them: none is looked up first.
+   * Makes the terms `pack` gave, with the same numbers, in a lexicon that has none yet: each is
+   * put where it stood, so no term is looked up or placed again.
    */
-  addPackedTerms(texts: readonly string[], hashes: readonly number[]): void {
-    const bare = (text: string) => (text.endsWith('*') ? text.slice(0, -1) : text);
-    // Hashes made by another hash function would find nothing: then they are made again.
-    const trusted =
-      hashes.length === texts.length &&
-      (texts.length === 0 || hashes[0] === hashOf(bare(texts[0])));
+  addPacked(packed: PackedTerms): void {
+    const texts = packed.texts.split(' ');
+    const hashes = JSON.parse(`[${packed.hashes}]`) as number[];
+    const places = JSON.parse(`[${packed.places}]`) as number[];
     let prefixes = 0;
-    for (const text of texts) if (text.endsWith('*')) prefixes++;
-    // Each table at its final size at once, rather than grown step by step.
-    this.wordTable = withRoom(this.wordTable, this.wordCount + texts.length - prefixes);
-    this.prefixTable = withRoom(this.prefixTable, this.prefixCount + prefixes);
-    for (let k = 0; k < texts.length; k++) {
-      const text = bare(texts[k]);
-      const h = trusted ? hashes[k] : hashOf(text);
-      if (text.length < texts[k].length) this.newPrefix(text, h);
-      else this.newWord(text, h);
+    for (const at of places) if (at < 0) prefixes++;
+    const wordTable = withRoom(this.wordTable, texts.length - prefixes);
+    const prefixTable = withRoom(this.prefixTable, prefixes);
+    // Places in tables of other sizes, or hashes made by another hash function, would find
+    // nothing: then each term is placed anew.
+    const fits =
+      this.texts.length === 0 &&
+      wordTable.length === packed.tableLengths[0] &&
+      prefixTable.length === packed.tableLengths[1] &&
+      (texts.length === 0 || hashes[0] === hashOf(texts[0]));
+    if (!fits) {
+      texts.forEach((text, k) => {
+        if (places[k] < 0) this.newPrefix(text, hashOf(text));
+        else this.newWord(text, hashOf(text));
+      });
+      return;
     }
+    this.wordTable = wordTable;
+    this.prefixTable = prefixTable;
+    for (let k = 0; k < texts.length; k++) {
+      const at = places[k];
+      if (at >= 0) {
+        wordTable[at] = hashes[k];
+        wordTable[at + 1] = k + 1;
+      } else {
+        prefixTable[-1 - at] = hashes[k];
+        prefixTable[-at] = k + 1;
+        this.notePrefix(texts[k]);
+      }
+    }
+    this.texts.push(...texts);
+    this.wordCount = texts.length - prefixes;
+    this.prefixCount = prefixes;
   }
 
   private newWord(text: string, h: number): number {
@@ -111,6 +151,12 @@ export class Lexicon {
       this.prefixTable = rehashed(this.prefixTable);
     }
     this.prefixCount++;
+    this.notePrefix(text);
+    return this.insert(this.prefixTable, text, h);
+  }
+
+  /** Notes a beginning's length and first two units, for `addTerms` to look for it. */
+  private notePrefix(text: string): void {
     if (text.length >= this.prefixLengths.length) {
       const lengths = new Uint8Array(text.length + 1);
       lengths.set(this.prefixLengths);
@@ -120,7 +166,6 @@ export class Lexicon {
     const first = (text.charCodeAt(0) & 255) << 8;
     if (text.length >= 2) this.prefixHeads[first | (text.charCodeAt(1) & 255)] = 1;
     else this.prefixHeads.fill(1, first, first + 256);
-    return this.insert(this.prefixTable, text, h);
   }
 
   private insert(table: Int32Array, text: string, h: number): number {

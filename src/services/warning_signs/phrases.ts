@@ -2,7 +2,7 @@
 // cost of a search grows with the length of the text and never backtracks. Words and word
 // beginnings are terms (small numbers) of one lexicon, so matching compares numbers.
 
-import { Lexicon, type TermLists } from './lexicon.ts';
+import { Lexicon, type PackedTerms, type TermLists } from './lexicon.ts';
 
 // A phrase is words separated by spaces. In each place, "a/b" offers alternatives, a trailing
 // "?" makes the place optional, "word*" matches any word that begins so, "#" any number and "~"
@@ -30,18 +30,20 @@ export interface Phrase {
  * its phrases' texts and each place's terms as numbers. Lists of numbers are one comma apart.
  */
 export interface PackedPhrases {
-  /** The lexicon's terms in term order, one space apart; a beginning ends in "*". */
-  readonly terms: string;
-  /** The hash of each term, in term order. */
-  readonly hashes: string;
+  readonly terms: PackedTerms;
   /** The phrases' texts in id order, one per line. */
   readonly texts: string;
   /**
-   * For each phrase in turn, its number of places (plus 32 when it may hold whatever word
-   * follows its first), then for each place its kind and term count (`number` 1, `any` 2,
-   * `optional` 4, plus 8 times the count) and its terms.
+   * For each phrase in turn, its number of places, then for each place its kind and term count
+   * (`number` 1, `any` 2, `optional` 4, plus 8 times the count) and its terms.
    */
   readonly slots: string;
+  /**
+   * The phrases filed under what their first place can be, for each kind of first place: the
+   * term (-1 a number, -2 any word), then the ids of the phrases that may hold whatever word
+   * follows, then of the others, each list its length first.
+   */
+  readonly firsts: string;
 }
 
 /** The words a search runs over: each word's terms, and which words are numbers. */
@@ -95,8 +97,8 @@ export class PhraseBook {
   /** For each term, the phrases whose first place it can be. */
   private readonly byFirstTerm: (Candidates | undefined)[] = [];
   /** Phrases whose first place is a number, tried at number words; any word, at every word. */
-  private readonly numberFirst = new Candidates(this);
-  private readonly anyFirst = new Candidates(this);
+  private numberFirst = new Candidates(this);
+  private anyFirst = new Candidates(this);
   /** Each phrase by its text; an unpacked book makes it only when a phrase is added to it. */
   private ids: Map<string, Phrase> | undefined = new Map();
   /** By phrase id: whether it has one place only. */
@@ -165,44 +167,62 @@ export class PhraseBook {
   pack(): PackedPhrases {
     const slots: number[] = [];
     for (const phrase of this.phrases) {
-      slots.push(phrase.slots.length | (nextWords(phrase) === undefined ? 32 : 0));
+      slots.push(phrase.slots.length);
       for (const slot of phrase.slots) {
         const kind = (slot.number ? 1 : 0) | (slot.any ? 2 : 0) | (slot.optional ? 4 : 0);
         slots.push(kind | (slot.termList.length << 3), ...slot.termList);
       }
     }
-    const { texts, hashes } = this.lexicon.packTerms();
+    const firsts: number[] = [];
+    const file = (first: number, candidates: Candidates) => {
+      const lists = candidates.lists();
+      if (lists[0].length + lists[1].length === 0) return;
+      firsts.push(first);
+      for (const list of lists) firsts.push(list.length, ...list.map((p) => p.id));
+    };
+    file(-1, this.numberFirst);
+    file(-2, this.anyFirst);
+    this.byFirstTerm.forEach((candidates, term) => {
+      if (candidates) file(term, candidates);
+    });
     return {
-      terms: texts.join(' '),
-      hashes: hashes.join(','),
+      terms: this.lexicon.pack(),
       texts: this.phrases.map((p) => p.text).join('\n'),
       slots: slots.join(','),
+      firsts: firsts.join(','),
     };
   }
 
   /**
-   * The book `pack` gave, with the same terms, phrases and ids. A phrase's places are read from
-   * the numbers when a search first needs them: a short text needs few.
+   * The book `pack` gave, with the same terms, phrases and ids. What a search needs is read from
+   * the numbers when it first does: a phrase's places, the phrases filed under a first word. A
+   * short text needs few.
    */
   static unpack(packed: PackedPhrases): PhraseBook {
     const book = new PhraseBook();
     book.ids = undefined;
-    book.lexicon.addPackedTerms(packed.terms.split(' '), JSON.parse(`[${packed.hashes}]`));
+    book.lexicon.addPacked(packed.terms);
     const codes = JSON.parse(`[${packed.slots}]`) as number[];
     const texts = packed.texts.split('\n');
     for (let id = 0, c = 0; id < texts.length; id++) {
-      const phrase = new PackedPhrase(id, texts[id], codes, c);
-      const places = codes[c] & 31;
-      const always = (codes[c] & 32) !== 0;
-      const head = codes[c + 1];
-      const headTerms = c + 2;
-      c = headTerms + (head >> 3);
-      for (let s = 1; s < places; s++) c += 1 + (codes[c] >> 3);
-      const any = (head & 2) !== 0;
-      const number = (head & 1) !== 0;
-      book.file(phrase, any, number, codes, headTerms, headTerms + (head >> 3), always);
+      book.phrases.push(new PackedPhrase(id, texts[id], codes, c));
+      book.alwaysListed.push(false);
+      const places = codes[c++];
+      for (let s = 0; s < places; s++) c += 1 + (codes[c] >> 3);
       book.oneWord[id] = places === 1;
     }
+    const firsts = JSON.parse(`[${packed.firsts}]`) as number[];
+    for (let c = 0; c < firsts.length; ) {
+      const first = firsts[c];
+      const candidates = new Candidates(book, firsts, c + 1);
+      if (first === -1) book.numberFirst = candidates;
+      else if (first === -2) book.anyFirst = candidates;
+      else book.byFirstTerm[first] = candidates;
+      c += 1;
+      c += 1 + firsts[c];
+      c += 1 + firsts[c];
+    }
+    book.version++;
     return book;
   }
 
@@ -281,14 +301,14 @@ class PackedPhrase implements Phrase {
     readonly id: number,
     readonly text: string,
     private readonly codes: readonly number[],
-    /** Where its numbers begin: its number of places (and more), then each place. */
+    /** Where its numbers begin: its number of places, then each place. */
     private readonly at: number,
   ) {}
 
   get slots(): readonly Slot[] {
     if (this.read) return this.read;
     const { codes } = this;
-    const slots: Slot[] = new Array(codes[this.at] & 31);
+    const slots: Slot[] = new Array(codes[this.at]);
     for (let s = 0, c = this.at + 1; s < slots.length; s++) {
       const code = codes[c];
       const end = c + 1 + (code >> 3);
@@ -324,20 +344,34 @@ function bitsOf(terms: readonly number[]): Int32Array {
   return bits;
 }
 
+/** Lists of an unpacked book not read yet: frozen, so nothing is added to it by mistake. */
+const noPhrases: Phrase[] = Object.freeze([]) as unknown as Phrase[];
+
 /**
  * The phrases tried where one kind of first word stands, indexed again by what their second
  * places can be, so only the phrases the next word fits are tried.
  */
 class Candidates {
   /** Phrases that may hold whatever follows: a single word, or a first word then any word. */
-  private readonly anyNext: Phrase[] = [];
-  private readonly phrases: Phrase[] = [];
+  private anyNext: Phrase[];
+  private phrases: Phrase[];
   /** Of `anyNext`, those the book lists, and the next words of `phrases`, at `version`. */
-  private always: Phrase[] = [];
+  private always: Phrase[] = noPhrases;
   private following: Following | undefined;
   private version = -1;
 
-  constructor(private readonly book: PhraseBook) {}
+  /**
+   * Of an unpacked book, `packed` holds the two lists' phrase ids from `packedAt` on (see
+   * `PackedPhrases.firsts`): they are read on first use, most lists never are.
+   */
+  constructor(
+    private readonly book: PhraseBook,
+    private packed?: readonly number[],
+    private readonly packedAt = 0,
+  ) {
+    this.anyNext = packed ? noPhrases : [];
+    this.phrases = packed ? noPhrases : [];
+  }
 
   get isEmpty(): boolean {
     this.prepare();
@@ -346,13 +380,37 @@ class Candidates {
 
   /** `always` when the phrase may hold whatever word follows its first (`nextWords` says so). */
   add(phrase: Phrase, always: boolean): void {
+    this.unpack();
     if (this.phrases.includes(phrase) || this.anyNext.includes(phrase)) return;
     if (always) this.anyNext.push(phrase);
     else this.phrases.push(phrase);
   }
 
+  /** The phrases that may hold whatever follows, and the others. */
+  lists(): readonly [readonly Phrase[], readonly Phrase[]] {
+    this.unpack();
+    return [this.anyNext, this.phrases];
+  }
+
+  private unpack(): void {
+    const packed = this.packed;
+    if (!packed) return;
+    const phrases = this.book.phrases;
+    let c = this.packedAt;
+    const listOf = () => {
+      const list: Phrase[] = new Array(packed[c]);
+      for (let k = 0; k < list.length; k++) list[k] = phrases[packed[c + 1 + k]];
+      c += 1 + list.length;
+      return list;
+    };
+    this.anyNext = listOf();
+    this.phrases = listOf();
+    this.packed = undefined;
+  }
+
   private prepare(): void {
     if (this.version === this.book.version) return;
+    this.unpack();
     this.always = this.anyNext.filter((p) => this.book.isListed(p.id));
     this.following = undefined;
     this.version = this.book.version;

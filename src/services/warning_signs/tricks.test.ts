@@ -4,7 +4,7 @@ import { bookOfFamilies } from './families.ts';
 import { findEmailAddresses } from './links.ts';
 import { withPseudoWords } from './numbers.ts';
 import type { Phrase } from './phrases.ts';
-import { LINK, matchTrick, type PackedTricks, TrickBook } from './tricks.ts';
+import { LINK, matchTrick, TrickBook } from './tricks.ts';
 import { toWords } from './words.ts';
 
 // A book unpacked must be the book that was packed: the same terms, phrases, places and tricks,
@@ -76,12 +76,12 @@ describe('a packed trick book', () => {
     }
   });
 
-  it('makes its terms hashes again when the packed ones were made otherwise', () => {
-    const otherHashes: PackedTricks = {
-      ...packed,
-      phrases: { ...packed.phrases, hashes: packed.phrases.hashes.replace(/-?\d+/g, '7') },
-    };
-    const book = TrickBook.unpack(otherHashes);
+  const { terms } = packed.phrases;
+  it.each([
+    ['hashes made by another function', { ...terms, hashes: terms.hashes.replace(/-?\d+/g, '7') }],
+    ['tables of another size', { ...terms, tableLengths: [4096, 4096] as const }],
+  ])('places its terms anew when the packed ones come from %s', (_, otherTerms) => {
+    const book = TrickBook.unpack({ ...packed, phrases: { ...packed.phrases, terms: otherTerms } });
     for (const text of messages.slice(0, 40)) {
       expect(findings(book, text), text).toEqual(findings(built, text));
     }
