@@ -47,20 +47,24 @@ export function findEmailAddresses(text: string): FoundLink[] {
   return tokensOf(text, 'email');
 }
 
-// One check asks for the links and then the addresses of the same text: one pass serves both.
-let lastText: string | undefined;
-let lastTokens: readonly LinkToken[] = [];
+// One check asks for the links of the text and of the link field, then for the addresses of the
+// text: the last two inputs' links and addresses are kept, so each is read once.
+type FoundTokens = Record<LinkToken['type'], readonly FoundLink[]>;
+const recent: { text: string; found: FoundTokens }[] = [];
 
 function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
-  if (text !== lastText) {
-    lastTokens = findLinkTokens(text);
-    lastText = text;
+  let entry = recent.find((r) => r.text === text);
+  if (!entry) {
+    const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
+    for (const t of findLinkTokens(text)) {
+      found[t.type].push({ value: t.value, start: t.start, end: t.end });
+    }
+    entry = { text, found };
+    if (recent.length === 2) recent.shift();
+    recent.push(entry);
   }
-  const found: FoundLink[] = [];
-  for (const t of lastTokens) {
-    if (t.type === type) found.push({ value: t.value, start: t.start, end: t.end });
-  }
-  return found;
+  // A list of its own for the caller; the links in it are never changed.
+  return entry.found[type].slice();
 }
 
 interface LinkParts {
