@@ -272,9 +272,16 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
+  // Copied in runs between the digits that read as letters, not one character at a time.
   let out = '';
-  for (const ch of word) out += letterOfDigit[ch] ?? ch;
-  return out;
+  let copied = 0;
+  for (let i = 0; i < word.length; i++) {
+    const letter = isDigit(word.charCodeAt(i)) ? letterOfDigit[word[i]] : undefined;
+    if (letter === undefined) continue;
+    out += word.slice(copied, i) + letter;
+    copied = i + 1;
+  }
+  return copied === 0 ? word : out + word.slice(copied);
 }
 
 export function isDigit(code: number): boolean {
