@@ -306,12 +306,17 @@ export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
   if (!hasLetterAndDigit(word)) return false;
   for (const choice of [0, 1]) {
+    // Copied in runs between the digits, not one character at a time.
     let read = '';
-    for (const ch of word) {
-      const letters = digitLetters[ch];
-      read += letters ? (letters[choice] ?? letters[0]) : ch;
+    let copied = 0;
+    for (let i = 0; i < word.length; i++) {
+      const code = word.charCodeAt(i);
+      const letters = code >= 48 && code <= 57 ? digitLetters[word[i]] : undefined;
+      if (letters === undefined) continue;
+      read += word.slice(copied, i) + (letters[choice] ?? letters[0]);
+      copied = i + 1;
     }
-    if (isLureSpelling(read)) return true;
+    if (isLureSpelling(read + word.slice(copied))) return true;
   }
   return false;
 }
