@@ -96,8 +96,8 @@ function splitLink(value: string): LinkParts {
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : '';
   let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
-  if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
-  host = host.replace(/\.$/, '');
+  if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
+  if (host.endsWith('.')) host = host.slice(0, -1);
   const rest = s.slice(authorityEnd);
   return {
     scheme,
@@ -153,11 +153,13 @@ export function examineLink(value: string): LinkFindings {
   return findings;
 }
 
+const parseOptions = { allowPrivateDomains: true };
+
 function examine(value: string): LinkFindings {
   const parts = splitLink(value);
   const problems: LinkProblem[] = [];
   if (parts.host === '') return { problems };
-  const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
+  const parsed = parseDomain(toAsciiHostForParse(parts.host), parseOptions);
   const registrable = parsed.domain ?? parts.host;
   let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
@@ -392,6 +394,7 @@ function lookalikeBrand(
   labels: readonly string[],
   registrable: string,
 ): { brand: Brand; byDigits: boolean } | undefined {
+  if (!labels.some(mayImitate)) return undefined;
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
