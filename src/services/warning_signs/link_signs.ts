@@ -6,7 +6,7 @@
 
 import { examineLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
 import { addSign, type FoundSigns, type SignInfo } from './sign.ts';
-import type { Words } from './words.ts';
+import { isDigit, type Words, withUnitsReplaced } from './words.ts';
 
 const linkSignInfo = {
   'brand-lookalike': {
@@ -306,17 +306,11 @@ export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
   if (!hasLetterAndDigit(word)) return false;
   for (const choice of [0, 1]) {
-    // Copied in runs between the digits, not one character at a time.
-    let read = '';
-    let copied = 0;
-    for (let i = 0; i < word.length; i++) {
-      const code = word.charCodeAt(i);
-      const letters = code >= 48 && code <= 57 ? digitLetters[word[i]] : undefined;
-      if (letters === undefined) continue;
-      read += word.slice(copied, i) + (letters[choice] ?? letters[0]);
-      copied = i + 1;
-    }
-    if (isLureSpelling(read + word.slice(copied))) return true;
+    const read = withUnitsReplaced(word, (code) => {
+      const letters = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+      return letters && (letters[choice] ?? letters[0]);
+    });
+    if (isLureSpelling(read)) return true;
   }
   return false;
 }

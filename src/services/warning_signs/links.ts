@@ -13,6 +13,7 @@ import {
 } from './brands.ts';
 import { findLinkTokens, type LinkToken } from './link_candidates.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
+import { withUnitsReplaced } from './words.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
@@ -374,16 +375,7 @@ const confusableByUnit = new Map<number, string>(
 
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
-  // Copied in runs between the characters that change, not one character at a time.
-  let out = '';
-  let copied = 0;
-  for (let i = 0; i < label.length; i++) {
-    const letter = confusableByUnit.get(label.charCodeAt(i));
-    if (letter === undefined) continue;
-    out += label.slice(copied, i) + letter;
-    copied = i + 1;
-  }
-  return copied === 0 ? label : out + label.slice(copied);
+  return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
 }
 
 /**

@@ -249,15 +249,19 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
-const letterOfDigit: Record<string, string> = {
-  '0': 'o',
-  '1': 'i',
-  '3': 'e',
-  '4': 'a',
-  '5': 's',
-  '7': 't',
-};
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by digit.
+const letterOfDigit: readonly (string | undefined)[] = [
+  'o',
+  'i',
+  undefined,
+  'e',
+  'a',
+  's',
+  undefined,
+  't',
+  undefined,
+  undefined,
+];
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -272,16 +276,26 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
-  // Copied in runs between the digits that read as letters, not one character at a time.
+  return withUnitsReplaced(word, (code) => (isDigit(code) ? letterOfDigit[code - 48] : undefined));
+}
+
+/**
+ * `text` with each unit that `replace` gives a string for put by that string; the runs between
+ * are copied whole, so no string is made a character at a time.
+ */
+export function withUnitsReplaced(
+  text: string,
+  replace: (code: number) => string | undefined,
+): string {
   let out = '';
   let copied = 0;
-  for (let i = 0; i < word.length; i++) {
-    const letter = isDigit(word.charCodeAt(i)) ? letterOfDigit[word[i]] : undefined;
-    if (letter === undefined) continue;
-    out += word.slice(copied, i) + letter;
+  for (let i = 0; i < text.length; i++) {
+    const by = replace(text.charCodeAt(i));
+    if (by === undefined) continue;
+    out += text.slice(copied, i) + by;
     copied = i + 1;
   }
-  return copied === 0 ? word : out + word.slice(copied);
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 export function isDigit(code: number): boolean {
