@@ -249,19 +249,12 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by digit.
-const letterOfDigit: readonly (string | undefined)[] = [
-  'o',
-  'i',
-  undefined,
-  'e',
-  'a',
-  's',
-  undefined,
-  't',
-  undefined,
-  undefined,
-];
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by unit.
+const letterOfDigit = new Map(
+  Object.entries({ '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't' }).map(
+    ([digit, letter]) => [digit.charCodeAt(0), letter],
+  ),
+);
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -276,7 +269,7 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
-  return withUnitsReplaced(word, (code) => (isDigit(code) ? letterOfDigit[code - 48] : undefined));
+  return withUnitsReplaced(word, (code) => letterOfDigit.get(code));
 }
 
 /**
