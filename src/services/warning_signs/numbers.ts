@@ -121,6 +121,12 @@ export function withPseudoWords(
 
 /** Whether word `i` is all digits. */
 function isNumberAt(words: Words, i: number): boolean {
+  if (!words.isSpelled(i)) {
+    const lowered = words.lowered as string;
+    const end = words.ends[i];
+    for (let k = words.starts[i]; k < end; k++) if (!isDigit(lowered.charCodeAt(k))) return false;
+    return true;
+  }
   const length = words.lengthOf(i);
   if (length === 0) return false;
   for (let k = 0; k < length; k++) if (!isDigit(words.unitOf(i, k))) return false;
@@ -201,8 +207,9 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   }
   // "10p per min", "£1 a msg", but not "call me in a min".
   return (
-    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
     i + 1 < words.count &&
+    words.lengthOf(i + 1) === 3 &&
+    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
     (words.is(i + 1, 'msg') || words.is(i + 1, 'min') || words.is(i + 1, 'txt')) &&
     isDigit(words.unitOf(i - 1, 0))
   );

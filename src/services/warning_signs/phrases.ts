@@ -532,9 +532,39 @@ export class OneWordPhrases {
     private readonly tokens: Tokens,
   ) {}
 
+  /** Terms the words have (1), and whether a word is a number; read on the first question. */
+  private seen: Uint8Array | undefined;
+  private numberSeen = false;
+  /** By phrase id: 1 when it holds at some word, 2 when at none, 0 not yet asked. */
+  private holds: Uint8Array | undefined;
+
   /** Whether the phrase is one of these (and so not listed). */
   has(id: number): boolean {
     return !this.book.isListed(id);
+  }
+
+  /**
+   * Whether the phrase holds at any word at all: most asked about hold nowhere in a text, and
+   * then no window need be read.
+   */
+  holdsAnywhere(id: number): boolean {
+    if (!this.seen || !this.holds) {
+      const { count, terms, numbers } = this.tokens;
+      const seen = new Uint8Array(this.book.lexicon.size);
+      for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
+      this.seen = seen;
+      this.numberSeen = numbers.subarray(0, count).includes(1);
+      this.holds = new Uint8Array(this.book.phrases.length);
+    }
+    const known = this.holds[id];
+    if (known !== 0) return known === 1;
+    const slot = this.book.phrases[id].slots[0];
+    const seen = this.seen;
+    const holds =
+      this.tokens.count > 0 &&
+      (slot.any || (slot.number && this.numberSeen) || slot.termList.some((t) => seen[t] === 1));
+    this.holds[id] = holds ? 1 : 2;
+    return holds;
   }
 
   /**
@@ -545,14 +575,18 @@ export class OneWordPhrases {
     const slot = this.book.phrases[id].slots[0];
     const tokens = this.tokens;
     const last = Math.min(tokens.count - 1, at + window);
-    let best = -1;
-    for (let w = Math.max(0, at - window); w <= last; w++) {
-      if (outside && w + 1 > at && w < end) continue;
-      if (!slotMatches(slot, tokens, w)) continue;
-      if (best >= 0 && Math.abs(w - at) >= Math.abs(best - at)) break;
-      best = w;
+    // Outwards from `at`, the earlier side first: the first word that holds is the answer.
+    for (let d = 0; d <= window; d++) {
+      const before = at - d;
+      if (before >= 0 && !(outside && before + 1 > at && before < end)) {
+        if (slotMatches(slot, tokens, before)) return before;
+      }
+      const after = at + d;
+      if (d > 0 && after <= last && !(outside && after + 1 > at && after < end)) {
+        if (slotMatches(slot, tokens, after)) return after;
+      }
     }
-    return best;
+    return -1;
   }
 }
 

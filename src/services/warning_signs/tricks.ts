@@ -317,7 +317,7 @@ function closestPlace(
     const k = closest(list, at, end, window, outside);
     return k < 0 ? undefined : { start: list[k], end: list[k + 1] };
   }
-  if (!search.oneWord?.has(phrase.id)) return undefined;
+  if (!search.oneWord?.has(phrase.id) || !search.oneWord.holdsAnywhere(phrase.id)) return undefined;
   const word = search.oneWord.closest(phrase.id, at, end, window, outside);
   return word < 0 ? undefined : { start: word, end: word + 1 };
 }

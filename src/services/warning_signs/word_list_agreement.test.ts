@@ -120,6 +120,32 @@ describe('the term engine finds what the word-list engine found', () => {
     }
   });
 
+  // Pastes that keep the one-word phrases, the number reader and the link finder busy: the
+  // tricks' phrases run together, between numbers, single letters and links.
+  const pieces = (seed: number, count: number) =>
+    Array.from({ length: count }, (_, k) => text(seed * 1000 + k));
+  it.each([
+    ['phrases run together', (seed: number) => pieces(seed, 300).join(' ')],
+    ['phrases between numbers', (seed: number) => pieces(seed, 200).join(' 0 12 3 4567 0 ')],
+    ['phrases between single letters', (seed: number) => pieces(seed, 200).join(' a b c d. e ')],
+    [
+      'phrases between links',
+      (seed: number) =>
+        pieces(seed, 200)
+          .map((p, k) => `${p} https://shop${k}.example.com/item?ref=${k} x${k}@mail.example.net`)
+          .join(' '),
+    ],
+    [
+      'phrases beside a long run',
+      (seed: number) => `${'shop.co.'.repeat(200)} ${pieces(seed, 50).join(' ')}`,
+    ],
+  ])('on long pastes: %s', (_, paste) => {
+    for (let seed = 1; seed <= 3; seed++) {
+      const t = paste(seed);
+      expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+    }
+  });
+
   it.each([
     ['every word spelled, the lower case longer than the text', 'İ send me the code 123456 İ'],
     ['joined spaced letters', 'add me on w h a t s a p p or t e l e g r a m now'],
