@@ -6,7 +6,7 @@
 
 import { examineLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
 import { addSign, type FoundSigns, type SignInfo } from './sign.ts';
-import type { Words } from './words.ts';
+import { isDigit, type Words, withUnitsReplaced } from './words.ts';
 
 const linkSignInfo = {
   'brand-lookalike': {
@@ -306,11 +306,10 @@ export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
   if (!hasLetterAndDigit(word)) return false;
   for (const choice of [0, 1]) {
-    let read = '';
-    for (const ch of word) {
-      const letters = digitLetters[ch];
-      read += letters ? (letters[choice] ?? letters[0]) : ch;
-    }
+    const read = withUnitsReplaced(word, (code) => {
+      const letters = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+      return letters && (letters[choice] ?? letters[0]);
+    });
     if (isLureSpelling(read)) return true;
   }
   return false;

@@ -13,6 +13,7 @@ import {
 } from './brands.ts';
 import { findLinkTokens, type LinkToken } from './link_candidates.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
+import { withUnitsReplaced } from './words.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
@@ -47,20 +48,24 @@ export function findEmailAddresses(text: string): FoundLink[] {
   return tokensOf(text, 'email');
 }
 
-// One check asks for the links and then the addresses of the same text: one pass serves both.
-let lastText: string | undefined;
-let lastTokens: readonly LinkToken[] = [];
+// One check asks for the links of the text and of the link field, then for the addresses of the
+// text: the last two inputs' links and addresses are kept, so each is read once.
+type FoundTokens = Record<LinkToken['type'], readonly FoundLink[]>;
+const recent: { text: string; found: FoundTokens }[] = [];
 
 function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
-  if (text !== lastText) {
-    lastTokens = findLinkTokens(text);
-    lastText = text;
+  let entry = recent.find((r) => r.text === text);
+  if (!entry) {
+    const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
+    for (const t of findLinkTokens(text)) {
+      found[t.type].push({ value: t.value, start: t.start, end: t.end });
+    }
+    entry = { text, found };
+    if (recent.length === 2) recent.shift();
+    recent.push(entry);
   }
-  const found: FoundLink[] = [];
-  for (const t of lastTokens) {
-    if (t.type === type) found.push({ value: t.value, start: t.start, end: t.end });
-  }
-  return found;
+  // A list of its own for the caller; the links in it are never changed.
+  return entry.found[type].slice();
 }
 
 interface LinkParts {
@@ -92,8 +97,8 @@ function splitLink(value: string): LinkParts {
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : '';
   let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
-  if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
-  host = host.replace(/\.$/, '');
+  if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
+  if (host.endsWith('.')) host = host.slice(0, -1);
   const rest = s.slice(authorityEnd);
   return {
     scheme,
@@ -149,11 +154,13 @@ export function examineLink(value: string): LinkFindings {
   return findings;
 }
 
+const parseOptions = { allowPrivateDomains: true };
+
 function examine(value: string): LinkFindings {
   const parts = splitLink(value);
   const problems: LinkProblem[] = [];
   if (parts.host === '') return { problems };
-  const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
+  const parsed = parseDomain(toAsciiHostForParse(parts.host), parseOptions);
   const registrable = parsed.domain ?? parts.host;
   let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
@@ -389,16 +396,7 @@ const confusableByUnit = new Map<number, string>(
 
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
-  // Copied in runs between the characters that change, not one character at a time.
-  let out = '';
-  let copied = 0;
-  for (let i = 0; i < label.length; i++) {
-    const letter = confusableByUnit.get(label.charCodeAt(i));
-    if (letter === undefined) continue;
-    out += label.slice(copied, i) + letter;
-    copied = i + 1;
-  }
-  return copied === 0 ? label : out + label.slice(copied);
+  return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
 }
 
 /**
@@ -409,6 +407,7 @@ function lookalikeBrand(
   labels: readonly string[],
   registrable: string,
 ): { brand: Brand; byDigits: boolean } | undefined {
+  if (!labels.some(mayImitate)) return undefined;
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);

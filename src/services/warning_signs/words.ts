@@ -249,15 +249,12 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
-const letterOfDigit: Record<string, string> = {
-  '0': 'o',
-  '1': 'i',
-  '3': 'e',
-  '4': 'a',
-  '5': 's',
-  '7': 't',
-};
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by unit.
+const letterOfDigit = new Map(
+  Object.entries({ '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't' }).map(
+    ([digit, letter]) => [digit.charCodeAt(0), letter],
+  ),
+);
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -272,9 +269,26 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
+  return withUnitsReplaced(word, (code) => letterOfDigit.get(code));
+}
+
+/**
+ * `text` with each unit that `replace` gives a string for put by that string; the runs between
+ * are copied whole, so no string is made a character at a time.
+ */
+export function withUnitsReplaced(
+  text: string,
+  replace: (code: number) => string | undefined,
+): string {
   let out = '';
-  for (const ch of word) out += letterOfDigit[ch] ?? ch;
-  return out;
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const by = replace(text.charCodeAt(i));
+    if (by === undefined) continue;
+    out += text.slice(copied, i) + by;
+    copied = i + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 export function isDigit(code: number): boolean {
