@@ -47,7 +47,7 @@ export interface PackedTerms {
 
 /** Two hash tables of terms, one for whole words and one for beginnings. */
 export class Lexicon {
-  private readonly texts: string[] = [];
+  private texts: string[] = [];
   private wordTable: Int32Array = new Int32Array(2048);
   private prefixTable: Int32Array = new Int32Array(2048);
   private wordCount = 0;
@@ -133,7 +133,7 @@ export class Lexicon {
         this.notePrefix(texts[k]);
       }
     }
-    this.texts.push(...texts);
+    this.texts = texts;
     this.wordCount = texts.length - prefixes;
     this.prefixCount = prefixes;
   }

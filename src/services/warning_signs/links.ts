@@ -209,7 +209,8 @@ function examine(value: string): LinkFindings {
     const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
     site = {
       registrable,
-      known: !shortener && (ownDomains.has(registrable) || isWidelyUsed(registrable)),
+      known:
+        !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
       randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
       writtenAsLink:
         parts.scheme !== '' ||
@@ -244,31 +245,50 @@ function examine(value: string): LinkFindings {
 // ---------------------------------------------------------------------------------------------
 // Brands in host names
 
-const ownDomains = new Map<string, Brand>();
-const brandWords = new Map<string, Brand>();
-for (const brand of brands) {
-  for (const d of brand.domains) ownDomains.set(d, brand);
-  for (const w of brand.words) brandWords.set(w, brand);
+/** The brands by their own domains and by the words that name them in a host. */
+interface BrandIndex {
+  readonly ownDomains: ReadonlyMap<string, Brand>;
+  readonly brandWords: ReadonlyMap<string, Brand>;
+  /** The brand words long enough to count inside a label, in list order. */
+  readonly innerBrandWords: readonly string[];
+  /** For each ASCII pair, the orders of the inner brand words that begin with it. */
+  readonly innerWordsByPair: readonly (number[] | undefined)[];
 }
-const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
 
-// The inner brand words by their first two letters (an index into a table of ASCII pairs), so a
-// label is read once rather than once per word.
+// Made when a link is first judged: most texts have none, and a start should not pay for it.
+let brandIndex: BrandIndex | undefined;
+
+function brandsIndexed(): BrandIndex {
+  if (brandIndex) return brandIndex;
+  const ownDomains = new Map<string, Brand>();
+  const brandWords = new Map<string, Brand>();
+  for (const brand of brands) {
+    for (const d of brand.domains) ownDomains.set(d, brand);
+    for (const w of brand.words) brandWords.set(w, brand);
+  }
+  const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
+  // The inner brand words by their first two letters (an index into a table of ASCII pairs),
+  // so a label is read once rather than once per word.
+  const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
+  innerBrandWords.forEach((word, order) => {
+    const pair = pairIndex(word, 0);
+    const list = innerWordsByPair[pair];
+    if (list) list.push(order);
+    else innerWordsByPair[pair] = [order];
+  });
+  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair };
+  return brandIndex;
+}
+
 const pairIndex = (s: string, at: number): number => {
   const first = s.charCodeAt(at);
   const second = s.charCodeAt(at + 1);
   return first < 128 && second < 128 ? (first << 7) | second : -1;
 };
-const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
-innerBrandWords.forEach((word, order) => {
-  const pair = pairIndex(word, 0);
-  const list = innerWordsByPair[pair];
-  if (list) list.push(order);
-  else innerWordsByPair[pair] = [order];
-});
 
 /** The first inner brand word (in list order) in `label` that is not the owner's. */
 function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefined {
+  const { brandWords, innerBrandWords, innerWordsByPair } = brandsIndexed();
   let first = -1;
   for (let at = 0; at + minimumInnerBrandLength <= label.length; at++) {
     const pair = pairIndex(label, at);
@@ -289,6 +309,7 @@ function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefine
  * abused ending: "apple.stackexchange.com" is a forum, "ups.parcel-redelivery.net" a trap.
  */
 function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
+  const { ownDomains, brandWords } = brandsIndexed();
   const owner = ownDomains.get(registrable);
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
