@@ -130,6 +130,9 @@ export function toWords(text: string): Words {
   // One lower-casing of the whole text; per word only where it changed the length somewhere.
   const lowered = text.toLowerCase();
   const source = lowered.length === text.length ? lowered : undefined;
+  // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
+  // not change with its case); the text as given may be a string of pieces.
+  const units = source ?? text;
   // About one word in five units of ordinary text; a text of short words grows it once or twice.
   const places = new Places(text.length >> 2);
   const n = text.length;
@@ -139,7 +142,7 @@ export function toWords(text: string): Words {
   let lettersApart = false;
   let i = 0;
   while (i < n) {
-    const code = text.charCodeAt(i);
+    const code = units.charCodeAt(i);
     if (!isWordUnit(code)) {
       if (isCurrency(code)) {
         places.push(i, i + 1, source ? undefined : text[i]);
@@ -154,16 +157,16 @@ export function toWords(text: string): Words {
     let laterDigit = false;
     i++;
     while (i < n) {
-      const c = text.charCodeAt(i);
+      const c = units.charCodeAt(i);
       if (isWordUnit(c)) {
         laterDigit ||= isDigit(c);
         i++;
         continue;
       }
       if (!isApostrophe(c) && !isHyphen(c)) break;
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      const next = i + 1 < n ? units.charCodeAt(i + 1) : 0;
       const joins =
-        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(text.charCodeAt(i - 1)));
+        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
       if (!joins) break;
       // An apostrophe stays (as the plain one), a hyphen goes.
       joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
@@ -175,7 +178,7 @@ export function toWords(text: string): Words {
       spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
-    } else if (laterDigit && readsDigitsAsLetters(text, start, i)) {
+    } else if (laterDigit && readsDigitsAsLetters(units, start, i)) {
       spelled = digitsAsLetters(source.slice(start, i));
     }
     if (i - start === 1 && mayBeLetter(code)) {
@@ -184,8 +187,8 @@ export function toWords(text: string): Words {
         last >= 0 &&
         places.starts[last] === start - 2 &&
         places.ends[last] === start - 1 &&
-        text.charCodeAt(start - 1) === 32 &&
-        mayBeLetter(text.charCodeAt(start - 2));
+        units.charCodeAt(start - 1) === 32 &&
+        mayBeLetter(units.charCodeAt(start - 2));
       spacedStreak = spaced ? spacedStreak + 1 : 0;
       lettersApart ||= spacedStreak >= 3;
     } else spacedStreak = 0;
