@@ -593,6 +593,53 @@ export class OneWordPhrases {
 /** Records the phrase at word `at`, where its first place holds, if the rest holds too. */
 function record(found: OccurrenceRecorder, phrase: Phrase, tokens: Tokens, at: number): void {
   // Most phrases tried at a word are that one word alone.
-  const end = phrase.slots.length === 1 ? at + 1 : matchAt(phrase, tokens, at);
+  if (phrase.slots.length === 1) {
+    found.add(phrase.id, at, at + 1);
+    return;
+  }
+  if (!lastPlaceCanHold(phrase, tokens, at)) return;
+  const end = matchAt(phrase, tokens, at);
   if (end >= 0) found.add(phrase.id, at, end);
+}
+
+/**
+ * A phrase's last required place that names words, and the words after the first it can stand
+ * at: as many on as there are required places up to it, at most as many as there are places.
+ */
+interface LastPlace {
+  readonly slot: Slot;
+  readonly nearest: number;
+  readonly farthest: number;
+}
+
+// By phrase: its last place, or null when it has none (every later place optional or any word).
+const lastPlaces = new WeakMap<Phrase, LastPlace | null>();
+
+function lastPlaceOf(phrase: Phrase): LastPlace | null {
+  const slots = phrase.slots;
+  for (let s = slots.length - 1; s >= 1; s--) {
+    const slot = slots[s];
+    if (slot.optional || slot.any) continue;
+    let required = 0;
+    for (let k = 1; k <= s; k++) if (!slots[k].optional) required++;
+    return { slot, nearest: required, farthest: s };
+  }
+  return null;
+}
+
+/**
+ * Whether the phrase's last required place holds at a word it can stand at: a quick look that
+ * spares the full match most tries that fail (a first word followed by optional places, "you
+ * ~? ~? new? voicemail", is tried at every "you").
+ */
+function lastPlaceCanHold(phrase: Phrase, tokens: Tokens, at: number): boolean {
+  let last = lastPlaces.get(phrase);
+  if (last === undefined) {
+    last = lastPlaceOf(phrase);
+    lastPlaces.set(phrase, last);
+  }
+  if (last === null) return true;
+  const to = Math.min(at + last.farthest, tokens.count - 1);
+  for (let w = at + last.nearest; w <= to; w++) if (slotMatches(last.slot, tokens, w)) return true;
+  return false;
 }
