@@ -166,7 +166,9 @@ export function toWords(text: string): Words {
       if (!isApostrophe(c) && !isHyphen(c)) break;
       const next = i + 1 < n ? units.charCodeAt(i + 1) : 0;
       const joins =
-        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
+        isWordUnit(next) &&
+        !isDigit(next) &&
+        (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
       if (!joins) break;
       // An apostrophe stays (as the plain one), a hyphen goes.
       joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
