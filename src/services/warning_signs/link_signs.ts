@@ -78,9 +78,10 @@ export function addLinkSigns(
   link: string | undefined,
   words: Words,
 ): boolean {
-  const textLinks = findLinks(text);
   const field = link ?? '';
   const fieldLinks = field.trim() === '' ? [] : findLinks(field);
+  // The text's links last: the addresses of the same text are asked for next.
+  const textLinks = findLinks(text);
   if (fieldLinks.length === 0 && field.trim() !== '') {
     // Whatever the user put in the link field is a link, even one no scanner would take.
     const value = field.trim();

@@ -48,24 +48,21 @@ export function findEmailAddresses(text: string): FoundLink[] {
   return tokensOf(text, 'email');
 }
 
-// One check asks for the links of the text and of the link field, then for the addresses of the
-// text: the last two inputs' links and addresses are kept, so each is read once.
-type FoundTokens = Record<LinkToken['type'], readonly FoundLink[]>;
-const recent: { text: string; found: FoundTokens }[] = [];
+// One check asks for the links and then the addresses of the same text: one pass serves both.
+let lastText: string | undefined;
+let lastFound: Record<LinkToken['type'], readonly FoundLink[]> = { url: [], email: [] };
 
 function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
-  let entry = recent.find((r) => r.text === text);
-  if (!entry) {
+  if (text !== lastText) {
     const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
     for (const t of findLinkTokens(text)) {
       found[t.type].push({ value: t.value, start: t.start, end: t.end });
     }
-    entry = { text, found };
-    if (recent.length === 2) recent.shift();
-    recent.push(entry);
+    lastFound = found;
+    lastText = text;
   }
   // A list of its own for the caller; the links in it are never changed.
-  return entry.found[type].slice();
+  return lastFound[type].slice();
 }
 
 interface LinkParts {
