@@ -412,14 +412,16 @@ describe('tovrin check, warning signs and evidence', () => {
 
 describe('what each command loads', () => {
   const dist = join(root, 'cli/dist');
+  // What the analysis's modules define: the rules, the learning fallback, the AI providers, the
+  // warning signs and the check flow.
   const analysis =
-    /^\/\/ src\/(services\/(static_rules|learning_fallback_service|ai_provider_service|warning_signs)|screens\/check_flow)\.ts$/m;
+    /\b(function runStaticAnalysis|class LearningFallbackService|class AiProviderService|function findWarningSigns|function checkExtras)\b/;
   const built = (name: string) => readFileSync(join(dist, name), 'utf8');
 
   it('help, the version, bad usage and settings read none of the analysis', () => {
     // The entry requires a command's own file only when that command runs.
     expect(built('tovrin.cjs')).toMatch(
-      /^\s+var file = .*"check\.cjs"\);\n\s+module\d*\.exports = requireWithCodeCache\(file, /m,
+      /var file ?= ?[^;]*"check\.cjs"\);\s*module\d*\.exports ?= ?requireWithCodeCache\(file, ?/,
     );
     for (const name of ['tovrin.cjs', 'settings.cjs']) expect(built(name)).not.toMatch(analysis);
     // The pattern finds what it looks for where the analysis is.

@@ -129,6 +129,8 @@ export async function buildCli() {
     // The OCR library finds its worker and engine files beside its own modules: load it from
     // node_modules at run time.
     external: ['tesseract.js'],
+    // Less to read and check at each start (the check bundle by a fifth); names stay as written.
+    minifyWhitespace: true,
     logLevel: 'warning',
   };
   // One file per command: the entry reads the command's file only when that command runs.

@@ -4,7 +4,7 @@
 // Run: npx tsx scripts/scam_words.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { signFamilies } from '../src/services/warning_signs/index.ts';
+import { signFamilies } from '../src/services/warning_signs/families.ts';
 import type { Trick } from '../src/services/warning_signs/tricks.ts';
 
 export interface TrickWords {

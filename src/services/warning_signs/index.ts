@@ -6,25 +6,12 @@
 // concepts that must stand near each other in those words, matched in one pass; links are
 // judged by their own module. This is the one module the rest of the app imports.
 
-import { advanceFeeSigns, advanceFeeTricks } from './advance_fee.ts';
-import { alertSigns, alertTricks } from './alerts.ts';
-import { codeRequestSigns, codeRequestTricks } from './code_request.ts';
-import { deliverySigns, deliveryTricks } from './delivery.ts';
-import { depositSigns, depositTricks } from './deposits.ts';
-import { impersonationSigns, impersonationTricks } from './impersonation.ts';
-import { jobOfferSigns, jobOfferTricks } from './job_offer.ts';
 import { addLinkSigns, linkSignIds } from './link_signs.ts';
 import { findEmailAddresses } from './links.ts';
 import { withPseudoWords } from './numbers.ts';
-import { offPlatformSigns, offPlatformTricks } from './off_platform.ts';
-import { overpaymentSigns, overpaymentTricks } from './overpayment.ts';
-import { paymentMethodSigns, paymentMethodTricks } from './payment_methods.ts';
-import { paymentNoticeSigns, paymentNoticeTricks } from './payment_notices.ts';
-import { premiumSigns, premiumTricks } from './premium.ts';
-import { prizeSigns, prizeTricks } from './prizes.ts';
 import type { FoundSigns, SignInfo, WarningSign } from './sign.ts';
-import { thirdPartySiteSigns, thirdPartySiteTricks } from './third_party_sites.ts';
-import { matchTrick, type Search, type Trick, TrickBook } from './tricks.ts';
+import { packedTricks, signInfo } from './sign_tables.ts';
+import { matchTrick, type Search, TrickBook } from './tricks.ts';
 import { toWords } from './words.ts';
 
 export type { Severity, SignEvidence, WarningSign } from './sign.ts';
@@ -48,31 +35,9 @@ export function warningSignToJson(sign: WarningSign): Record<string, unknown> {
   };
 }
 
-// The families in the order their signs are listed among signs of the same severity; within a
-// family, a sign's first trick that holds gives its evidence.
-export const signFamilies: readonly [Record<string, SignInfo>, readonly Trick[]][] = [
-  [codeRequestSigns, codeRequestTricks],
-  [offPlatformSigns, offPlatformTricks],
-  [overpaymentSigns, overpaymentTricks],
-  [paymentNoticeSigns, paymentNoticeTricks],
-  [deliverySigns, deliveryTricks],
-  [depositSigns, depositTricks],
-  [alertSigns, alertTricks],
-  [prizeSigns, prizeTricks],
-  [premiumSigns, premiumTricks],
-  [paymentMethodSigns, paymentMethodTricks],
-  [thirdPartySiteSigns, thirdPartySiteTricks],
-  [jobOfferSigns, jobOfferTricks],
-  [impersonationSigns, impersonationTricks],
-  [advanceFeeSigns, advanceFeeTricks],
-];
-
-const signInfo: Record<string, SignInfo> = Object.assign(
-  {},
-  ...signFamilies.map(([signs]) => signs),
-);
-const book = new TrickBook();
-for (const [, tricks] of signFamilies) for (const trick of tricks) book.add(trick);
+// The families' tricks (families.ts), packed by scripts/sign_tables.ts: reading their hundreds
+// of phrases at every start would cost more than the rest of a short check.
+const book = TrickBook.unpack(packedTricks);
 
 // Each trick with what its sign says when found by it.
 const tricks = book.tricks.map((trick) => ({

@@ -33,9 +33,21 @@ function grown(array: Int32Array): Int32Array {
   return out;
 }
 
+/** A lexicon as plain data: its terms, their hashes and their places in the tables. */
+export interface PackedTerms {
+  /** The terms' texts in term order, one space apart. */
+  readonly texts: string;
+  /** Each term's hash; numbers one comma apart, as below. */
+  readonly hashes: string;
+  /** Each term's pair in the table of words, or -1 minus its pair in that of beginnings. */
+  readonly places: string;
+  /** The lengths of the two tables, words' and beginnings'. */
+  readonly tableLengths: readonly [number, number];
+}
+
 /** Two hash tables of terms, one for whole words and one for beginnings. */
 export class Lexicon {
-  private readonly texts: string[] = [];
+  private texts: string[] = [];
   private wordTable: Int32Array = new Int32Array(2048);
   private prefixTable: Int32Array = new Int32Array(2048);
   private wordCount = 0;
@@ -52,23 +64,99 @@ export class Lexicon {
 
   /** The term of a whole word, made when new. */
   word(text: string): number {
-    const known = find(this.wordTable, this.texts, text, 0, text.length, hashOf(text));
-    if (known >= 0) return known;
-    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
-      this.wordTable = rehashed(this.wordTable);
-    }
-    this.wordCount++;
-    return this.insert(this.wordTable, text);
+    const h = hashOf(text);
+    const known = find(this.wordTable, this.texts, text, 0, text.length, h);
+    return known >= 0 ? known : this.newWord(text, h);
   }
 
   /** The term of a word beginning ("pay" for "pay*"), made when new. */
   prefix(text: string): number {
-    const known = find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text));
-    if (known >= 0) return known;
+    const h = hashOf(text);
+    const known = find(this.prefixTable, this.texts, text, 0, text.length, h);
+    return known >= 0 ? known : this.newPrefix(text, h);
+  }
+
+  /** This lexicon as plain data, for `addPacked`. */
+  pack(): PackedTerms {
+    const places: number[] = new Array(this.texts.length);
+    const { wordTable, prefixTable } = this;
+    for (let s = 0; s < wordTable.length; s += 2) {
+      if (wordTable[s + 1] !== 0) places[wordTable[s + 1] - 1] = s;
+    }
+    for (let s = 0; s < prefixTable.length; s += 2) {
+      if (prefixTable[s + 1] !== 0) places[prefixTable[s + 1] - 1] = -1 - s;
+    }
+    return {
+      texts: this.texts.join(' '),
+      hashes: this.texts.map(hashOf).join(','),
+      places: places.join(','),
+      tableLengths: [wordTable.length, prefixTable.length],
+    };
+  }
+
+  /**
+   * Makes the terms `pack` gave, with the same numbers, in a lexicon that has none yet: each is
+   * put where it stood, so no term is looked up or placed again.
+   */
+  addPacked(packed: PackedTerms): void {
+    const texts = packed.texts.split(' ');
+    const hashes = JSON.parse(`[${packed.hashes}]`) as number[];
+    const places = JSON.parse(`[${packed.places}]`) as number[];
+    let prefixes = 0;
+    for (const at of places) if (at < 0) prefixes++;
+    const wordTable = withRoom(this.wordTable, texts.length - prefixes);
+    const prefixTable = withRoom(this.prefixTable, prefixes);
+    // Places in tables of other sizes, or hashes made by another hash function, would find
+    // nothing: then each term is placed anew.
+    const fits =
+      this.texts.length === 0 &&
+      wordTable.length === packed.tableLengths[0] &&
+      prefixTable.length === packed.tableLengths[1] &&
+      (texts.length === 0 || hashes[0] === hashOf(texts[0]));
+    if (!fits) {
+      texts.forEach((text, k) => {
+        if (places[k] < 0) this.newPrefix(text, hashOf(text));
+        else this.newWord(text, hashOf(text));
+      });
+      return;
+    }
+    this.wordTable = wordTable;
+    this.prefixTable = prefixTable;
+    for (let k = 0; k < texts.length; k++) {
+      const at = places[k];
+      if (at >= 0) {
+        wordTable[at] = hashes[k];
+        wordTable[at + 1] = k + 1;
+      } else {
+        prefixTable[-1 - at] = hashes[k];
+        prefixTable[-at] = k + 1;
+        this.notePrefix(texts[k]);
+      }
+    }
+    this.texts = texts;
+    this.wordCount = texts.length - prefixes;
+    this.prefixCount = prefixes;
+  }
+
+  private newWord(text: string, h: number): number {
+    if ((this.wordCount + 1) * 8 > this.wordTable.length) {
+      this.wordTable = rehashed(this.wordTable);
+    }
+    this.wordCount++;
+    return this.insert(this.wordTable, text, h);
+  }
+
+  private newPrefix(text: string, h: number): number {
     if ((this.prefixCount + 1) * 8 > this.prefixTable.length) {
       this.prefixTable = rehashed(this.prefixTable);
     }
     this.prefixCount++;
+    this.notePrefix(text);
+    return this.insert(this.prefixTable, text, h);
+  }
+
+  /** Notes a beginning's length and first two units, for `addTerms` to look for it. */
+  private notePrefix(text: string): void {
     if (text.length >= this.prefixLengths.length) {
       const lengths = new Uint8Array(text.length + 1);
       lengths.set(this.prefixLengths);
@@ -78,13 +166,12 @@ export class Lexicon {
     const first = (text.charCodeAt(0) & 255) << 8;
     if (text.length >= 2) this.prefixHeads[first | (text.charCodeAt(1) & 255)] = 1;
     else this.prefixHeads.fill(1, first, first + 256);
-    return this.insert(this.prefixTable, text);
   }
 
-  private insert(table: Int32Array, text: string): number {
+  private insert(table: Int32Array, text: string, h: number): number {
     const term = this.texts.length;
     this.texts.push(text);
-    place(table, hashOf(text), term);
+    place(table, h, term);
     return term;
   }
 
@@ -167,8 +254,15 @@ function sameUnits(text: string, source: string, from: number, to: number): bool
   return true;
 }
 
-function rehashed(table: Int32Array): Int32Array {
-  const out = new Int32Array(table.length * 2);
+/** `table`, or a larger copy of it with room for `count` terms. */
+function withRoom(table: Int32Array, count: number): Int32Array {
+  let length = table.length;
+  while (count * 8 > length) length *= 2;
+  return length === table.length ? table : rehashed(table, length);
+}
+
+function rehashed(table: Int32Array, length = table.length * 2): Int32Array {
+  const out = new Int32Array(length);
   for (let s = 0; s < table.length; s += 2) {
     if (table[s + 1] !== 0) place(out, table[s], table[s + 1] - 1);
   }

@@ -210,6 +210,26 @@ describe('findLinkTokens', () => {
     expect(found).toHaveLength(count);
   });
 
+  const host253 = `${'a'.repeat(63)}.${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(57)}.com`;
+  it.each([
+    ['a 1 MB run of host labels', `see ${'shop.co.'.repeat(125_000)}, ok`],
+    ['a run one longer than a host name can be', `(${host253.replace('a', 'aa')})`],
+    ['a long host with a brand and a known ending', `${'secure.'.repeat(100)}paypal-login.top!`],
+  ])('reads no link in %s', (_, text) => {
+    expect(findLinkTokens(text)).toEqual([]);
+  });
+
+  it.each([
+    ['the longest host name', `(${host253})`, 1],
+    ['a long path', `https://a.com/${'p.q-'.repeat(1000)} ok`, 1],
+    ['a long address', `${'a.b-'.repeat(100)}x@example.com`, 1],
+    ['long host labels joined by other characters', `${'shop.co.'.repeat(40)}_b.com`, 2],
+  ])('finds what the library finds in %s', (_, text, count) => {
+    const found = findLinkTokens(text);
+    expect(found).toEqual(wholeTextTokens(text));
+    expect(found).toHaveLength(count);
+  });
+
   it('gives places in the text, also for a run the library has seen before', () => {
     const text = 'a.com\na.com';
     expect(findLinkTokens(text)).toEqual([

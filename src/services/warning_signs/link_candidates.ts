@@ -34,8 +34,6 @@ const isAsciiLetter = (code: number): boolean => code < 128 && asciiClass[code] 
 const DOT = 46;
 const COLON = 58;
 const SLASH = 47;
-const LOWER_L = 108;
-const UPPER_L = 76;
 
 /**
  * A dot that a host name could end in: a letter, digit, hyphen or underscore before it, and
@@ -72,11 +70,6 @@ function endsWithWord(text: string, end: number, lowerWord: string): boolean {
     if ((text.charCodeAt(start + k) | 0x20) !== lowerWord.charCodeAt(k)) return false;
   }
   return true;
-}
-
-/** "localhost" in any case, starting at `at`. */
-function isLocalhost(text: string, at: number): boolean {
-  return endsWithWord(text, at + 9, 'localhost');
 }
 
 // The library's answers for runs already seen: pastes repeat the same link many times. Long runs
@@ -222,30 +215,138 @@ function isKnownTopLevelDomain(lowerLabel: string): boolean {
 export function findLinkTokens(text: string): LinkToken[] {
   const found: LinkToken[] = [];
   const n = text.length;
-  let runStart = 0;
-  let candidate = false;
-  for (let i = 0; i <= n; i++) {
-    const code = i < n ? text.charCodeAt(i) : 32;
-    if (code < 128) {
-      const kind = asciiClass[code];
-      if (kind === SPACE) {
-        if (candidate) addRun(found, text, runStart, i);
-        candidate = false;
-        runStart = i + 1;
-        continue;
-      }
-      if (candidate) continue;
-      if (code === DOT) candidate = isDomainDot(text, i);
-      else if (code === COLON) candidate = isSchemeColon(text, i);
-      else if (code === LOWER_L || code === UPPER_L) candidate = isLocalhost(text, i);
+  // The places a link could stand at are found by the engine's own search for their
+  // characters; only the runs that hold one are read, each once.
+  const dots = new CharacterPlaces(text, DOT);
+  const colons = new CharacterPlaces(text, COLON);
+  const hosts = new LocalhostPlaces(text);
+  // Where the next run can begin: after the white space that ended the last one read.
+  let from = 0;
+  for (;;) {
+    const at = Math.min(dots.at, colons.at, hosts.at);
+    if (at === Number.POSITIVE_INFINITY) break;
+    let candidate: boolean;
+    if (at === dots.at) {
+      candidate = isDomainDot(text, at);
+      dots.next(at + 1);
+    } else if (at === colons.at) {
+      candidate = isSchemeColon(text, at);
+      colons.next(at + 1);
+    } else {
+      candidate = true;
+      hosts.next(at + 1);
     }
+    if (!candidate) continue;
+    let start = at;
+    while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
+    let end = at + 1;
+    while (end < n && !isSpace(text.charCodeAt(end))) end++;
+    addRun(found, text, start, end);
+    from = end + 1;
+    dots.skipTo(from);
+    colons.skipTo(from);
+    hosts.skipTo(from);
   }
   return found;
 }
 
+/** The places of one character in a text, in order, as far as they have been asked for. */
+class CharacterPlaces {
+  /** The current place, or infinity when there are no more. */
+  at = Number.POSITIVE_INFINITY;
+  private readonly unit: string;
+
+  constructor(
+    private readonly text: string,
+    private readonly code: number,
+  ) {
+    this.unit = String.fromCharCode(code);
+    this.next(0);
+  }
+
+  /** Moves to the first place at or after `from`. */
+  next(from: number): void {
+    const { text, code } = this;
+    // A few units are read here first: where the character is frequent ("ok... ok..."), that
+    // costs less than a call of the engine's search for each.
+    const near = Math.min(from + 16, text.length);
+    for (let i = from; i < near; i++) {
+      if (text.charCodeAt(i) === code) {
+        this.at = i;
+        return;
+      }
+    }
+    const at = near < text.length ? text.indexOf(this.unit, near) : -1;
+    this.at = at < 0 ? Number.POSITIVE_INFINITY : at;
+  }
+
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+/** The places where "localhost" stands, in any case, as far as they have been asked for. */
+class LocalhostPlaces {
+  at = Number.POSITIVE_INFINITY;
+  // A fixed word: the engine finds it without trying anything twice.
+  private readonly pattern = /localhost/gi;
+
+  constructor(private readonly text: string) {
+    this.next(0);
+  }
+
+  next(from: number): void {
+    this.pattern.lastIndex = from;
+    const match = this.pattern.exec(this.text);
+    this.at = match ? match.index : Number.POSITIVE_INFINITY;
+  }
+
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
+
 function addRun(found: LinkToken[], text: string, start: number, end: number): void {
+  if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
   const tokens = tokensOfRun(text.slice(start, end));
   for (const t of tokens) {
     found.push({ type: t.type, value: t.value, start: start + t.start, end: start + t.end });
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Runs too long to be a host name
+
+// A host name has at most 253 characters (RFC 1035), so a longer run of nothing but the
+// characters of one holds no link a browser could open; reading it would cost the library the
+// most of any text (a 1 MB "shop.co.shop.co…").
+const longestHostName = 253;
+
+// Punctuation a sentence or a bracket puts at either end of a run.
+const enclosing = new Uint8Array(128);
+for (const c of '"\'()[]{}<>,;:!?') enclosing[c.charCodeAt(0)] = 1;
+
+/**
+ * Whether the run [start, end) is, apart from punctuation at its ends, ASCII letters, digits,
+ * hyphens and dots only, and still longer than a host name can be.
+ */
+function isOnlyHostCharacters(text: string, start: number, end: number): boolean {
+  let from = start;
+  let to = end;
+  while (from < to && isEnclosing(text.charCodeAt(from))) from++;
+  while (to > from && isEnclosing(text.charCodeAt(to - 1))) to--;
+  if (to - from <= longestHostName) return false;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return false;
+    const kind = asciiClass[code];
+    if (kind !== LETTER && kind !== DIGIT && code !== 45 && code !== DOT) return false;
+  }
+  return true;
+}
+
+function isEnclosing(code: number): boolean {
+  return code < 128 && enclosing[code] === 1;
 }

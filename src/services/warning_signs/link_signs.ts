@@ -6,7 +6,7 @@
 
 import { examineLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
 import { addSign, type FoundSigns, type SignInfo } from './sign.ts';
-import type { Words } from './words.ts';
+import { isDigit, type Words, withUnitsReplaced } from './words.ts';
 
 const linkSignInfo = {
   'brand-lookalike': {
@@ -78,9 +78,10 @@ export function addLinkSigns(
   link: string | undefined,
   words: Words,
 ): boolean {
-  const textLinks = findLinks(text);
   const field = link ?? '';
   const fieldLinks = field.trim() === '' ? [] : findLinks(field);
+  // The text's links last: the addresses of the same text are asked for next.
+  const textLinks = findLinks(text);
   if (fieldLinks.length === 0 && field.trim() !== '') {
     // Whatever the user put in the link field is a link, even one no scanner would take.
     const value = field.trim();
@@ -306,11 +307,10 @@ export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
   if (!hasLetterAndDigit(word)) return false;
   for (const choice of [0, 1]) {
-    let read = '';
-    for (const ch of word) {
-      const letters = digitLetters[ch];
-      read += letters ? (letters[choice] ?? letters[0]) : ch;
-    }
+    const read = withUnitsReplaced(word, (code) => {
+      const letters = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+      return letters && (letters[choice] ?? letters[0]);
+    });
     if (isLureSpelling(read)) return true;
   }
   return false;

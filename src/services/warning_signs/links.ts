@@ -13,6 +13,7 @@ import {
 } from './brands.ts';
 import { findLinkTokens, type LinkToken } from './link_candidates.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
+import { withUnitsReplaced } from './words.ts';
 
 export type LinkProblemId =
   | 'brand-lookalike'
@@ -49,18 +50,19 @@ export function findEmailAddresses(text: string): FoundLink[] {
 
 // One check asks for the links and then the addresses of the same text: one pass serves both.
 let lastText: string | undefined;
-let lastTokens: readonly LinkToken[] = [];
+let lastFound: Record<LinkToken['type'], readonly FoundLink[]> = { url: [], email: [] };
 
 function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
   if (text !== lastText) {
-    lastTokens = findLinkTokens(text);
+    const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
+    for (const t of findLinkTokens(text)) {
+      found[t.type].push({ value: t.value, start: t.start, end: t.end });
+    }
+    lastFound = found;
     lastText = text;
   }
-  const found: FoundLink[] = [];
-  for (const t of lastTokens) {
-    if (t.type === type) found.push({ value: t.value, start: t.start, end: t.end });
-  }
-  return found;
+  // A list of its own for the caller; the links in it are never changed.
+  return lastFound[type].slice();
 }
 
 interface LinkParts {
@@ -92,8 +94,8 @@ function splitLink(value: string): LinkParts {
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : '';
   let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
-  if (!host.startsWith('[')) host = host.replace(/:\d*$/, '');
-  host = host.replace(/\.$/, '');
+  if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
+  if (host.endsWith('.')) host = host.slice(0, -1);
   const rest = s.slice(authorityEnd);
   return {
     scheme,
@@ -149,11 +151,13 @@ export function examineLink(value: string): LinkFindings {
   return findings;
 }
 
+const parseOptions = { allowPrivateDomains: true };
+
 function examine(value: string): LinkFindings {
   const parts = splitLink(value);
   const problems: LinkProblem[] = [];
   if (parts.host === '') return { problems };
-  const parsed = parseDomain(toAsciiHostForParse(parts.host), { allowPrivateDomains: true });
+  const parsed = parseDomain(toAsciiHostForParse(parts.host), parseOptions);
   const registrable = parsed.domain ?? parts.host;
   let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
@@ -169,9 +173,10 @@ function examine(value: string): LinkFindings {
     });
   } else {
     const labels = parts.host.split('.');
-    const tld = parsed.publicSuffix?.split('.').at(-1) ?? labels.at(-1) ?? '';
+    const suffix = parsed.publicSuffix;
+    const tld = suffix ? suffix.slice(suffix.lastIndexOf('.') + 1) : (labels.at(-1) ?? '');
     // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-    const suffixLabels = parsed.publicSuffix ? parsed.publicSuffix.split('.').length : 1;
+    const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
     const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
     const brand = brandInHost(ownLabels, registrable);
     if (brand) {
@@ -201,7 +206,8 @@ function examine(value: string): LinkFindings {
     const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
     site = {
       registrable,
-      known: !shortener && (ownDomains.has(registrable) || isWidelyUsed(registrable)),
+      known:
+        !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
       randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
       writtenAsLink:
         parts.scheme !== '' ||
@@ -236,31 +242,50 @@ function examine(value: string): LinkFindings {
 // ---------------------------------------------------------------------------------------------
 // Brands in host names
 
-const ownDomains = new Map<string, Brand>();
-const brandWords = new Map<string, Brand>();
-for (const brand of brands) {
-  for (const d of brand.domains) ownDomains.set(d, brand);
-  for (const w of brand.words) brandWords.set(w, brand);
+/** The brands by their own domains and by the words that name them in a host. */
+interface BrandIndex {
+  readonly ownDomains: ReadonlyMap<string, Brand>;
+  readonly brandWords: ReadonlyMap<string, Brand>;
+  /** The brand words long enough to count inside a label, in list order. */
+  readonly innerBrandWords: readonly string[];
+  /** For each ASCII pair, the orders of the inner brand words that begin with it. */
+  readonly innerWordsByPair: readonly (number[] | undefined)[];
 }
-const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
 
-// The inner brand words by their first two letters (an index into a table of ASCII pairs), so a
-// label is read once rather than once per word.
+// Made when a link is first judged: most texts have none, and a start should not pay for it.
+let brandIndex: BrandIndex | undefined;
+
+function brandsIndexed(): BrandIndex {
+  if (brandIndex) return brandIndex;
+  const ownDomains = new Map<string, Brand>();
+  const brandWords = new Map<string, Brand>();
+  for (const brand of brands) {
+    for (const d of brand.domains) ownDomains.set(d, brand);
+    for (const w of brand.words) brandWords.set(w, brand);
+  }
+  const innerBrandWords = [...brandWords.keys()].filter((w) => w.length >= minimumInnerBrandLength);
+  // The inner brand words by their first two letters (an index into a table of ASCII pairs),
+  // so a label is read once rather than once per word.
+  const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
+  innerBrandWords.forEach((word, order) => {
+    const pair = pairIndex(word, 0);
+    const list = innerWordsByPair[pair];
+    if (list) list.push(order);
+    else innerWordsByPair[pair] = [order];
+  });
+  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair };
+  return brandIndex;
+}
+
 const pairIndex = (s: string, at: number): number => {
   const first = s.charCodeAt(at);
   const second = s.charCodeAt(at + 1);
   return first < 128 && second < 128 ? (first << 7) | second : -1;
 };
-const innerWordsByPair: (number[] | undefined)[] = new Array(128 * 128);
-innerBrandWords.forEach((word, order) => {
-  const pair = pairIndex(word, 0);
-  const list = innerWordsByPair[pair];
-  if (list) list.push(order);
-  else innerWordsByPair[pair] = [order];
-});
 
 /** The first inner brand word (in list order) in `label` that is not the owner's. */
 function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefined {
+  const { brandWords, innerBrandWords, innerWordsByPair } = brandsIndexed();
   let first = -1;
   for (let at = 0; at + minimumInnerBrandLength <= label.length; at++) {
     const pair = pairIndex(label, at);
@@ -281,11 +306,17 @@ function innerBrandIn(label: string, owner: Brand | undefined): Brand | undefine
  * abused ending: "apple.stackexchange.com" is a forum, "ups.parcel-redelivery.net" a trap.
  */
 function brandInHost(labels: readonly string[], registrable: string): Brand | undefined {
+  const { ownDomains, brandWords } = brandsIndexed();
   const owner = ownDomains.get(registrable);
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
   for (const label of labels) {
-    for (const part of label.split('-')) {
+    // The label's parts between hyphens, cut only where it has a hyphen.
+    for (let from = 0; from <= label.length; ) {
+      const dash = label.indexOf('-', from);
+      const to = dash < 0 ? label.length : dash;
+      const part = from === 0 && to === label.length ? label : label.slice(from, to);
+      from = to + 1;
       const brand = brandWords.get(part);
       if (!brand || brand === owner) continue;
       if (part.length >= minimumInnerBrandLength) return brand;
@@ -356,11 +387,13 @@ const confusables: Record<string, string> = {
   ü: 'u',
 };
 
+const confusableByUnit = new Map<number, string>(
+  Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter]),
+);
+
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
-  let out = '';
-  for (const ch of label) out += confusables[ch] ?? ch;
-  return out;
+  return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
 }
 
 /**
@@ -371,6 +404,7 @@ function lookalikeBrand(
   labels: readonly string[],
   registrable: string,
 ): { brand: Brand; byDigits: boolean } | undefined {
+  if (!labels.some(mayImitate)) return undefined;
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
@@ -447,10 +481,9 @@ function isWidelyUsed(registrable: string): boolean {
  * "3xYz9"), or, in the host, seven or more letters without a vowel.
  */
 function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
-  const sources = [...labels, rest];
-  for (let k = 0; k < sources.length; k++) {
-    const source = sources[k];
+  for (let k = 0; k <= labels.length; k++) {
     const inHost = k < labels.length;
+    const source = inHost ? labels[k] : rest;
     let start = -1;
     for (let i = 0; i <= source.length; i++) {
       const code = i < source.length ? source.charCodeAt(i) : 0;
@@ -549,6 +582,12 @@ function decodeHost(host: string): string {
     .split('.')
     .map((label) => (label.startsWith('xn--') ? (decodePunycode(label.slice(4)) ?? label) : label))
     .join('.');
+}
+
+function countOf(s: string, unit: string): number {
+  let count = 0;
+  for (let at = s.indexOf(unit); at >= 0; at = s.indexOf(unit, at + 1)) count++;
+  return count;
 }
 
 function hasNonAscii(s: string): boolean {

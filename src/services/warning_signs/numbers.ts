@@ -50,8 +50,14 @@ export function withPseudoWords(
     while (e < emails.length && emails[e].end <= starts[i]) e++;
     const plain = !words.isSpelled(i);
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
-    // Most words are no number, price or address: their terms go straight in.
-    if (plain && !mayBeCostWord(head) && (e === emails.length || emails[e].start > starts[i])) {
+    // Most words are no number, price or address: their terms go straight in. A price of
+    // letters ("ppm", "a msg") is four letters at most.
+    if (
+      plain &&
+      !isDigit(head) &&
+      (e === emails.length || emails[e].start > starts[i]) &&
+      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+    ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
       emit(i, i);
       i++;
@@ -96,7 +102,7 @@ export function withPseudoWords(
         }
       }
     }
-    if (mayBeCostWord(head) && isCostWord(text, words, i, number)) {
+    if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
       emitPseudo('<cost>', i, i);
       i++;
       continue;
@@ -115,6 +121,12 @@ export function withPseudoWords(
 
 /** Whether word `i` is all digits. */
 function isNumberAt(words: Words, i: number): boolean {
+  if (!words.isSpelled(i)) {
+    const lowered = words.lowered as string;
+    const end = words.ends[i];
+    for (let k = words.starts[i]; k < end; k++) if (!isDigit(lowered.charCodeAt(k))) return false;
+    return true;
+  }
   const length = words.lengthOf(i);
   if (length === 0) return false;
   for (let k = 0; k < length; k++) if (!isDigit(words.unitOf(i, k))) return false;
@@ -195,8 +207,9 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   }
   // "10p per min", "£1 a msg", but not "call me in a min".
   return (
-    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
     i + 1 < words.count &&
+    words.lengthOf(i + 1) === 3 &&
+    (length === 1 ? words.is(i, 'a') : words.is(i, 'per')) &&
     (words.is(i + 1, 'msg') || words.is(i + 1, 'min') || words.is(i + 1, 'txt')) &&
     isDigit(words.unitOf(i - 1, 0))
   );

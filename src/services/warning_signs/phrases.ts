@@ -2,7 +2,7 @@
 // cost of a search grows with the length of the text and never backtracks. Words and word
 // beginnings are terms (small numbers) of one lexicon, so matching compares numbers.
 
-import { Lexicon, type TermLists } from './lexicon.ts';
+import { Lexicon, type PackedTerms, type TermLists } from './lexicon.ts';
 
 // A phrase is words separated by spaces. In each place, "a/b" offers alternatives, a trailing
 // "?" makes the place optional, "word*" matches any word that begins so, "#" any number and "~"
@@ -23,6 +23,27 @@ export interface Phrase {
   /** As written in a trick. */
   readonly text: string;
   readonly slots: readonly Slot[];
+}
+
+/**
+ * A phrase book as plain data, so a book is restored without reading a phrase again: its terms,
+ * its phrases' texts and each place's terms as numbers. Lists of numbers are one comma apart.
+ */
+export interface PackedPhrases {
+  readonly terms: PackedTerms;
+  /** The phrases' texts in id order, one per line. */
+  readonly texts: string;
+  /**
+   * For each phrase in turn, its number of places, then for each place its kind and term count
+   * (`number` 1, `any` 2, `optional` 4, plus 8 times the count) and its terms.
+   */
+  readonly slots: string;
+  /**
+   * The phrases filed under what their first place can be, for each kind of first place: the
+   * term (-1 a number, -2 any word), then the ids of the phrases that may hold whatever word
+   * follows, then of the others, each list its length first.
+   */
+  readonly firsts: string;
 }
 
 /** The words a search runs over: each word's terms, and which words are numbers. */
@@ -76,11 +97,21 @@ export class PhraseBook {
   /** For each term, the phrases whose first place it can be. */
   private readonly byFirstTerm: (Candidates | undefined)[] = [];
   /** Phrases whose first place is a number, tried at number words; any word, at every word. */
-  private readonly numberFirst = new Candidates();
-  private readonly anyFirst = new Candidates();
-  private readonly ids = new Map<string, Phrase>();
+  private numberFirst = new Candidates(this);
+  private anyFirst = new Candidates(this);
+  /** Each phrase by its text; an unpacked book makes it only when a phrase is added to it. */
+  private ids: Map<string, Phrase> | undefined = new Map();
+  /** By phrase id: whether it has one place only. */
+  private readonly oneWord: boolean[] = [];
+  /** By phrase id: listed by `findAll` though it is one word (see `isListed`). */
+  private readonly alwaysListed: boolean[] = [];
+  /** Counts changes, so what was worked out from the phrases is worked out again after one. */
+  version = 0;
+  private sizes = new Int32Array(0);
+  private searching = false;
 
   add(text: string): Phrase {
+    this.ids ??= new Map(this.phrases.map((p) => [p.text, p]));
     const known = this.ids.get(text);
     if (known) return known;
     const parts = text.split(' ');
@@ -96,20 +127,125 @@ export class PhraseBook {
     }
     const slots = parts.map((part) => this.parseSlot(part));
     const phrase: Phrase = { id: this.phrases.length, text, slots };
-    this.phrases.push(phrase);
-    this.ids.set(text, phrase);
     const head = slots[0];
-    if (head.any) this.anyFirst.add(phrase);
-    else if (head.number) this.numberFirst.add(phrase);
-    for (const term of head.termList) {
-      let list = this.byFirstTerm[term];
-      if (!list) {
-        list = new Candidates();
-        this.byFirstTerm[term] = list;
-      }
-      list.add(phrase);
-    }
+    const always = nextWords(phrase) === undefined;
+    this.file(phrase, head.any, head.number, head.termList, 0, head.termList.length, always);
+    this.oneWord[phrase.id] = slots.length === 1;
     return phrase;
+  }
+
+  /**
+   * Keeps a new phrase and files it under what its first place can be: any word, a number, the
+   * terms `terms[from … to - 1]`; `always` when it may hold whatever word follows.
+   */
+  private file(
+    phrase: Phrase,
+    any: boolean,
+    number: boolean,
+    terms: readonly number[],
+    from: number,
+    to: number,
+    always: boolean,
+  ): void {
+    this.phrases.push(phrase);
+    this.ids?.set(phrase.text, phrase);
+    this.alwaysListed.push(false);
+    this.version++;
+    if (any) this.anyFirst.add(phrase, always);
+    else if (number) this.numberFirst.add(phrase, always);
+    for (let k = from; k < to; k++) {
+      let list = this.byFirstTerm[terms[k]];
+      if (!list) {
+        list = new Candidates(this);
+        this.byFirstTerm[terms[k]] = list;
+      }
+      list.add(phrase, always);
+    }
+  }
+
+  /** This book as plain data, for `unpack`. */
+  pack(): PackedPhrases {
+    const slots: number[] = [];
+    for (const phrase of this.phrases) {
+      slots.push(phrase.slots.length);
+      for (const slot of phrase.slots) {
+        const kind = (slot.number ? 1 : 0) | (slot.any ? 2 : 0) | (slot.optional ? 4 : 0);
+        slots.push(kind | (slot.termList.length << 3), ...slot.termList);
+      }
+    }
+    const firsts: number[] = [];
+    const file = (first: number, candidates: Candidates) => {
+      const lists = candidates.lists();
+      if (lists[0].length + lists[1].length === 0) return;
+      firsts.push(first);
+      for (const list of lists) firsts.push(list.length, ...list.map((p) => p.id));
+    };
+    file(-1, this.numberFirst);
+    file(-2, this.anyFirst);
+    this.byFirstTerm.forEach((candidates, term) => {
+      if (candidates) file(term, candidates);
+    });
+    return {
+      terms: this.lexicon.pack(),
+      texts: this.phrases.map((p) => p.text).join('\n'),
+      slots: slots.join(','),
+      firsts: firsts.join(','),
+    };
+  }
+
+  /**
+   * The book `pack` gave, with the same terms, phrases and ids. What a search needs is read from
+   * the numbers when it first does: a phrase's places, the phrases filed under a first word. A
+   * short text needs few.
+   */
+  static unpack(packed: PackedPhrases): PhraseBook {
+    const book = new PhraseBook();
+    book.ids = undefined;
+    book.lexicon.addPacked(packed.terms);
+    const codes = JSON.parse(`[${packed.slots}]`) as number[];
+    const texts = packed.texts.split('\n');
+    for (let id = 0, c = 0; id < texts.length; id++) {
+      book.phrases.push(new PackedPhrase(id, texts[id], codes, c));
+      book.alwaysListed.push(false);
+      const places = codes[c++];
+      for (let s = 0; s < places; s++) c += 1 + (codes[c] >> 3);
+      book.oneWord[id] = places === 1;
+    }
+    const firsts = JSON.parse(`[${packed.firsts}]`) as number[];
+    for (let c = 0; c < firsts.length; ) {
+      const first = firsts[c];
+      const candidates = new Candidates(book, firsts, c + 1);
+      if (first === -1) book.numberFirst = candidates;
+      else if (first === -2) book.anyFirst = candidates;
+      else book.byFirstTerm[first] = candidates;
+      c += 1;
+      c += 1 + firsts[c];
+      c += 1 + firsts[c];
+    }
+    book.version++;
+    return book;
+  }
+
+  /** Lists every occurrence of `phrase` in `findAll`, also when it is one word. */
+  listAlways(phrase: Phrase): void {
+    if (this.alwaysListed[phrase.id]) return;
+    this.alwaysListed[phrase.id] = true;
+    this.version++;
+  }
+
+  /**
+   * Whether `findAll` lists the phrase's occurrences. A phrase of one word is only asked about
+   * near another phrase's place (unless listed always), so it is read there from the words
+   * (`OneWordPhrases`): listed, such a phrase ("pay/send/#") would be recorded at a good part of
+   * the words of a paste.
+   */
+  isListed(id: number): boolean {
+    return !this.oneWord[id] || this.alwaysListed[id];
+  }
+
+  /** The phrases of one word that `findAll` does not list, read from `tokens` where asked. */
+  oneWordPhrases(tokens: Tokens): OneWordPhrases {
+    return new OneWordPhrases(this, tokens);
   }
 
   private parseSlot(text: string): Slot {
@@ -125,12 +261,20 @@ export class PhraseBook {
       else if (alt.endsWith('*')) terms.push(this.lexicon.prefix(alt.slice(0, -1)));
       else terms.push(this.lexicon.word(alt));
     }
-    return { terms: bitsOf(terms), termList: terms, number, any, optional };
+    return slotOf(terms, number, any, optional);
   }
 
-  /** Every occurrence of every phrase: for each phrase id, its [start word, end word) pairs. */
-  findAll(tokens: Tokens): Occurrences {
-    const found: Occurrences = new Array(this.phrases.length);
+  /**
+   * Every occurrence of every listed phrase: for each phrase id, its [start word, end word)
+   * pairs; and the ids of the phrases found.
+   */
+  findAll(tokens: Tokens): { found: Occurrences; ids: readonly number[] } {
+    // One list of sizes serves every search; a search cut short leaves it to be cleared.
+    if (this.sizes.length < this.phrases.length || this.searching) {
+      this.sizes = new Int32Array(this.phrases.length);
+    }
+    this.searching = true;
+    const found = new OccurrenceRecorder(this.phrases.length, this.sizes);
     const { start, terms } = tokens.terms;
     const byFirstTerm = this.byFirstTerm;
     const { numberFirst } = this;
@@ -143,53 +287,172 @@ export class PhraseBook {
       if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
       anyFirst?.recordAt(found, tokens, at);
     }
-    return found;
+    const lists = found.finish();
+    this.searching = false;
+    return { found: lists, ids: found.ids };
   }
 }
 
-/** One slot that holds wherever any of `slots` does. */
-function slotOf(slots: readonly Slot[]): Slot {
-  const terms = slots.flatMap((slot) => slot.termList);
-  const number = slots.some((slot) => slot.number);
-  const any = slots.some((slot) => slot.any);
-  return { terms: bitsOf(terms), termList: terms, number, any, optional: false };
+/** A phrase of an unpacked book: its places are read from the packed numbers when first asked. */
+class PackedPhrase implements Phrase {
+  private read: readonly Slot[] | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly text: string,
+    private readonly codes: readonly number[],
+    /** Where its numbers begin: its number of places, then each place. */
+    private readonly at: number,
+  ) {}
+
+  get slots(): readonly Slot[] {
+    if (this.read) return this.read;
+    const { codes } = this;
+    const slots: Slot[] = new Array(codes[this.at]);
+    for (let s = 0, c = this.at + 1; s < slots.length; s++) {
+      const code = codes[c];
+      const end = c + 1 + (code >> 3);
+      const terms = codes.slice(c + 1, end);
+      slots[s] = slotOf(terms, (code & 1) !== 0, (code & 2) !== 0, (code & 4) !== 0);
+      c = end;
+    }
+    this.read = slots;
+    return slots;
+  }
 }
 
+function slotOf(terms: readonly number[], number: boolean, any: boolean, optional: boolean): Slot {
+  return { terms: bitsOf(terms), termList: terms, number, any, optional };
+}
+
+// Slots' bits are cut from shared blocks: a typed array of its own for each slot would cost an
+// allocation apiece, hundreds of them at every start.
+let bitBlock = new Int32Array(0);
+let bitBlockUsed = 0;
+
 function bitsOf(terms: readonly number[]): Int32Array {
-  const bits = new Int32Array(terms.length === 0 ? 0 : (Math.max(...terms) >> 5) + 1);
+  let last = -1;
+  for (const t of terms) if (t > last) last = t;
+  const size = last < 0 ? 0 : (last >> 5) + 1;
+  if (bitBlockUsed + size > bitBlock.length) {
+    bitBlock = new Int32Array(Math.max(8192, size));
+    bitBlockUsed = 0;
+  }
+  const bits = bitBlock.subarray(bitBlockUsed, bitBlockUsed + size);
+  bitBlockUsed += size;
   for (const t of terms) bits[t >> 5] |= 1 << (t & 31);
   return bits;
 }
 
+/** Lists of an unpacked book not read yet: frozen, so nothing is added to it by mistake. */
+const noPhrases: Phrase[] = Object.freeze([]) as unknown as Phrase[];
+
 /**
- * The phrases tried where one kind of first word stands, with everything their second places
- * can be, so the whole list is passed over when the next word fits none of them.
+ * The phrases tried where one kind of first word stands, indexed again by what their second
+ * places can be, so only the phrases the next word fits are tried.
  */
 class Candidates {
   /** Phrases that may hold whatever follows: a single word, or a first word then any word. */
-  private readonly always: Phrase[] = [];
-  private readonly phrases: Phrase[] = [];
-  private followers: Slot | undefined;
+  private anyNext: Phrase[];
+  private phrases: Phrase[];
+  /** Of `anyNext`, those the book lists, and the next words of `phrases`, at `version`. */
+  private always: Phrase[] = noPhrases;
+  private following: Following | undefined;
+  private version = -1;
+
+  /**
+   * Of an unpacked book, `packed` holds the two lists' phrase ids from `packedAt` on (see
+   * `PackedPhrases.firsts`): they are read on first use, most lists never are.
+   */
+  constructor(
+    private readonly book: PhraseBook,
+    private packed?: readonly number[],
+    private readonly packedAt = 0,
+  ) {
+    this.anyNext = packed ? noPhrases : [];
+    this.phrases = packed ? noPhrases : [];
+  }
 
   get isEmpty(): boolean {
+    this.prepare();
     return this.phrases.length === 0 && this.always.length === 0;
   }
 
-  add(phrase: Phrase): void {
-    if (this.phrases.includes(phrase) || this.always.includes(phrase)) return;
-    if (nextWords(phrase) === undefined) this.always.push(phrase);
-    else {
-      this.phrases.push(phrase);
-      this.followers = undefined;
-    }
+  /** `always` when the phrase may hold whatever word follows its first (`nextWords` says so). */
+  add(phrase: Phrase, always: boolean): void {
+    this.unpack();
+    if (this.phrases.includes(phrase) || this.anyNext.includes(phrase)) return;
+    if (always) this.anyNext.push(phrase);
+    else this.phrases.push(phrase);
   }
 
-  recordAt(found: Occurrences, tokens: Tokens, at: number): void {
+  /** The phrases that may hold whatever follows, and the others. */
+  lists(): readonly [readonly Phrase[], readonly Phrase[]] {
+    this.unpack();
+    return [this.anyNext, this.phrases];
+  }
+
+  private unpack(): void {
+    const packed = this.packed;
+    if (!packed) return;
+    const phrases = this.book.phrases;
+    let c = this.packedAt;
+    const listOf = () => {
+      const list: Phrase[] = new Array(packed[c]);
+      for (let k = 0; k < list.length; k++) list[k] = phrases[packed[c + 1 + k]];
+      c += 1 + list.length;
+      return list;
+    };
+    this.anyNext = listOf();
+    this.phrases = listOf();
+    this.packed = undefined;
+  }
+
+  private prepare(): void {
+    if (this.version === this.book.version) return;
+    this.unpack();
+    this.always = this.anyNext.filter((p) => this.book.isListed(p.id));
+    this.following = undefined;
+    this.version = this.book.version;
+  }
+
+  recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
+    this.prepare();
     for (const p of this.always) record(found, p, tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
-    this.followers ??= slotOf(this.phrases.flatMap(nextWords) as Slot[]);
-    if (!slotMatches(this.followers, tokens, at + 1)) return;
-    for (const p of this.phrases) record(found, p, tokens, at);
+    this.following ??= new Following(this.phrases);
+    const following = this.following;
+    const next = at + 1;
+    const { start, terms } = tokens.terms;
+    const byTerm = following.byTerm;
+    for (let k = start[next], end = start[next + 1]; k < end; k++) {
+      const term = terms[k];
+      const list = term < byTerm.length ? byTerm[term] : undefined;
+      if (list) for (const p of list) record(found, p, tokens, at);
+    }
+    if (tokens.numbers[next] === 1)
+      for (const p of following.byNumber) record(found, p, tokens, at);
+  }
+}
+
+/** Phrases by the terms the word after their first can be, and those it can be a number for. */
+class Following {
+  readonly byTerm: (Phrase[] | undefined)[] = [];
+  readonly byNumber: Phrase[] = [];
+
+  constructor(phrases: readonly Phrase[]) {
+    for (const phrase of phrases) {
+      const slots = nextWords(phrase) as Slot[];
+      for (const slot of slots) {
+        if (slot.number && !this.byNumber.includes(phrase)) this.byNumber.push(phrase);
+        for (const term of slot.termList) {
+          while (this.byTerm.length <= term) this.byTerm.push(undefined);
+          const list = this.byTerm[term];
+          if (!list) this.byTerm[term] = [phrase];
+          else if (!list.includes(phrase)) list.push(phrase);
+        }
+      }
+    }
   }
 }
 
@@ -208,15 +471,175 @@ function nextWords(phrase: Phrase): Slot[] | undefined {
   return undefined;
 }
 /** For each phrase id, its occurrences in text order, as flat [start, end, start, end, …]. */
-export type Occurrences = (number[] | undefined)[];
+export type Occurrences = (ArrayLike<number> | undefined)[];
+
+/**
+ * Collects occurrences per phrase in typed arrays: a paste can hold a phrase at every word, and
+ * plain arrays of that size cost far more to grow and to collect.
+ */
+class OccurrenceRecorder {
+  private readonly lists: (Int32Array | undefined)[];
+  /** The ids of the phrases found, in the order first found. */
+  readonly ids: number[] = [];
+
+  /** `sizes` is zero for every phrase, and left so by `finish`. */
+  constructor(
+    phraseCount: number,
+    private readonly sizes: Int32Array,
+  ) {
+    this.lists = new Array(phraseCount);
+  }
+
+  add(id: number, at: number, end: number): void {
+    let list = this.lists[id];
+    const size = this.sizes[id];
+    if (list === undefined) {
+      list = new Int32Array(16);
+      this.lists[id] = list;
+      this.ids.push(id);
+    } else if (list[size - 2] === at) {
+      // A phrase indexed under both its first word and a prefix is recorded once per place.
+      return;
+    } else if (size === list.length) {
+      const grown = new Int32Array(size * 2);
+      grown.set(list);
+      list = grown;
+      this.lists[id] = list;
+    }
+    list[size] = at;
+    list[size + 1] = end;
+    this.sizes[id] = size + 2;
+  }
+
+  /** The lists, cut to their lengths; the recorder is done with then. */
+  finish(): Occurrences {
+    const lists = this.lists;
+    for (const id of this.ids) {
+      lists[id] = (lists[id] as Int32Array).subarray(0, this.sizes[id]);
+      this.sizes[id] = 0;
+    }
+    return lists;
+  }
+}
+
+/**
+ * The phrases of one word that are not listed, read straight from the words: each holds at a
+ * word exactly where its one place does.
+ */
+export class OneWordPhrases {
+  constructor(
+    private readonly book: PhraseBook,
+    private readonly tokens: Tokens,
+  ) {}
+
+  /** Terms the words have (1), and whether a word is a number; read on the first question. */
+  private seen: Uint8Array | undefined;
+  private numberSeen = false;
+  /** By phrase id: 1 when it holds at some word, 2 when at none, 0 not yet asked. */
+  private holds: Uint8Array | undefined;
+
+  /** Whether the phrase is one of these (and so not listed). */
+  has(id: number): boolean {
+    return !this.book.isListed(id);
+  }
+
+  /**
+   * Whether the phrase holds at any word at all: most asked about hold nowhere in a text, and
+   * then no window need be read.
+   */
+  holdsAnywhere(id: number): boolean {
+    if (!this.seen || !this.holds) {
+      const { count, terms, numbers } = this.tokens;
+      const seen = new Uint8Array(this.book.lexicon.size);
+      for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
+      this.seen = seen;
+      this.numberSeen = numbers.subarray(0, count).includes(1);
+      this.holds = new Uint8Array(this.book.phrases.length);
+    }
+    const known = this.holds[id];
+    if (known !== 0) return known === 1;
+    const slot = this.book.phrases[id].slots[0];
+    const seen = this.seen;
+    const holds =
+      this.tokens.count > 0 &&
+      (slot.any || (slot.number && this.numberSeen) || slot.termList.some((t) => seen[t] === 1));
+    this.holds[id] = holds ? 1 : 2;
+    return holds;
+  }
+
+  /**
+   * The word where the phrase holds closest to `at`, within `window` words; with `outside`, not
+   * inside [at, end); -1 when there is none. Of two as close, the earlier.
+   */
+  closest(id: number, at: number, end: number, window: number, outside: boolean): number {
+    const slot = this.book.phrases[id].slots[0];
+    const tokens = this.tokens;
+    const last = Math.min(tokens.count - 1, at + window);
+    // Outwards from `at`, the earlier side first: the first word that holds is the answer.
+    for (let d = 0; d <= window; d++) {
+      const before = at - d;
+      if (before >= 0 && !(outside && before + 1 > at && before < end)) {
+        if (slotMatches(slot, tokens, before)) return before;
+      }
+      const after = at + d;
+      if (d > 0 && after <= last && !(outside && after + 1 > at && after < end)) {
+        if (slotMatches(slot, tokens, after)) return after;
+      }
+    }
+    return -1;
+  }
+}
 
 /** Records the phrase at word `at`, where its first place holds, if the rest holds too. */
-function record(found: Occurrences, phrase: Phrase, tokens: Tokens, at: number): void {
+function record(found: OccurrenceRecorder, phrase: Phrase, tokens: Tokens, at: number): void {
+  // Most phrases tried at a word are that one word alone.
+  if (phrase.slots.length === 1) {
+    found.add(phrase.id, at, at + 1);
+    return;
+  }
+  if (!lastPlaceCanHold(phrase, tokens, at)) return;
   const end = matchAt(phrase, tokens, at);
-  if (end < 0) return;
-  const list = found[phrase.id];
-  // A phrase indexed under both its first word and a prefix is recorded once per place.
-  if (list) {
-    if (list[list.length - 2] !== at) list.push(at, end);
-  } else found[phrase.id] = [at, end];
+  if (end >= 0) found.add(phrase.id, at, end);
+}
+
+/**
+ * A phrase's last required place that names words, and the words after the first it can stand
+ * at: as many on as there are required places up to it, at most as many as there are places.
+ */
+interface LastPlace {
+  readonly slot: Slot;
+  readonly nearest: number;
+  readonly farthest: number;
+}
+
+// By phrase: its last place, or null when it has none (every later place optional or any word).
+const lastPlaces = new WeakMap<Phrase, LastPlace | null>();
+
+function lastPlaceOf(phrase: Phrase): LastPlace | null {
+  const slots = phrase.slots;
+  for (let s = slots.length - 1; s >= 1; s--) {
+    const slot = slots[s];
+    if (slot.optional || slot.any) continue;
+    let required = 0;
+    for (let k = 1; k <= s; k++) if (!slots[k].optional) required++;
+    return { slot, nearest: required, farthest: s };
+  }
+  return null;
+}
+
+/**
+ * Whether the phrase's last required place holds at a word it can stand at: a quick look that
+ * spares the full match most tries that fail (a first word followed by optional places, "you
+ * ~? ~? new? voicemail", is tried at every "you").
+ */
+function lastPlaceCanHold(phrase: Phrase, tokens: Tokens, at: number): boolean {
+  let last = lastPlaces.get(phrase);
+  if (last === undefined) {
+    last = lastPlaceOf(phrase);
+    lastPlaces.set(phrase, last);
+  }
+  if (last === null) return true;
+  const to = Math.min(at + last.farthest, tokens.count - 1);
+  for (let w = at + last.nearest; w <= to; w++) if (slotMatches(last.slot, tokens, w)) return true;
+  return false;
 }

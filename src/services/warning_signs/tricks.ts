@@ -5,7 +5,14 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
-import { type Occurrences, type Phrase, PhraseBook, type Tokens } from './phrases.ts';
+import {
+  type Occurrences,
+  type OneWordPhrases,
+  type PackedPhrases,
+  type Phrase,
+  PhraseBook,
+  type Tokens,
+} from './phrases.ts';
 import type { SignInfo } from './sign.ts';
 
 /** A place that counts when the text or the link field holds any link. */
@@ -43,10 +50,32 @@ interface CompiledTrick {
   readonly info?: Partial<SignInfo>;
 }
 
+/**
+ * A trick book as plain data: its phrases packed, and each trick's parts as phrase ids (-1 for
+ * a link), so a book is restored without reading a phrase.
+ */
+export interface PackedTricks {
+  readonly phrases: PackedPhrases;
+  /** Each trick's sign, in trick order. */
+  readonly signs: readonly string[];
+  /** What a trick says apart from its sign, by trick index. */
+  readonly infos: Readonly<Record<number, Partial<SignInfo>>>;
+  /**
+   * For each trick in turn, numbers one comma apart: its window and its unless-window; the
+   * anchor's count and ids; the number of concepts and each one's count and ids; the same for
+   * the near groups; then the unless and the unless-in-window phrases, each a count and ids.
+   */
+  readonly parts: string;
+}
+
 /** Where every phrase stands in one text's words, and whether the input has a link. */
 export interface Search {
   readonly found: Occurrences;
+  /** The ids of the phrases `found` lists, when known (else its entries are looked through). */
+  readonly foundIds?: readonly number[];
   readonly hasLink: boolean;
+  /** Phrases of one word that `found` does not list, read from the words where asked. */
+  readonly oneWord?: OneWordPhrases;
 }
 
 /** A found trick: the words [start, end) that show it. */
@@ -56,20 +85,16 @@ export interface TrickMatch {
 }
 
 export class TrickBook {
-  private readonly phrases = new PhraseBook();
   readonly tricks: CompiledTrick[] = [];
   /** For each phrase id, the tricks it anchors: only those can hold when it is found. */
   private readonly anchoring = new Map<number, number[]>();
 
+  /** `unpack` hands a book its phrases unpacked; any other book reads its own. */
+  constructor(private readonly phrases = new PhraseBook()) {}
+
   add(trick: Trick): void {
     const part = (p: string): Part => (p === LINK ? LINK : this.phrases.add(p));
-    for (const p of trick.anchor) {
-      const id = this.phrases.add(p).id;
-      const list = this.anchoring.get(id);
-      if (list) list.push(this.tricks.length);
-      else this.anchoring.set(id, [this.tricks.length]);
-    }
-    this.tricks.push({
+    this.keep({
       sign: trick.sign,
       anchor: trick.anchor.map((p) => this.phrases.add(p)),
       concepts: (trick.concepts ?? []).map((group) => group.map(part)),
@@ -80,6 +105,90 @@ export class TrickBook {
       unlessInWindow: (trick.unlessInWindow ?? []).map((p) => this.phrases.add(p)),
       info: trick.info,
     });
+  }
+
+  private keep(trick: CompiledTrick): void {
+    for (const p of trick.anchor) {
+      // Anchors are gone through in full, so they are listed.
+      this.phrases.listAlways(p);
+      const list = this.anchoring.get(p.id);
+      if (list) list.push(this.tricks.length);
+      else this.anchoring.set(p.id, [this.tricks.length]);
+    }
+    this.tricks.push(trick);
+  }
+
+  /** This book as plain data, for `unpack`. */
+  pack(): PackedTricks {
+    const parts: number[] = [];
+    const ids = (list: readonly Part[]) => {
+      parts.push(list.length);
+      for (const p of list) parts.push(p === LINK ? -1 : p.id);
+    };
+    const infos: Record<number, Partial<SignInfo>> = {};
+    this.tricks.forEach((trick, t) => {
+      parts.push(trick.window, trick.unlessWindow);
+      ids(trick.anchor);
+      parts.push(trick.concepts.length);
+      for (const group of trick.concepts) ids(group);
+      parts.push(trick.near.length);
+      for (const group of trick.near) ids(group);
+      ids(trick.unless);
+      ids(trick.unlessInWindow);
+      if (trick.info) infos[t] = trick.info;
+    });
+    return {
+      phrases: this.phrases.pack(),
+      signs: this.tricks.map((trick) => trick.sign),
+      infos,
+      parts: parts.join(','),
+    };
+  }
+
+  /** The book `pack` gave: the same tricks, in the same order, over the same phrases. */
+  static unpack(packed: PackedTricks): TrickBook {
+    const phrases = PhraseBook.unpack(packed.phrases);
+    const book = new TrickBook(phrases);
+    const codes = JSON.parse(`[${packed.parts}]`) as number[];
+    let c = 0;
+    const phrasesOf = (): Phrase[] => {
+      const out: Phrase[] = new Array(codes[c++]);
+      for (let k = 0; k < out.length; k++) out[k] = phrases.phrases[codes[c++]];
+      return out;
+    };
+    const groupsOf = (): Part[][] => {
+      const out: Part[][] = new Array(codes[c++]);
+      for (let g = 0; g < out.length; g++) {
+        const group: Part[] = new Array(codes[c++]);
+        for (let k = 0; k < group.length; k++) {
+          const id = codes[c++];
+          group[k] = id < 0 ? LINK : phrases.phrases[id];
+        }
+        out[g] = group;
+      }
+      return out;
+    };
+    packed.signs.forEach((sign, t) => {
+      const window = codes[c++];
+      const unlessWindow = codes[c++];
+      const anchor = phrasesOf();
+      const concepts = groupsOf();
+      const near = groupsOf();
+      const unless = phrasesOf();
+      const unlessInWindow = phrasesOf();
+      book.keep({
+        sign,
+        anchor,
+        concepts,
+        near,
+        window,
+        unless,
+        unlessWindow,
+        unlessInWindow,
+        info: packed.infos[t],
+      });
+    });
+    return book;
   }
 
   /** Every phrase of every trick, by id. */
@@ -93,16 +202,27 @@ export class TrickBook {
   }
 
   search(tokens: Tokens, hasLink: boolean): Search {
-    return { found: this.phrases.findAll(tokens), hasLink };
+    const { found, ids } = this.phrases.findAll(tokens);
+    return {
+      found,
+      foundIds: ids,
+      hasLink,
+      oneWord: this.phrases.oneWordPhrases(tokens),
+    };
   }
 
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
   anchored(search: Search): Uint8Array {
     const marks = new Uint8Array(this.tricks.length);
-    for (let id = 0; id < search.found.length; id++) {
-      if (search.found[id] === undefined) continue;
+    const mark = (id: number) => {
       const tricks = this.anchoring.get(id);
       if (tricks) for (const t of tricks) marks[t] = 1;
+    };
+    if (search.foundIds) for (const id of search.foundIds) mark(id);
+    else {
+      for (let id = 0; id < search.found.length; id++) {
+        if (search.found[id] !== undefined) mark(id);
+      }
     }
     return marks;
   }
@@ -146,12 +266,10 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
 
 function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
   for (const p of trick.unless) {
-    const list = search.found[p.id];
-    if (list && closest(list, at, end, trick.unlessWindow, false) >= 0) return true;
+    if (closestPlace(p, search, at, end, trick.unlessWindow, false)) return true;
   }
   for (const p of trick.unlessInWindow) {
-    const list = search.found[p.id];
-    if (list && closest(list, at, end, trick.window, false) >= 0) return true;
+    if (closestPlace(p, search, at, end, trick.window, false)) return true;
   }
   return false;
 }
@@ -174,17 +292,34 @@ function nearest(
       if (search.hasLink) return true;
       continue;
     }
-    const list = search.found[p.id];
-    if (!list) continue;
-    const k = closest(list, at, end, window, true);
-    if (k < 0) continue;
-    const distance = Math.abs(list[k] - at);
+    const place = closestPlace(p, search, at, end, window, true);
+    if (!place) continue;
+    const distance = Math.abs(place.start - at);
     if (distance < bestDistance) {
       bestDistance = distance;
-      best = { start: list[k], end: list[k + 1] };
+      best = place;
     }
   }
   return best;
+}
+
+/** The occurrence of `phrase` that `closest` picks, listed or read from the words. */
+function closestPlace(
+  phrase: Phrase,
+  search: Search,
+  at: number,
+  end: number,
+  window: number,
+  outside: boolean,
+): TrickMatch | undefined {
+  const list = search.found[phrase.id];
+  if (list) {
+    const k = closest(list, at, end, window, outside);
+    return k < 0 ? undefined : { start: list[k], end: list[k + 1] };
+  }
+  if (!search.oneWord?.has(phrase.id) || !search.oneWord.holdsAnywhere(phrase.id)) return undefined;
+  const word = search.oneWord.closest(phrase.id, at, end, window, outside);
+  return word < 0 ? undefined : { start: word, end: word + 1 };
 }
 
 /**
@@ -193,7 +328,7 @@ function nearest(
  * anchor never backs itself. -1 when there is none.
  */
 function closest(
-  list: readonly number[],
+  list: ArrayLike<number>,
   at: number,
   end: number,
   window: number,

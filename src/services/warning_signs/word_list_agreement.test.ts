@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findWarningSigns, signFamilies } from './index.ts';
+import { signFamilies } from './families.ts';
+import { findWarningSigns } from './index.ts';
 import { findWarningSignsByWordList } from './reference/find_signs.ts';
 import type { Trick } from './tricks.ts';
 
@@ -115,6 +116,32 @@ describe('the term engine finds what the word-list engine found', () => {
   it('on long pastes of them', () => {
     for (let seed = 1; seed <= 5; seed++) {
       const t = Array.from({ length: 300 }, (_, k) => text(seed * 1000 + k)).join('\n');
+      expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+    }
+  });
+
+  // Pastes that keep the one-word phrases, the number reader and the link finder busy: the
+  // tricks' phrases run together, between numbers, single letters and links.
+  const pieces = (seed: number, count: number) =>
+    Array.from({ length: count }, (_, k) => text(seed * 1000 + k));
+  it.each([
+    ['phrases run together', (seed: number) => pieces(seed, 300).join(' ')],
+    ['phrases between numbers', (seed: number) => pieces(seed, 200).join(' 0 12 3 4567 0 ')],
+    ['phrases between single letters', (seed: number) => pieces(seed, 200).join(' a b c d. e ')],
+    [
+      'phrases between links',
+      (seed: number) =>
+        pieces(seed, 200)
+          .map((p, k) => `${p} https://shop${k}.example.com/item?ref=${k} x${k}@mail.example.net`)
+          .join(' '),
+    ],
+    [
+      'phrases beside a long run',
+      (seed: number) => `${'shop.co.'.repeat(200)} ${pieces(seed, 50).join(' ')}`,
+    ],
+  ])('on long pastes: %s', (_, paste) => {
+    for (let seed = 1; seed <= 3; seed++) {
+      const t = paste(seed);
       expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
     }
   });

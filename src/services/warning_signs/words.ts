@@ -130,12 +130,19 @@ export function toWords(text: string): Words {
   // One lower-casing of the whole text; per word only where it changed the length somewhere.
   const lowered = text.toLowerCase();
   const source = lowered.length === text.length ? lowered : undefined;
+  // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
+  // not change with its case); the text as given may be a string of pieces.
+  const units = source ?? text;
   // About one word in five units of ordinary text; a text of short words grows it once or twice.
   const places = new Places(text.length >> 2);
   const n = text.length;
+  // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
+  // then can letters be typed apart. Non-ASCII units count as letters here; the join checks.
+  let spacedStreak = 0;
+  let lettersApart = false;
   let i = 0;
   while (i < n) {
-    const code = text.charCodeAt(i);
+    const code = units.charCodeAt(i);
     if (!isWordUnit(code)) {
       if (isCurrency(code)) {
         places.push(i, i + 1, source ? undefined : text[i]);
@@ -150,16 +157,18 @@ export function toWords(text: string): Words {
     let laterDigit = false;
     i++;
     while (i < n) {
-      const c = text.charCodeAt(i);
+      const c = units.charCodeAt(i);
       if (isWordUnit(c)) {
         laterDigit ||= isDigit(c);
         i++;
         continue;
       }
       if (!isApostrophe(c) && !isHyphen(c)) break;
-      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      const next = i + 1 < n ? units.charCodeAt(i + 1) : 0;
       const joins =
-        isWordUnit(next) && !isDigit(next) && (isApostrophe(c) || !isDigit(text.charCodeAt(i - 1)));
+        isWordUnit(next) &&
+        !isDigit(next) &&
+        (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
       if (!joins) break;
       // An apostrophe stays (as the plain one), a hyphen goes.
       joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
@@ -171,12 +180,29 @@ export function toWords(text: string): Words {
       spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
-    } else if (laterDigit && readsDigitsAsLetters(text, start, i)) {
+    } else if (laterDigit && readsDigitsAsLetters(units, start, i)) {
       spelled = digitsAsLetters(source.slice(start, i));
     }
+    if (i - start === 1 && mayBeLetter(code)) {
+      const last = places.count - 1;
+      const spaced =
+        last >= 0 &&
+        places.starts[last] === start - 2 &&
+        places.ends[last] === start - 1 &&
+        units.charCodeAt(start - 1) === 32 &&
+        mayBeLetter(units.charCodeAt(start - 2));
+      spacedStreak = spaced ? spacedStreak + 1 : 0;
+      lettersApart ||= spacedStreak >= 3;
+    } else spacedStreak = 0;
     places.push(start, i, spelled);
   }
-  return joinSpacedLetters(text, places.words(source));
+  const words = places.words(source);
+  return lettersApart ? joinSpacedLetters(text, words) : words;
+}
+
+/** Whether a one-unit word can be a letter: an ASCII letter, or any unit beyond ASCII. */
+function mayBeLetter(code: number): boolean {
+  return code >= 128 || (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
 }
 
 /**
@@ -228,15 +254,12 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1").
-const letterOfDigit: Record<string, string> = {
-  '0': 'o',
-  '1': 'i',
-  '3': 'e',
-  '4': 'a',
-  '5': 's',
-  '7': 't',
-};
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by unit.
+const letterOfDigit = new Map(
+  Object.entries({ '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't' }).map(
+    ([digit, letter]) => [digit.charCodeAt(0), letter],
+  ),
+);
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -251,9 +274,26 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
+  return withUnitsReplaced(word, (code) => letterOfDigit.get(code));
+}
+
+/**
+ * `text` with each unit that `replace` gives a string for put by that string; the runs between
+ * are copied whole, so no string is made a character at a time.
+ */
+export function withUnitsReplaced(
+  text: string,
+  replace: (code: number) => string | undefined,
+): string {
   let out = '';
-  for (const ch of word) out += letterOfDigit[ch] ?? ch;
-  return out;
+  let copied = 0;
+  for (let i = 0; i < text.length; i++) {
+    const by = replace(text.charCodeAt(i));
+    if (by === undefined) continue;
+    out += text.slice(copied, i) + by;
+    copied = i + 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
 }
 
 export function isDigit(code: number): boolean {
