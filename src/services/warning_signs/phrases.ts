@@ -102,13 +102,29 @@ export class PhraseBook {
   /** Each phrase by its text; an unpacked book makes it only when a phrase is added to it. */
   private ids: Map<string, Phrase> | undefined = new Map();
   /** By phrase id: whether it has one place only. */
-  private readonly oneWord: boolean[] = [];
+  readonly oneWord: boolean[] = [];
+  /** By phrase id: its last place (`lastPlaceOf`), read on first try. */
+  readonly lastPlaces: (LastPlace | null | undefined)[] = [];
   /** By phrase id: listed by `findAll` though it is one word (see `isListed`). */
   private readonly alwaysListed: boolean[] = [];
   /** Counts changes, so what was worked out from the phrases is worked out again after one. */
   version = 0;
   private sizes = new Int32Array(0);
   private searching = false;
+  /** 1 for each term some phrase can begin with, at `firstsVersion`: most words begin none. */
+  private firsts = new Uint8Array(0);
+  private firstsVersion = -1;
+
+  private firstTerms(): Uint8Array {
+    if (this.firstsVersion === this.version) return this.firsts;
+    const firsts = new Uint8Array(this.byFirstTerm.length);
+    this.byFirstTerm.forEach((candidates, term) => {
+      if (candidates) firsts[term] = 1;
+    });
+    this.firsts = firsts;
+    this.firstsVersion = this.version;
+    return firsts;
+  }
 
   add(text: string): Phrase {
     this.ids ??= new Map(this.phrases.map((p) => [p.text, p]));
@@ -280,9 +296,13 @@ export class PhraseBook {
     const { numberFirst } = this;
     const anyFirst = this.anyFirst.isEmpty ? undefined : this.anyFirst;
     const numbers = tokens.numbers;
+    const firsts = this.firstTerms();
     for (let at = 0; at < tokens.count; at++) {
       for (let k = start[at], end = start[at + 1]; k < end; k++) {
-        byFirstTerm[terms[k]]?.recordAt(found, tokens, at);
+        const term = terms[k];
+        if (term < firsts.length && firsts[term] === 1) {
+          (byFirstTerm[term] as Candidates).recordAt(found, tokens, at);
+        }
       }
       if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
       anyFirst?.recordAt(found, tokens, at);
@@ -418,7 +438,9 @@ class Candidates {
 
   recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
     this.prepare();
-    for (const p of this.always) record(found, p, tokens, at);
+    const book = this.book;
+    const always = this.always;
+    for (let a = 0; a < always.length; a++) record(book, found, always[a], tokens, at);
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
     this.following ??= new Following(this.phrases);
     const following = this.following;
@@ -428,10 +450,10 @@ class Candidates {
     for (let k = start[next], end = start[next + 1]; k < end; k++) {
       const term = terms[k];
       const list = term < byTerm.length ? byTerm[term] : undefined;
-      if (list) for (const p of list) record(found, p, tokens, at);
+      if (list) for (let p = 0; p < list.length; p++) record(book, found, list[p], tokens, at);
     }
     if (tokens.numbers[next] === 1)
-      for (const p of following.byNumber) record(found, p, tokens, at);
+      for (const p of following.byNumber) record(book, found, p, tokens, at);
   }
 }
 
@@ -591,13 +613,19 @@ export class OneWordPhrases {
 }
 
 /** Records the phrase at word `at`, where its first place holds, if the rest holds too. */
-function record(found: OccurrenceRecorder, phrase: Phrase, tokens: Tokens, at: number): void {
+function record(
+  book: PhraseBook,
+  found: OccurrenceRecorder,
+  phrase: Phrase,
+  tokens: Tokens,
+  at: number,
+): void {
   // Most phrases tried at a word are that one word alone.
-  if (phrase.slots.length === 1) {
+  if (book.oneWord[phrase.id]) {
     found.add(phrase.id, at, at + 1);
     return;
   }
-  if (!lastPlaceCanHold(phrase, tokens, at)) return;
+  if (!lastPlaceCanHold(book, phrase, tokens, at)) return;
   const end = matchAt(phrase, tokens, at);
   if (end >= 0) found.add(phrase.id, at, end);
 }
@@ -611,9 +639,6 @@ interface LastPlace {
   readonly nearest: number;
   readonly farthest: number;
 }
-
-// By phrase: its last place, or null when it has none (every later place optional or any word).
-const lastPlaces = new WeakMap<Phrase, LastPlace | null>();
 
 function lastPlaceOf(phrase: Phrase): LastPlace | null {
   const slots = phrase.slots;
@@ -632,11 +657,12 @@ function lastPlaceOf(phrase: Phrase): LastPlace | null {
  * spares the full match most tries that fail (a first word followed by optional places, "you
  * ~? ~? new? voicemail", is tried at every "you").
  */
-function lastPlaceCanHold(phrase: Phrase, tokens: Tokens, at: number): boolean {
-  let last = lastPlaces.get(phrase);
+function lastPlaceCanHold(book: PhraseBook, phrase: Phrase, tokens: Tokens, at: number): boolean {
+  // Null when it has none (every later place optional or any word).
+  let last = book.lastPlaces[phrase.id];
   if (last === undefined) {
     last = lastPlaceOf(phrase);
-    lastPlaces.set(phrase, last);
+    book.lastPlaces[phrase.id] = last;
   }
   if (last === null) return true;
   const to = Math.min(at + last.farthest, tokens.count - 1);
