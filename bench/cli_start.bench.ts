@@ -14,7 +14,7 @@ import { median } from './measure.ts';
 const RUNS = 11;
 const GNU_TIME = '/usr/bin/time';
 const root = fileURLToPath(new URL('..', import.meta.url));
-const tovrin = fileURLToPath(new URL('../cli/tovrin.mjs', import.meta.url));
+const tovrin = fileURLToPath(new URL('../cli/tovrin.cjs', import.meta.url));
 
 const lines = [
   'Hi, is the mountain bike still available? I can see it this weekend.',

@@ -22,7 +22,7 @@ const RUNS = 7;
 const SCREENSHOT = fileURLToPath(new URL('../fixtures/screenshot_message.png', import.meta.url));
 const PHONE = fileURLToPath(new URL('../fixtures/screenshot_phone.png', import.meta.url));
 const BLANK = fileURLToPath(new URL('../fixtures/blank.png', import.meta.url));
-const TOVRIN = fileURLToPath(new URL('../cli/tovrin.mjs', import.meta.url));
+const TOVRIN = fileURLToPath(new URL('../cli/tovrin.cjs', import.meta.url));
 const GNU_TIME = '/usr/bin/time';
 const PROCESS_RUNS = 5;
 

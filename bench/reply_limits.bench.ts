@@ -76,7 +76,7 @@ function measure(env: Record<string, string>): Promise<{ peakMb: number; ms: num
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-bench-'));
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(repoRoot, 'cli/tovrin.mjs'), 'check', 'hello'], {
+    const child = spawn(process.execPath, [join(repoRoot, 'cli/tovrin.cjs'), 'check', 'hello'], {
       cwd: dataDir,
       env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir, ...env },
       stdio: 'ignore',

@@ -110,7 +110,7 @@ describe('tovrin check, local analysis', () => {
 
   it('with nothing given in a terminal: the same message and status, no wait for typing', async () => {
     // `script` gives the command a terminal for its standard input.
-    const run = await runNodeScript('testing/in_terminal.mjs', ['cli/tovrin.mjs', 'check'], {
+    const run = await runNodeScript('testing/in_terminal.mjs', ['cli/tovrin.cjs', 'check'], {
       cwd: dataDir,
       env: { PATH: process.env.PATH ?? '', HOME: dataDir, TOVRIN_DATA_DIR: dataDir },
     });

@@ -2,7 +2,7 @@
 // util-linux's `script`), its stdout and stderr still apart, and passes on its output and exit
 // status: for tests of what a command does when a person, not a pipe, stands at its input.
 //
-//   node testing/in_terminal.mjs cli/tovrin.mjs check
+//   node testing/in_terminal.mjs cli/tovrin.cjs check
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -61,7 +61,7 @@ export function runNodeScript(
 }
 
 export function runTovrin(args: readonly string[], opts: TovrinOptions): Promise<TovrinRun> {
-  return runNodeScript('cli/tovrin.mjs', args, {
+  return runNodeScript('cli/tovrin.cjs', args, {
     cwd: opts.dataDir,
     env: {
       PATH: process.env.PATH ?? '',
