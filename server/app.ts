@@ -394,17 +394,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socketKeys.set(socket, key);
     }
     if (!trusted) return key;
-    const address = forwardedClient(
-      socket.remoteAddress ?? '',
-      rawHeader(req.rawHeaders, 'x-forwarded-for'),
-      trusted,
-    );
-    let forwarded = forwardedKeys.get(address);
+    const forwardedFor = rawHeader(req.rawHeaders, 'x-forwarded-for');
+    if (!forwardedFor) return key;
+    // The client follows from the peer and the header alone; parsing addresses to test them
+    // against the trusted ranges costs more than the rest of a download, so each pair is
+    // worked out once.
+    const pair = `${socket.remoteAddress ?? ''} ${forwardedFor}`;
+    let forwarded = forwardedKeys.get(pair);
     if (forwarded === undefined) {
       // Bounded: a proxy forwards for countless clients.
       if (forwardedKeys.size >= 10_000) forwardedKeys.clear();
-      forwarded = clientKeyOf(address);
-      forwardedKeys.set(address, forwarded);
+      forwarded = clientKeyOf(forwardedClient(socket.remoteAddress ?? '', forwardedFor, trusted));
+      forwardedKeys.set(pair, forwarded);
     }
     return forwarded;
   };

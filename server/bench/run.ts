@@ -105,13 +105,13 @@ async function seed(store: PatternStore): Promise<void> {
       uploads.push(
         store.recordUpload({
           ...base,
-          phrases: Array.from({ length: 100 }, (_, i) => `seeded scam phrase number ${i}`),
-          keywords: Array.from({ length: 250 }, (_, i) => `keyword${i}`),
+          phrases: Array.from({ length: 100 }, (_, i) => `pay the zelle deposit for item ${i}`),
+          keywords: Array.from({ length: 250 }, (_, i) => `zelle${i}`),
           score: 60 + client * 5,
         }),
         store.recordUpload({
           ...base,
-          phrases: Array.from({ length: 100 }, (_, i) => `another seeded phrase ${i}`),
+          phrases: Array.from({ length: 100 }, (_, i) => `send the verification code number ${i}`),
           keywords: [],
           score: 70,
         }),
@@ -136,7 +136,7 @@ async function threadHop(dir: string): Promise<string[]> {
       at: 20_500 * DAY_MS,
       period: periodOf(20_500),
       phrases: [`bench zelle phrase ${i}`],
-      keywords: [`bench${i}`, 'zelle', 'deposit'],
+      keywords: [`zelle${i}`, 'zelle', 'moneygram'],
       score: 75,
       dailyLimit: 100,
     };
@@ -302,7 +302,7 @@ const uploadOptions = (baseUrl: string, connections: number): Options => ({
   // Every request carries a new keyword and phrase, so each one writes.
   body: JSON.stringify({
     phrases: ['bench zelle phrase [<id>]'],
-    keywords: ['bench[<id>]', 'zelle', 'deposit'],
+    keywords: ['zelle[<id>]', 'zelle', 'moneygram'],
     avgScore: 75,
     timestamp: 1_700_000_000_000,
   }),
