@@ -46,20 +46,30 @@ export function withPseudoWords(
     emit(first, last);
   };
   let e = 0;
+  // The next address's place, kept in plain numbers: most words are far from any.
+  let emailStart = emails.length > 0 ? emails[0].start : Number.MAX_SAFE_INTEGER;
+  let emailEnd = emails.length > 0 ? emails[0].end : Number.MAX_SAFE_INTEGER;
   for (let i = 0; i < count; ) {
-    while (e < emails.length && emails[e].end <= starts[i]) e++;
+    const wordStart = starts[i];
+    if (emailEnd <= wordStart) {
+      while (e < emails.length && emails[e].end <= wordStart) e++;
+      emailStart = e < emails.length ? emails[e].start : Number.MAX_SAFE_INTEGER;
+      emailEnd = e < emails.length ? emails[e].end : Number.MAX_SAFE_INTEGER;
+    }
     const plain = !words.isSpelled(i);
-    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    const head = plain ? lowered.charCodeAt(wordStart) : words.unitOf(i, 0);
     // Most words are no number, price or address: their terms go straight in. A price of
     // letters ("ppm", "a msg") is four letters at most.
     if (
       plain &&
       !isDigit(head) &&
-      (e === emails.length || emails[e].start > starts[i]) &&
-      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+      emailStart > wordStart &&
+      (ends[i] - wordStart > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
     ) {
-      lexicon.addTerms(lowered, starts[i], ends[i], terms);
-      emit(i, i);
+      lexicon.addTerms(lowered, wordStart, ends[i], terms);
+      from[terms.count] = i;
+      to[terms.count] = i;
+      terms.next();
       i++;
       continue;
     }
@@ -69,6 +79,8 @@ export function withPseudoWords(
       emitPseudo('<email>', i, j);
       i = j + 1;
       e++;
+      emailStart = e < emails.length ? emails[e].start : Number.MAX_SAFE_INTEGER;
+      emailEnd = e < emails.length ? emails[e].end : Number.MAX_SAFE_INTEGER;
       continue;
     }
     const number = isDigit(head) && isNumberAt(words, i);
