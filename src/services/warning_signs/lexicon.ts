@@ -247,11 +247,7 @@ function find(
 }
 
 function sameUnits(text: string, source: string, from: number, to: number): boolean {
-  if (text.length !== to - from) return false;
-  for (let k = 0; k < text.length; k++) {
-    if (text.charCodeAt(k) !== source.charCodeAt(from + k)) return false;
-  }
-  return true;
+  return text.length === to - from && source.startsWith(text, from);
 }
 
 /** `table`, or a larger copy of it with room for `count` terms. */
