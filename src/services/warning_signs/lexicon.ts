@@ -247,7 +247,11 @@ function find(
 }
 
 function sameUnits(text: string, source: string, from: number, to: number): boolean {
-  return text.length === to - from && source.startsWith(text, from);
+  if (text.length !== to - from) return false;
+  for (let k = 0; k < text.length; k++) {
+    if (text.charCodeAt(k) !== source.charCodeAt(from + k)) return false;
+  }
+  return true;
 }
 
 /** `table`, or a larger copy of it with room for `count` terms. */
