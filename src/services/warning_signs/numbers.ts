@@ -46,30 +46,20 @@ export function withPseudoWords(
     emit(first, last);
   };
   let e = 0;
-  // The next address's place, kept in plain numbers: most words are far from any.
-  let emailStart = emails.length > 0 ? emails[0].start : Number.MAX_SAFE_INTEGER;
-  let emailEnd = emails.length > 0 ? emails[0].end : Number.MAX_SAFE_INTEGER;
   for (let i = 0; i < count; ) {
-    const wordStart = starts[i];
-    if (emailEnd <= wordStart) {
-      while (e < emails.length && emails[e].end <= wordStart) e++;
-      emailStart = e < emails.length ? emails[e].start : Number.MAX_SAFE_INTEGER;
-      emailEnd = e < emails.length ? emails[e].end : Number.MAX_SAFE_INTEGER;
-    }
+    while (e < emails.length && emails[e].end <= starts[i]) e++;
     const plain = !words.isSpelled(i);
-    const head = plain ? lowered.charCodeAt(wordStart) : words.unitOf(i, 0);
+    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
     // Most words are no number, price or address: their terms go straight in. A price of
     // letters ("ppm", "a msg") is four letters at most.
     if (
       plain &&
       !isDigit(head) &&
-      emailStart > wordStart &&
-      (ends[i] - wordStart > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+      (e === emails.length || emails[e].start > starts[i]) &&
+      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
     ) {
-      lexicon.addTerms(lowered, wordStart, ends[i], terms);
-      from[terms.count] = i;
-      to[terms.count] = i;
-      terms.next();
+      lexicon.addTerms(lowered, starts[i], ends[i], terms);
+      emit(i, i);
       i++;
       continue;
     }
@@ -79,8 +69,6 @@ export function withPseudoWords(
       emitPseudo('<email>', i, j);
       i = j + 1;
       e++;
-      emailStart = e < emails.length ? emails[e].start : Number.MAX_SAFE_INTEGER;
-      emailEnd = e < emails.length ? emails[e].end : Number.MAX_SAFE_INTEGER;
       continue;
     }
     const number = isDigit(head) && isNumberAt(words, i);
