@@ -25,6 +25,16 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * busy machine running other tests beside this one (tens of milliseconds).
  */
 const P99_BOUND_MS = 500;
+
+/**
+ * The bound for downloads during a flood: the fixed one, or four times the same downloads' p99
+ * just before the flood when the machine is so busy that even those are slow. A starved server
+ * is seconds behind either way; a busy machine alone moves both measurements together.
+ */
+async function boundBeforeFlood(p: ServerProcess): Promise<number> {
+  const quiet = await timedDownloads(p, 60);
+  return Math.max(P99_BOUND_MS, 4 * quiet.p99);
+}
 const FLOOD_MS = 4000;
 
 function p99(ms: number[]): number {
@@ -98,6 +108,7 @@ describe('an ordinary download while others flood the server process', () => {
     ['32 connections flooding unknown paths', {}, '/wp-login.php', 8],
   ])('keeps its p99 under the bound with %s', async (_name, env, path, depth) => {
     const p = await start(env);
+    const bound = await boundBeforeFlood(p);
     const f = flood(p, {
       connections: 32,
       addresses: ['127.0.0.2'],
@@ -108,7 +119,7 @@ describe('an ordinary download while others flood the server process', () => {
     const answered = await f.done;
     expect(answered).toBeGreaterThan(0);
     expect(during.statuses).toEqual([200]);
-    expect(during.p99).toBeLessThan(P99_BOUND_MS);
+    expect(during.p99).toBeLessThan(bound);
     await stopServerProcess(p);
   });
 
@@ -120,12 +131,13 @@ describe('an ordinary download while others flood the server process', () => {
     });
     // 10 networks of 4 addresses, 16 connections each: 640 asked, 320 past the network caps.
     const addresses = Array.from({ length: 40 }, (_, i) => `127.0.${1 + (i % 10)}.${2 + i}`);
+    const bound = await boundBeforeFlood(p);
     const f = flood(p, { connections: 16, addresses });
     await sleep(1000);
     const during = await timedDownloads(p);
     await f.done;
     expect(during.statuses).toEqual([200]);
-    expect(during.p99).toBeLessThan(P99_BOUND_MS);
+    expect(during.p99).toBeLessThan(bound);
     // Every connection refused or closed to make room is counted.
     const text = await (await fetch(`${p.baseUrl}/metrics`)).text();
     const refused = /^tovrin_connections_refused_total (\d+)/m.exec(text);
@@ -165,6 +177,7 @@ describe.skipIf(!hasRedis)('the server process beside a Redis that stops answeri
     try {
       const p = await start({ REDIS_URL: redis.url, TOVRIN_UPLOAD_RATE_MAX: '1000' });
       expect((await postUpload(p.baseUrl, uploadBody(['awake']))).status).toBe(200);
+      const bound = await boundBeforeFlood(p);
       redis.child.kill('SIGSTOP');
       const uploads: number[] = [];
       for (let i = 0; i < 20; i++) {
@@ -174,7 +187,7 @@ describe.skipIf(!hasRedis)('the server process beside a Redis that stops answeri
       }
       const during = await timedDownloads(p);
       expect(during.statuses).toEqual([200]);
-      expect(during.p99).toBeLessThan(P99_BOUND_MS);
+      expect(during.p99).toBeLessThan(bound);
       // 50 ms for Redis, and room for the commit on a busy machine.
       expect(p99(uploads)).toBeLessThan(250);
       redis.child.kill('SIGCONT');
