@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { signFamilies } from '../src/services/warning_signs/families.ts';
+import { readPlace } from '../src/services/warning_signs/phrases.ts';
 import type { Trick } from '../src/services/warning_signs/tricks.ts';
 
 export interface TrickWords {
@@ -22,12 +23,13 @@ export function trickWordsOf(tricks: readonly Trick[]): TrickWords {
   const starts = new Set<string>();
   for (const t of tricks) {
     for (const phrase of [...t.anchor, ...(t.concepts ?? []).flat()]) {
-      for (const form of phrase.split(/[\s/]+/)) {
-        // "?" marks an optional word, "*" a beginning; "~", "#" and "<...>" stand for any word.
-        const bare = form.replace(/\?$/, '');
-        const word = bare.replace(/\*$/, '');
-        if (!/^\p{L}{3,}$/u.test(word)) continue;
-        (bare.endsWith('*') ? starts : words).add(word);
+      for (const place of phrase.split(' ')) {
+        for (const form of readPlace(place).forms) {
+          // Numbers, any word and pseudo-words ("<link>") name nothing.
+          if (form.kind !== 'word' && form.kind !== 'beginning') continue;
+          if (!/^\p{L}{3,}$/u.test(form.text)) continue;
+          (form.kind === 'beginning' ? starts : words).add(form.text);
+        }
       }
     }
   }

@@ -91,6 +91,30 @@ function matchAt(phrase: Phrase, tokens: Tokens, at: number): number {
 }
 
 /** All phrases of all signs, indexed by the terms their first place can be. */
+/** One way a phrase's place may be filled, as the phrase writes it. */
+export type PlaceForm =
+  | { readonly kind: 'word'; readonly text: string }
+  | { readonly kind: 'beginning'; readonly text: string }
+  | { readonly kind: 'number' }
+  | { readonly kind: 'any' };
+
+/**
+ * A place as a phrase writes it ("gift/store?", "click*", "#", "~"): whether it may be left
+ * out, and each of its forms.
+ */
+export function readPlace(place: string): { optional: boolean; forms: PlaceForm[] } {
+  const optional = place.endsWith('?');
+  const body = optional ? place.slice(0, -1) : place;
+  const forms = body.split('/').map((alt): PlaceForm => {
+    if (alt === '#') return { kind: 'number' };
+    // An empty beginning begins every word.
+    if (alt === '~' || alt === '*') return { kind: 'any' };
+    if (alt.endsWith('*')) return { kind: 'beginning', text: alt.slice(0, -1) };
+    return { kind: 'word', text: alt };
+  });
+  return { optional, forms };
+}
+
 export class PhraseBook {
   readonly lexicon = new Lexicon();
   readonly phrases: Phrase[] = [];
@@ -265,17 +289,15 @@ export class PhraseBook {
   }
 
   private parseSlot(text: string): Slot {
-    const optional = text.endsWith('?');
-    const body = optional ? text.slice(0, -1) : text;
+    const { optional, forms } = readPlace(text);
     const terms: number[] = [];
     let number = false;
     let any = false;
-    for (const alt of body.split('/')) {
-      if (alt === '#') number = true;
-      // An empty beginning begins every word.
-      else if (alt === '~' || alt === '*') any = true;
-      else if (alt.endsWith('*')) terms.push(this.lexicon.prefix(alt.slice(0, -1)));
-      else terms.push(this.lexicon.word(alt));
+    for (const form of forms) {
+      if (form.kind === 'number') number = true;
+      else if (form.kind === 'any') any = true;
+      else if (form.kind === 'beginning') terms.push(this.lexicon.prefix(form.text));
+      else terms.push(this.lexicon.word(form.text));
     }
     return slotOf(terms, number, any, optional);
   }
