@@ -184,19 +184,21 @@ function inOrdinaryFrame(t: readonly string[], a: number, b: number, frames: Fra
 export function makePoolingRules(options: PoolingOptions = {}): PoolingRules {
   const count = options.commonWordCount ?? COMMON_WORD_COUNT;
   const messages = options.ordinaryMessages ?? ORDINARY_MARKETPLACE_MESSAGES;
-  const frequent = new Set((options.commonWords ?? COMMON_ENGLISH_WORDS).slice(0, count));
-  const common = wordsOf(messages);
-  for (const w of frequent) common.add(w);
+  const byFrequency = options.commonWords ?? COMMON_ENGLISH_WORDS;
+  const frequent = new Set(byFrequency.slice(0, count));
+  const corpusWords = wordsOf(messages);
+  // The corpus's words with the commonest English ones: `common` with the top `count`, the
+  // everyday words a scam word must not be with the top `scamWordMinRank`.
+  const withTop = (n: number) => {
+    const words = new Set(corpusWords);
+    for (const w of byFrequency.slice(0, n)) words.add(w);
+    return words;
+  };
+  const common = withTop(count);
   const minLetters = options.phraseMinLetters ?? PHRASE_MIN_LETTERS;
   const ordinary = knownIn(common);
   const scamWordStarts = options.scamWordStarts ?? SCAM_WORD_STARTS;
-  const everyday = wordsOf(messages);
-  for (const w of (options.commonWords ?? COMMON_ENGLISH_WORDS).slice(
-    0,
-    options.scamWordMinRank ?? SCAM_WORD_MIN_RANK,
-  )) {
-    everyday.add(w);
-  }
+  const everyday = withTop(options.scamWordMinRank ?? SCAM_WORD_MIN_RANK);
   const inTricks = knownIn(new Set(options.scamWords ?? SCAM_WORDS));
   const inEveryday = knownIn(everyday);
   const requireScamWord = options.requireScamWord ?? true;
