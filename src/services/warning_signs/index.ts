@@ -59,7 +59,9 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const signs: FoundSigns = new Map();
   const words = toWords(text);
   const hasLink = addLinkSigns(signs, text, link, words);
-  const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
+  const emails = findEmailAddresses(text);
+  if (!book.mayBeAnchored(text, words, emails)) return inOrder(signs);
+  const marked = withPseudoWords(text, words, emails, book.lexicon);
   const search = book.search(marked.tokens, hasLink);
   return signsOfSearch(signs, text, search, (first, last) => [
     words.starts[marked.from[first]],
@@ -93,6 +95,11 @@ export function signsOfSearch(
     });
   }
 
+  return inOrder(signs);
+}
+
+/** The signs found, most serious first, then in the order their families are listed. */
+function inOrder(signs: FoundSigns): WarningSign[] {
   return [...signs.values()].sort(
     (a, b) =>
       (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||

@@ -73,33 +73,12 @@ export function withPseudoWords(
     }
     const number = isDigit(head) && isNumberAt(words, i);
     if (number) {
-      // Number words joined only by spaces, dots, dashes or brackets make one number, when they
-      // are grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs
-      // throughout ("06 12 34 56 78"); "to 87121 18+" is a short code and an age.
-      let j = i;
-      let digits = ends[i] - starts[i];
-      while (
-        j + 1 < count &&
-        digits < 16 &&
-        (ends[j + 1] - starts[j + 1] >= 3 ||
-          (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
-        isNumberAt(words, j + 1) &&
-        joinsNumber(text, ends[j], starts[j + 1])
-      ) {
-        j++;
-        digits += ends[j] - starts[j];
-      }
-      // Fewer than four digits make no number of any kind.
-      if (digits >= 4) {
-        let spelled = '';
-        for (let k = i; k <= j; k++) spelled += text.slice(starts[k], ends[k]);
-        const lead = starts[i] > 0 && text.charCodeAt(starts[i] - 1) === 43;
-        const kind = numberKind(spelled, lead);
-        if (kind) {
-          emitPseudo(kind, i, j);
-          i = j + 1;
-          continue;
-        }
+      const last = numberRunAt(text, words, i);
+      const kind = last < 0 ? undefined : numberKindOf(text, words, i, last);
+      if (kind) {
+        emitPseudo(kind, i, last);
+        i = last + 1;
+        continue;
       }
     }
     if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
@@ -117,6 +96,97 @@ export function withPseudoWords(
     i++;
   }
   return { tokens: { count: terms.count, terms, numbers }, from, to };
+}
+
+/**
+ * Whether the words would make one of the pseudo-words `kinds` (a search's anchors that are
+ * nothing else): a quick look that reads numbers and prices as `withPseudoWords` does, and no
+ * word's terms.
+ */
+export function makesPseudoWord(
+  text: string,
+  words: Words,
+  emails: readonly FoundLink[],
+  kinds: ReadonlySet<Pseudo>,
+): boolean {
+  if (kinds.has('<email>') && emails.length > 0) return true;
+  const numbers = kinds.has('<phone>') || kinds.has('<premium>') || kinds.has('<short>');
+  const costs = kinds.has('<cost>');
+  if (!numbers && !costs) return false;
+  const { count, starts, ends } = words;
+  let fewestDigits = 16;
+  let mostDigits = 0;
+  for (const kind of kinds) {
+    const [fewest, most] = digitsOf[kind];
+    fewestDigits = Math.min(fewestDigits, fewest);
+    mostDigits = Math.max(mostDigits, most);
+  }
+  for (let i = 0; i < count; i++) {
+    const length = ends[i] - starts[i];
+    const head = words.unitOf(i, 0);
+    if (isDigit(head)) {
+      // A number of fewer than four digits that the next word cannot join is no number, and a
+      // price that begins with a digit is "150p" or "20ppm": most number words end here.
+      const next = i + 1 < count ? ends[i + 1] - starts[i + 1] : 0;
+      if (length < 4 && next < 3 && (next !== 2 || length !== 2) && !words.isSpelled(i)) {
+        if (length === 1 || !costs || !isCostWord(text, words, i, isNumberAt(words, i))) continue;
+        return true;
+      }
+      if (isNumberAt(words, i)) {
+        if (!numbers) continue;
+        const last = numberRunAt(text, words, i);
+        if (last < 0) continue;
+        // Only a number of as many digits as one of the kinds asked for is read (a run of
+        // another kind is looked at word by word again: that can only say yes more often).
+        let digits = 0;
+        for (let k = i; k <= last; k++) digits += ends[k] - starts[k];
+        if (digits < fewestDigits || digits > mostDigits) continue;
+        const kind = numberKindOf(text, words, i, last);
+        if (kind && kinds.has(kind)) return true;
+        if (kind) i = last;
+        continue;
+      }
+    }
+    // A price of letters ("ppm", "a msg") is four letters at most.
+    if (costs && length <= 8 && mayBeCostWord(head) && isCostWord(text, words, i, false)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Number words joined only by spaces, dots, dashes or brackets make one number, when they are
+ * grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs throughout
+ * ("06 12 34 56 78"); "to 87121 18+" is a short code and an age. The last word of the number
+ * that begins at number word `i`, or -1 when it has fewer than four digits (no number of any
+ * kind).
+ */
+function numberRunAt(text: string, words: Words, i: number): number {
+  const { count, starts, ends } = words;
+  let j = i;
+  let digits = ends[i] - starts[i];
+  while (
+    j + 1 < count &&
+    digits < 16 &&
+    (ends[j + 1] - starts[j + 1] >= 3 ||
+      (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
+    isNumberAt(words, j + 1) &&
+    joinsNumber(text, ends[j], starts[j + 1])
+  ) {
+    j++;
+    digits += ends[j] - starts[j];
+  }
+  return digits >= 4 ? j : -1;
+}
+
+/** The kind of number the words `first` … `last` make, if any. */
+function numberKindOf(text: string, words: Words, first: number, last: number): Pseudo | undefined {
+  const { starts, ends } = words;
+  let spelled = '';
+  for (let k = first; k <= last; k++) spelled += text.slice(starts[k], ends[k]);
+  const lead = starts[first] > 0 && text.charCodeAt(starts[first] - 1) === 43;
+  return numberKind(spelled, lead);
 }
 
 /** Whether word `i` is all digits. */
@@ -142,6 +212,15 @@ function joinsNumber(text: string, end: number, start: number): boolean {
   }
   return true;
 }
+
+/** How many digits each kind of number has, at fewest and at most (`numberKind`). */
+const digitsOf: Record<Pseudo, readonly [number, number]> = {
+  '<phone>': [7, 15],
+  '<premium>': [10, 11],
+  '<short>': [4, 6],
+  '<email>': [16, 0],
+  '<cost>': [16, 0],
+};
 
 export function numberKind(digits: string, international: boolean): Pseudo | undefined {
   const n = digits.length;
@@ -192,6 +271,12 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   const length = words.lengthOf(i);
   if (isDigit(words.unitOf(i, 0))) {
     if (length < 2 || length > 8) return false;
+    // Every unit of a price ("p", "ppm", "gbp", …) begins with "p" or "g": "30th", "6am" and
+    // "4x4" are read no further.
+    let k = 1;
+    while (k < length && isDigit(words.unitOf(i, k))) k++;
+    const unit = k < length ? words.unitOf(i, k) : 0;
+    if (unit !== 112 && unit !== 103) return false;
     return isDigitPrice(words.word(i), text[words.starts[i] - 1]);
   }
   if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');

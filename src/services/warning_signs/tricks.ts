@@ -5,6 +5,9 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
+import { KeyWords } from './key_words.ts';
+import type { FoundLink } from './links.ts';
+import { makesPseudoWord } from './numbers.ts';
 import {
   type Occurrences,
   type OneWordPhrases,
@@ -14,6 +17,7 @@ import {
   type Tokens,
 } from './phrases.ts';
 import type { SignInfo } from './sign.ts';
+import type { Words } from './words.ts';
 
 /** A place that counts when the text or the link field holds any link. */
 export const LINK = '<link>';
@@ -108,6 +112,7 @@ export class TrickBook {
   }
 
   private keep(trick: CompiledTrick): void {
+    this.keyWords = undefined;
     for (const p of trick.anchor) {
       // Anchors are gone through in full, so they are listed.
       this.phrases.listAlways(p);
@@ -195,6 +200,27 @@ export class TrickBook {
   get phraseList(): readonly Phrase[] {
     return this.phrases.phrases;
   }
+
+  /**
+   * Whether an anchor may hold in the words of `text` (with its e-mail addresses): false only
+   * when none can, so no trick is found and the search can be skipped.
+   */
+  mayBeAnchored(text: string, words: Words, emails: readonly FoundLink[]): boolean {
+    if (this.keyWords === undefined) {
+      this.keyWords =
+        KeyWords.of(
+          this.tricks.flatMap((t) => t.anchor),
+          this.lexicon,
+        ) ?? null;
+    }
+    const keys = this.keyWords;
+    return (
+      keys === null || keys.anyIn(words) || makesPseudoWord(text, words, emails, keys.pseudoWords)
+    );
+  }
+
+  /** Made on first use; null when every text must be searched. */
+  private keyWords: KeyWords | null | undefined;
 
   /** The lexicon the phrases' words are terms of, to read a text's words with. */
   get lexicon() {
