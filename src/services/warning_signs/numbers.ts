@@ -50,16 +50,17 @@ export function withPseudoWords(
     while (e < emails.length && emails[e].end <= starts[i]) e++;
     const plain = !words.isSpelled(i);
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
-    // Most words are no number, price or address: their terms go straight in. A price of
-    // letters ("ppm", "a msg") is four letters at most.
+    // Most words are no number, price or address: their terms go straight in.
     if (
       plain &&
       !isDigit(head) &&
       (e === emails.length || emails[e].start > starts[i]) &&
-      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+      (!mayBeLetterCost(head, ends[i] - starts[i]) || !isCostWord(text, words, i, false))
     ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
-      emit(i, i);
+      from[terms.count] = i;
+      to[terms.count] = i;
+      terms.next();
       i++;
       continue;
     }
@@ -147,8 +148,8 @@ export function makesPseudoWord(
         continue;
       }
     }
-    // A price of letters ("ppm", "a msg") is four letters at most.
-    if (costs && length <= 8 && mayBeCostWord(head) && isCostWord(text, words, i, false)) {
+    const mayCost = isDigit(head) ? length <= 8 : mayBeLetterCost(head, words.lengthOf(i));
+    if (costs && mayCost && isCostWord(text, words, i, false)) {
       return true;
     }
   }
@@ -239,6 +240,26 @@ export function numberKind(digits: string, international: boolean): Pseudo | und
   if (n >= 7 && n <= 15) return '<phone>';
   if (n >= 4 && n <= 6 && digits[0] !== '0') return '<short>';
   return undefined;
+}
+
+/**
+ * Whether a word of letters this long, beginning so, can be (part of) a price: "a", "wk",
+ * "ppm", "per", "msg", "min", "txt", "pmsg" or "pmin" (see `isCostWord`). Most short words
+ * ("the", "to", "me", "at") end here.
+ */
+function mayBeLetterCost(head: number, length: number): boolean {
+  switch (length) {
+    case 1:
+      return head === 97;
+    case 2:
+      return head === 119;
+    case 3:
+      return head === 112 || head === 109 || head === 116;
+    case 4:
+      return head === 112;
+    default:
+      return false;
+  }
 }
 
 /** Whether a word beginning so can be a price per message: with a digit, "p", "m", "t", "w" or "a". */

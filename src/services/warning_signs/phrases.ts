@@ -139,6 +139,43 @@ export class PhraseBook {
   private firsts = new Uint8Array(0);
   private firstsVersion = -1;
 
+  /**
+   * By phrase id, 1 for the phrases each of whose required places some word of `tokens` can
+   * fill: the others hold nowhere in them.
+   */
+  private possiblePhrases(tokens: Tokens): Uint8Array {
+    const { count, terms, numbers } = tokens;
+    const seen = new Uint8Array(this.lexicon.size);
+    for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
+    const numberSeen = numbers.subarray(0, count).includes(1);
+    const possible = new Uint8Array(this.phrases.length);
+    for (const phrase of this.phrases) {
+      let holds = true;
+      for (const slot of phrase.slots) {
+        if (slot.optional || slot.any || (slot.number && numberSeen)) continue;
+        if (!slot.termList.some((t) => seen[t] === 1)) {
+          holds = false;
+          break;
+        }
+      }
+      possible[phrase.id] = holds ? 1 : 0;
+    }
+    return possible;
+  }
+
+  /** Like `firstTerms`, but only the terms that begin some phrase `possible` names. */
+  private possibleFirsts(possible: Uint8Array): Uint8Array {
+    const firsts = new Uint8Array(this.byFirstTerm.length);
+    this.byFirstTerm.forEach((candidates, term) => {
+      if (!candidates) return;
+      const [anyNext, others] = candidates.lists();
+      if (anyNext.some((p) => possible[p.id] === 1) || others.some((p) => possible[p.id] === 1)) {
+        firsts[term] = 1;
+      }
+    });
+    return firsts;
+  }
+
   private firstTerms(): Uint8Array {
     if (this.firstsVersion === this.version) return this.firsts;
     const firsts = new Uint8Array(this.byFirstTerm.length);
@@ -318,22 +355,28 @@ export class PhraseBook {
     const { numberFirst } = this;
     const anyFirst = this.anyFirst.isEmpty ? undefined : this.anyFirst;
     const numbers = tokens.numbers;
-    const firsts = this.firstTerms();
+    // In a long text, phrases with a place that no word of the text fills are left out first:
+    // most words then begin no phrase that can hold.
+    const possible = tokens.count >= longText ? this.possiblePhrases(tokens) : undefined;
+    const firsts = possible ? this.possibleFirsts(possible) : this.firstTerms();
     for (let at = 0; at < tokens.count; at++) {
       for (let k = start[at], end = start[at + 1]; k < end; k++) {
         const term = terms[k];
         if (term < firsts.length && firsts[term] === 1) {
-          (byFirstTerm[term] as Candidates).recordAt(found, tokens, at);
+          (byFirstTerm[term] as Candidates).recordAt(found, tokens, at, possible);
         }
       }
-      if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
-      anyFirst?.recordAt(found, tokens, at);
+      if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at, possible);
+      anyFirst?.recordAt(found, tokens, at, possible);
     }
     const lists = found.finish();
     this.searching = false;
     return { found: lists, ids: found.ids };
   }
 }
+
+/** Words from which a search first leaves out the phrases that cannot hold in it. */
+const longText = 2000;
 
 /** A phrase of an unpacked book: its places are read from the packed numbers when first asked. */
 class PackedPhrase implements Phrase {
@@ -458,11 +501,22 @@ class Candidates {
     this.version = this.book.version;
   }
 
-  recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
+  /** Records the phrases that hold at word `at`; of those `possible` names, when given. */
+  recordAt(
+    found: OccurrenceRecorder,
+    tokens: Tokens,
+    at: number,
+    possible: Uint8Array | undefined,
+  ): void {
     this.prepare();
     const book = this.book;
     const always = this.always;
-    for (let a = 0; a < always.length; a++) record(book, found, always[a], tokens, at);
+    for (let a = 0; a < always.length; a++) {
+      const phrase = always[a];
+      if (possible === undefined || possible[phrase.id] === 1) {
+        record(book, found, phrase, tokens, at);
+      }
+    }
     if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
     this.following ??= new Following(this.phrases);
     const following = this.following;
@@ -472,10 +526,18 @@ class Candidates {
     for (let k = start[next], end = start[next + 1]; k < end; k++) {
       const term = terms[k];
       const list = term < byTerm.length ? byTerm[term] : undefined;
-      if (list) for (let p = 0; p < list.length; p++) record(book, found, list[p], tokens, at);
+      if (!list) continue;
+      for (let p = 0; p < list.length; p++) {
+        if (possible === undefined || possible[list[p].id] === 1) {
+          record(book, found, list[p], tokens, at);
+        }
+      }
     }
-    if (tokens.numbers[next] === 1)
-      for (const p of following.byNumber) record(book, found, p, tokens, at);
+    if (tokens.numbers[next] === 1) {
+      for (const p of following.byNumber) {
+        if (possible === undefined || possible[p.id] === 1) record(book, found, p, tokens, at);
+      }
+    }
   }
 }
 

@@ -58,25 +58,39 @@ export class Words {
   }
 }
 
-// Whether a UTF-16 unit can be part of a word: filled once for ASCII, and for other units on
-// first sight (1 yes, 2 no), so a text in another script pays the case test once per unit.
-const wordUnits = new Uint8Array(65536);
+// What a UTF-16 unit is to the word reader: filled once for ASCII, and for other units on first
+// sight, so a text in another script pays the case test once per unit.
+const unknownUnit = 0;
+const letterUnit = 1;
+const otherUnit = 2;
+const digitUnit = 3;
+const unitKinds = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) {
-  wordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 2;
+  unitKinds[c] =
+    c >= 48 && c <= 57
+      ? digitUnit
+      : (c >= 97 && c <= 122) || (c >= 65 && c <= 90)
+        ? letterUnit
+        : otherUnit;
 }
-wordUnits[0x2019] = 2;
-wordUnits[0x2018] = 2;
+unitKinds[0x2019] = otherUnit;
+unitKinds[0x2018] = otherUnit;
+
+/** The unit's kind: a letter, a digit or neither. */
+function kindOf(code: number): number {
+  const known = unitKinds[code];
+  return known === unknownUnit ? learnUnitKind(code) : known;
+}
 
 function isWordUnit(code: number): boolean {
-  const known = wordUnits[code];
-  return known === 0 ? learnWordUnit(code) : known === 1;
+  return kindOf(code) !== otherUnit;
 }
 
-function learnWordUnit(code: number): boolean {
+function learnUnitKind(code: number): number {
   const ch = String.fromCharCode(code);
-  const unit = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
-  wordUnits[code] = unit ? 1 : 2;
-  return unit;
+  const letter = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+  unitKinds[code] = letter ? letterUnit : otherUnit;
+  return unitKinds[code];
 }
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
@@ -95,18 +109,17 @@ class Places {
     this.ends = new Int32Array(Math.max(16, capacity));
     this.spelledAt = new Uint8Array(Math.max(16, capacity));
   }
+  /** A word that is a slice of the lower-cased text: most words. */
+  pushPlain(start: number, end: number): void {
+    const count = this.count;
+    if (count === this.starts.length) this.grow();
+    this.starts[count] = start;
+    this.ends[count] = end;
+    this.count = count + 1;
+  }
+
   push(start: number, end: number, spelled?: string): void {
-    if (this.count === this.starts.length) {
-      const starts = new Int32Array(this.count * 2);
-      const ends = new Int32Array(this.count * 2);
-      const spelledAt = new Uint8Array(this.count * 2);
-      starts.set(this.starts);
-      ends.set(this.ends);
-      spelledAt.set(this.spelledAt);
-      this.starts = starts;
-      this.ends = ends;
-      this.spelledAt = spelledAt;
-    }
+    if (this.count === this.starts.length) this.grow();
     this.starts[this.count] = start;
     this.ends[this.count] = end;
     if (spelled !== undefined) {
@@ -114,6 +127,18 @@ class Places {
       this.spelling.set(this.count, spelled);
     }
     this.count++;
+  }
+
+  private grow(): void {
+    const starts = new Int32Array(this.count * 2);
+    const ends = new Int32Array(this.count * 2);
+    const spelledAt = new Uint8Array(this.count * 2);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    spelledAt.set(this.spelledAt);
+    this.starts = starts;
+    this.ends = ends;
+    this.spelledAt = spelledAt;
   }
 
   words(lowered: string | undefined): Words {
@@ -143,7 +168,7 @@ export function toWords(text: string): Words {
   let i = 0;
   while (i < n) {
     const code = units.charCodeAt(i);
-    if (!isWordUnit(code)) {
+    if (kindOf(code) === otherUnit) {
       if (isCurrency(code)) {
         places.push(i, i + 1, source ? undefined : text[i]);
       }
@@ -158,8 +183,13 @@ export function toWords(text: string): Words {
     i++;
     while (i < n) {
       const c = units.charCodeAt(i);
-      if (isWordUnit(c)) {
-        laterDigit ||= isDigit(c);
+      const kind = kindOf(c);
+      if (kind === letterUnit) {
+        i++;
+        continue;
+      }
+      if (kind === digitUnit) {
+        laterDigit = true;
         i++;
         continue;
       }
@@ -194,7 +224,8 @@ export function toWords(text: string): Words {
       spacedStreak = spaced ? spacedStreak + 1 : 0;
       lettersApart ||= spacedStreak >= 3;
     } else spacedStreak = 0;
-    places.push(start, i, spelled);
+    if (spelled === undefined) places.pushPlain(start, i);
+    else places.push(start, i, spelled);
   }
   const words = places.words(source);
   return lettersApart ? joinSpacedLetters(text, words) : words;
