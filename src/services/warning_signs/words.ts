@@ -11,36 +11,40 @@ export class Words {
     readonly ends: Int32Array,
     /** The lower-cased text, when lower-casing kept every place; words are its slices. */
     readonly lowered: string | undefined,
-    /** 1 where a word is not a slice of `lowered` but spelled in `spelling`. */
-    private readonly spelledAt: Uint8Array,
-    private readonly spelling: ReadonlyMap<number, string>,
+    /**
+     * 0 where a word is a slice of `lowered`; else it is spelled in `spellings`, at this less
+     * one.
+     */
+    private readonly spelledAt: Int32Array,
+    private readonly spellings: readonly string[],
   ) {}
 
   /** The word at `i`, as read. */
   word(i: number): string {
-    if (this.spelledAt[i] === 1) return this.spelling.get(i) as string;
+    const spelled = this.spelledAt[i];
+    if (spelled !== 0) return this.spellings[spelled - 1];
     return (this.lowered as string).slice(this.starts[i], this.ends[i]);
   }
 
   /** Whether word `i` is spelled apart from the lower-cased text (else it is a slice of it). */
   isSpelled(i: number): boolean {
-    return this.spelledAt[i] === 1;
+    return this.spelledAt[i] !== 0;
   }
 
   /** The number of UTF-16 units of word `i`. */
   lengthOf(i: number): number {
-    return this.spelledAt[i] === 1 ? this.word(i).length : this.ends[i] - this.starts[i];
+    return this.spelledAt[i] !== 0 ? this.word(i).length : this.ends[i] - this.starts[i];
   }
 
   /** The `k`th UTF-16 unit of word `i`. */
   unitOf(i: number, k: number): number {
-    if (this.spelledAt[i] === 1) return this.word(i).charCodeAt(k);
+    if (this.spelledAt[i] !== 0) return this.word(i).charCodeAt(k);
     return (this.lowered as string).charCodeAt(this.starts[i] + k);
   }
 
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
-    if (this.spelledAt[i] === 1) return this.word(i) === text;
+    if (this.spelledAt[i] !== 0) return this.word(i) === text;
     const start = this.starts[i];
     if (this.ends[i] - start !== text.length) return false;
     const lowered = this.lowered as string;
@@ -101,13 +105,13 @@ const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x
 class Places {
   starts: Int32Array;
   ends: Int32Array;
-  readonly spelling = new Map<number, string>();
-  spelledAt: Uint8Array;
+  readonly spellings: string[] = [];
+  spelledAt: Int32Array;
   count = 0;
   constructor(capacity: number) {
     this.starts = new Int32Array(Math.max(16, capacity));
     this.ends = new Int32Array(Math.max(16, capacity));
-    this.spelledAt = new Uint8Array(Math.max(16, capacity));
+    this.spelledAt = new Int32Array(Math.max(16, capacity));
   }
   /** A word that is a slice of the lower-cased text: most words. */
   pushPlain(start: number, end: number): void {
@@ -123,8 +127,8 @@ class Places {
     this.starts[this.count] = start;
     this.ends[this.count] = end;
     if (spelled !== undefined) {
-      this.spelledAt[this.count] = 1;
-      this.spelling.set(this.count, spelled);
+      this.spellings.push(spelled);
+      this.spelledAt[this.count] = this.spellings.length;
     }
     this.count++;
   }
@@ -132,7 +136,7 @@ class Places {
   private grow(): void {
     const starts = new Int32Array(this.count * 2);
     const ends = new Int32Array(this.count * 2);
-    const spelledAt = new Uint8Array(this.count * 2);
+    const spelledAt = new Int32Array(this.count * 2);
     starts.set(this.starts);
     ends.set(this.ends);
     spelledAt.set(this.spelledAt);
@@ -142,7 +146,7 @@ class Places {
   }
 
   words(lowered: string | undefined): Words {
-    return new Words(this.count, this.starts, this.ends, lowered, this.spelledAt, this.spelling);
+    return new Words(this.count, this.starts, this.ends, lowered, this.spelledAt, this.spellings);
   }
 }
 
@@ -285,12 +289,19 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by unit.
-const letterOfDigit = new Map(
-  Object.entries({ '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't' }).map(
-    ([digit, letter]) => [digit.charCodeAt(0), letter],
-  ),
-);
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by digit.
+const letterOfDigit: readonly (string | undefined)[] = [
+  'o',
+  'i',
+  undefined,
+  'e',
+  'a',
+  's',
+  undefined,
+  't',
+  undefined,
+  undefined,
+];
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -305,7 +316,7 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
-  return withUnitsReplaced(word, (code) => letterOfDigit.get(code));
+  return withUnitsReplaced(word, (code) => (isDigit(code) ? letterOfDigit[code - 48] : undefined));
 }
 
 /**
