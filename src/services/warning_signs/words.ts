@@ -180,7 +180,10 @@ export function toWords(text: string): Words {
       continue;
     }
     const start = i;
+    // The word as joined so far, when a hyphen or a typographic apostrophe joined it (plain
+    // apostrophes stay in the piece being read, as they are).
     let joined: string | undefined;
+    let apostrophes = false;
     let pieceStart = i;
     // Whether a digit follows the first unit: only then can digits read as letters.
     let laterDigit = false;
@@ -204,14 +207,22 @@ export function toWords(text: string): Words {
         !isDigit(next) &&
         (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
       if (!joins) break;
-      // An apostrophe stays (as the plain one), a hyphen goes.
-      joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
       i++;
+      if (c === 39) {
+        apostrophes = true;
+        continue;
+      }
+      // An apostrophe stays (as the plain one), a hyphen goes.
+      joined = `${joined ?? ''}${text.slice(pieceStart, i - 1)}${c === 45 ? '' : "'"}`;
       pieceStart = i;
     }
     let spelled: string | undefined;
     if (joined !== undefined) {
       spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
+    } else if (apostrophes && !(source && isAscii(units, start, i))) {
+      // Lower-cased on its own, as a joined word is: outside ASCII, that can differ from the
+      // whole text's lower case (a final sigma).
+      spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
     } else if (laterDigit && readsDigitsAsLetters(units, start, i)) {
@@ -233,6 +244,11 @@ export function toWords(text: string): Words {
   }
   const words = places.words(source);
   return lettersApart ? joinSpacedLetters(text, words) : words;
+}
+
+function isAscii(text: string, start: number, end: number): boolean {
+  for (let k = start; k < end; k++) if (text.charCodeAt(k) >= 128) return false;
+  return true;
 }
 
 /** Whether a one-unit word can be a letter: an ASCII letter, or any unit beyond ASCII. */
