@@ -122,36 +122,40 @@ export function makesPseudoWord(
     fewestDigits = Math.min(fewestDigits, fewest);
     mostDigits = Math.max(mostDigits, most);
   }
+  const lowered = words.lowered;
   for (let i = 0; i < count; i++) {
     const length = ends[i] - starts[i];
-    const head = words.unitOf(i, 0);
-    if (isDigit(head)) {
-      // A number of fewer than four digits that the next word cannot join is no number, and a
-      // price that begins with a digit is "150p" or "20ppm": most number words end here.
-      const next = i + 1 < count ? ends[i + 1] - starts[i + 1] : 0;
-      if (length < 4 && next < 3 && (next !== 2 || length !== 2) && !words.isSpelled(i)) {
-        if (length === 1 || !costs || !isCostWord(text, words, i, isNumberAt(words, i))) continue;
+    const plain = lowered !== undefined && !words.isSpelled(i);
+    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    if (!isDigit(head)) {
+      const letters = plain ? length : words.lengthOf(i);
+      if (costs && mayBeLetterCost(head, letters) && isCostWord(text, words, i, false)) {
         return true;
       }
-      if (isNumberAt(words, i)) {
-        if (!numbers) continue;
-        const last = numberRunAt(text, words, i);
-        if (last < 0) continue;
-        // Only a number of as many digits as one of the kinds asked for is read (a run of
-        // another kind is looked at word by word again: that can only say yes more often).
-        let digits = 0;
-        for (let k = i; k <= last; k++) digits += ends[k] - starts[k];
-        if (digits < fewestDigits || digits > mostDigits) continue;
-        const kind = numberKindOf(text, words, i, last);
-        if (kind && kinds.has(kind)) return true;
-        if (kind) i = last;
-        continue;
-      }
+      continue;
     }
-    const mayCost = isDigit(head) ? length <= 8 : mayBeLetterCost(head, words.lengthOf(i));
-    if (costs && mayCost && isCostWord(text, words, i, false)) {
+    // A number of fewer than four digits that the next word cannot join is no number, and a
+    // price that begins with a digit is "150p" or "20ppm": most number words end here.
+    const next = i + 1 < count ? ends[i + 1] - starts[i + 1] : 0;
+    if (length < 4 && next < 3 && (next !== 2 || length !== 2) && plain) {
+      if (length === 1 || !costs || !isCostWord(text, words, i, isNumberAt(words, i))) continue;
       return true;
     }
+    if (isNumberAt(words, i)) {
+      if (!numbers) continue;
+      const last = numberRunAt(text, words, i);
+      if (last < 0) continue;
+      // Only a number of as many digits as one of the kinds asked for is read (a run of
+      // another kind is looked at word by word again: that can only say yes more often).
+      let digits = 0;
+      for (let k = i; k <= last; k++) digits += ends[k] - starts[k];
+      if (digits < fewestDigits || digits > mostDigits) continue;
+      const kind = numberKindOf(text, words, i, last);
+      if (kind && kinds.has(kind)) return true;
+      if (kind) i = last;
+      continue;
+    }
+    if (costs && isCostWord(text, words, i, false)) return true;
   }
   return false;
 }
@@ -270,19 +274,39 @@ function mayBeCostWord(head: number): boolean {
 }
 
 /**
- * A word that begins with a digit, as a price: "150p", "20ppm", or "30pm" after a number no
- * clock shows; `before` is the character before it.
+ * A word that begins with a digit, as a price ("150p", "20ppm", or "30pm" after a number no
+ * clock shows), read in place: word `i`, whose first `digits` units are digits, after the unit
+ * `before` (NaN at the start of the text); no string is made.
  */
-export function isDigitPrice(word: string, before: string | undefined): boolean {
-  let k = 0;
-  while (k < word.length && isDigit(word.charCodeAt(k))) k++;
-  const unit = word.slice(k);
-  // "7:30pm" and "6.15pm" are times.
-  if (before === ':' || (before === '.' && unit === 'pm')) return false;
-  if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
-    return true;
+function isDigitPriceAt(words: Words, i: number, digits: number, before: number): boolean {
+  const length = words.lengthOf(i) - digits;
+  const at = (k: number) => words.unitOf(i, digits + k);
+  // "7:30pm" is a time.
+  if (length === 0 || before === 58) return false;
+  switch (length) {
+    case 1:
+      return at(0) === 112;
+    case 2: {
+      // "6.15pm" is a time, and so is "11pm": "30pm" is a price.
+      if (at(0) !== 112 || at(1) !== 109 || before === 46) return false;
+      let n = 0;
+      for (let k = 0; k < digits; k++) n = n * 10 + words.unitOf(i, k) - 48;
+      return n > 24;
+    }
+    case 3:
+      return (
+        (at(0) === 112 && at(1) === 112 && at(2) === 109) ||
+        (at(0) === 103 && at(1) === 98 && at(2) === 112)
+      );
+    case 4:
+      return (
+        at(0) === 112 &&
+        ((at(1) === 109 && at(2) === 115 && at(3) === 103) ||
+          (at(1) === 109 && at(2) === 105 && at(3) === 110))
+      );
+    default:
+      return false;
   }
-  return unit === 'pm' && Number(word.slice(0, k)) > 24;
 }
 
 /** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
@@ -292,13 +316,9 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   const length = words.lengthOf(i);
   if (isDigit(words.unitOf(i, 0))) {
     if (length < 2 || length > 8) return false;
-    // Every unit of a price ("p", "ppm", "gbp", …) begins with "p" or "g": "30th", "6am" and
-    // "4x4" are read no further.
     let k = 1;
     while (k < length && isDigit(words.unitOf(i, k))) k++;
-    const unit = k < length ? words.unitOf(i, k) : 0;
-    if (unit !== 112 && unit !== 103) return false;
-    return isDigitPrice(words.word(i), text[words.starts[i] - 1]);
+    return isDigitPriceAt(words, i, k, text.charCodeAt(words.starts[i] - 1));
   }
   if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');
   if (length === 3 && words.is(i, 'ppm')) return true;

@@ -155,6 +155,10 @@ describe('the term engine finds what the word-list engine found', () => {
     ['an address alone', 'mail me: sam.jones@example.org'],
     ['a premium number alone', 'ring 0906 170 1461 tonight'],
     ['a price alone', 'only 25p per min'],
+    [
+      'prices in every unit',
+      '20ppm 3gbp 25pmsg 10pmin 5p 30pm 11pm 7:45pm 6.15pm 030pm 4x4 123456p-m',
+    ],
     ['a key word spelled apart', 'W H A T S A P P me, or t3l3gr4m'],
     ['nothing but numbers and dots', '0 0 12 3 4567 1.2.3-4 a.b 6.30pm v2.1 e.g. ok...'],
   ])('on %s', (_, t) => {
