@@ -65,7 +65,7 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const search = book.search(marked.tokens, hasLink);
   return signsOfSearch(signs, text, search, (first, last) => [
     words.starts[marked.from[first]],
-    words.ends[marked.to[last]],
+    words.ends[marked.from[last + 1] - 1],
   ]);
 }
 

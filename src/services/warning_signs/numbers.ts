@@ -27,23 +27,22 @@ export function withPseudoWords(
   words: Words,
   emails: readonly FoundLink[],
   lexicon: Lexicon,
-): { tokens: Tokens; from: Int32Array; to: Int32Array } {
+): { tokens: Tokens; from: Int32Array } {
   const count = words.count;
   const { starts, ends } = words;
   const lowered = words.lowered as string;
-  const from = new Int32Array(count);
-  const to = new Int32Array(count);
+  // Word k of the search stands for the original words from[k] … from[k + 1] - 1 (the words
+  // of the text are all in the search, in order); from[tokens.count] is the number of words.
+  const from = new Int32Array(count + 1);
   const numbers = new Uint8Array(count);
   const terms = new TermLists(count);
-  // Word k of the search stands for the original words from[k] … to[k].
-  const emit = (first: number, last: number) => {
+  const emit = (first: number) => {
     from[terms.count] = first;
-    to[terms.count] = last;
     terms.next();
   };
-  const emitPseudo = (word: Pseudo, first: number, last: number) => {
+  const emitPseudo = (word: Pseudo, first: number) => {
     lexicon.addTerms(word, 0, word.length, terms);
-    emit(first, last);
+    emit(first);
   };
   let e = 0;
   for (let i = 0; i < count; ) {
@@ -59,7 +58,6 @@ export function withPseudoWords(
     ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
       from[terms.count] = i;
-      to[terms.count] = i;
       terms.next();
       i++;
       continue;
@@ -67,7 +65,7 @@ export function withPseudoWords(
     if (e < emails.length && emails[e].start <= starts[i]) {
       let j = i;
       while (j + 1 < count && ends[j + 1] <= emails[e].end) j++;
-      emitPseudo('<email>', i, j);
+      emitPseudo('<email>', i);
       i = j + 1;
       e++;
       continue;
@@ -77,13 +75,13 @@ export function withPseudoWords(
       const last = numberRunAt(text, words, i);
       const kind = last < 0 ? undefined : numberKindOf(text, words, i, last);
       if (kind) {
-        emitPseudo(kind, i, last);
+        emitPseudo(kind, i);
         i = last + 1;
         continue;
       }
     }
     if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
-      emitPseudo('<cost>', i, i);
+      emitPseudo('<cost>', i);
       i++;
       continue;
     }
@@ -93,10 +91,11 @@ export function withPseudoWords(
       lexicon.addTerms(word, 0, word.length, terms);
     }
     numbers[terms.count] = number ? 1 : 0;
-    emit(i, i);
+    emit(i);
     i++;
   }
-  return { tokens: { count: terms.count, terms, numbers }, from, to };
+  from[terms.count] = count;
+  return { tokens: { count: terms.count, terms, numbers }, from };
 }
 
 /**

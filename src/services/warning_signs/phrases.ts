@@ -498,6 +498,7 @@ class Candidates {
     this.unpack();
     this.always = this.anyNext.filter((p) => this.book.isListed(p.id));
     this.following = undefined;
+    this.possibleFor = undefined;
     this.version = this.book.version;
   }
 
@@ -509,35 +510,41 @@ class Candidates {
     possible: Uint8Array | undefined,
   ): void {
     this.prepare();
-    const book = this.book;
-    const always = this.always;
-    for (let a = 0; a < always.length; a++) {
-      const phrase = always[a];
-      if (possible === undefined || possible[phrase.id] === 1) {
-        record(book, found, phrase, tokens, at);
-      }
+    let always = this.always;
+    let following: Following | undefined;
+    if (possible === undefined) {
+      if (this.phrases.length > 0) this.following ??= new Following(this.phrases);
+      following = this.following;
+    } else {
+      if (this.possibleFor !== possible) this.keepPossible(possible);
+      always = this.possibleAlways;
+      following = this.possibleFollowing;
     }
-    if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
-    this.following ??= new Following(this.phrases);
-    const following = this.following;
+    const book = this.book;
+    for (let a = 0; a < always.length; a++) record(book, found, always[a], tokens, at);
+    if (following === undefined || at + 1 >= tokens.count) return;
     const next = at + 1;
     const { start, terms } = tokens.terms;
     const byTerm = following.byTerm;
     for (let k = start[next], end = start[next + 1]; k < end; k++) {
       const term = terms[k];
       const list = term < byTerm.length ? byTerm[term] : undefined;
-      if (!list) continue;
-      for (let p = 0; p < list.length; p++) {
-        if (possible === undefined || possible[list[p].id] === 1) {
-          record(book, found, list[p], tokens, at);
-        }
-      }
+      if (list) for (let p = 0; p < list.length; p++) record(book, found, list[p], tokens, at);
     }
-    if (tokens.numbers[next] === 1) {
-      for (const p of following.byNumber) {
-        if (possible === undefined || possible[p.id] === 1) record(book, found, p, tokens, at);
-      }
-    }
+    if (tokens.numbers[next] === 1)
+      for (const p of following.byNumber) record(book, found, p, tokens, at);
+  }
+
+  // Of one long text's search: the phrases `possibleFor` names, as `always` and `following`.
+  private possibleFor: Uint8Array | undefined;
+  private possibleAlways: Phrase[] = [];
+  private possibleFollowing: Following | undefined;
+
+  private keepPossible(possible: Uint8Array): void {
+    this.possibleFor = possible;
+    this.possibleAlways = this.always.filter((p) => possible[p.id] === 1);
+    const phrases = this.phrases.filter((p) => possible[p.id] === 1);
+    this.possibleFollowing = phrases.length > 0 ? new Following(phrases) : undefined;
   }
 }
 

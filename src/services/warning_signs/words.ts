@@ -13,7 +13,7 @@ export class Words {
     readonly lowered: string | undefined,
     /**
      * 0 where a word is a slice of `lowered`; else it is spelled in `spellings`, at this less
-     * one.
+     * one. Empty when no word is spelled.
      */
     private readonly spelledAt: Int32Array,
     private readonly spellings: readonly string[],
@@ -21,30 +21,34 @@ export class Words {
 
   /** The word at `i`, as read. */
   word(i: number): string {
-    const spelled = this.spelledAt[i];
+    const spelled = this.spellingOf(i);
     if (spelled !== 0) return this.spellings[spelled - 1];
     return (this.lowered as string).slice(this.starts[i], this.ends[i]);
   }
 
+  private spellingOf(i: number): number {
+    return i < this.spelledAt.length ? this.spelledAt[i] : 0;
+  }
+
   /** Whether word `i` is spelled apart from the lower-cased text (else it is a slice of it). */
   isSpelled(i: number): boolean {
-    return this.spelledAt[i] !== 0;
+    return this.spellingOf(i) !== 0;
   }
 
   /** The number of UTF-16 units of word `i`. */
   lengthOf(i: number): number {
-    return this.spelledAt[i] !== 0 ? this.word(i).length : this.ends[i] - this.starts[i];
+    return this.spellingOf(i) !== 0 ? this.word(i).length : this.ends[i] - this.starts[i];
   }
 
   /** The `k`th UTF-16 unit of word `i`. */
   unitOf(i: number, k: number): number {
-    if (this.spelledAt[i] !== 0) return this.word(i).charCodeAt(k);
+    if (this.spellingOf(i) !== 0) return this.word(i).charCodeAt(k);
     return (this.lowered as string).charCodeAt(this.starts[i] + k);
   }
 
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
-    if (this.spelledAt[i] !== 0) return this.word(i) === text;
+    if (this.spellingOf(i) !== 0) return this.word(i) === text;
     const start = this.starts[i];
     if (this.ends[i] - start !== text.length) return false;
     const lowered = this.lowered as string;
@@ -101,17 +105,19 @@ const isApostrophe = (code: number) => code === 39 || code === 0x2019;
 const isHyphen = (code: number) => code === 45;
 const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
 
+const noSpellings = new Int32Array(0);
+
 /** A growable list of places; the arrays are handed out as they are. */
 class Places {
   starts: Int32Array;
   ends: Int32Array;
   readonly spellings: string[] = [];
-  spelledAt: Int32Array;
+  /** Made when the first word is spelled: most texts have none, and then it costs nothing. */
+  spelledAt = noSpellings;
   count = 0;
   constructor(capacity: number) {
     this.starts = new Int32Array(Math.max(16, capacity));
     this.ends = new Int32Array(Math.max(16, capacity));
-    this.spelledAt = new Int32Array(Math.max(16, capacity));
   }
   /** A word that is a slice of the lower-cased text: most words. */
   pushPlain(start: number, end: number): void {
@@ -127,6 +133,7 @@ class Places {
     this.starts[this.count] = start;
     this.ends[this.count] = end;
     if (spelled !== undefined) {
+      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
       this.spellings.push(spelled);
       this.spelledAt[this.count] = this.spellings.length;
     }
@@ -136,13 +143,15 @@ class Places {
   private grow(): void {
     const starts = new Int32Array(this.count * 2);
     const ends = new Int32Array(this.count * 2);
-    const spelledAt = new Int32Array(this.count * 2);
     starts.set(this.starts);
     ends.set(this.ends);
-    spelledAt.set(this.spelledAt);
     this.starts = starts;
     this.ends = ends;
-    this.spelledAt = spelledAt;
+    if (this.spelledAt.length > 0) {
+      const spelledAt = new Int32Array(this.count * 2);
+      spelledAt.set(this.spelledAt);
+      this.spelledAt = spelledAt;
+    }
   }
 
   words(lowered: string | undefined): Words {
@@ -162,7 +171,8 @@ export function toWords(text: string): Words {
   // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
   // not change with its case); the text as given may be a string of pieces.
   const units = source ?? text;
-  // About one word in five units of ordinary text; a text of short words grows it once or twice.
+  // Room for a word in every other unit, the most a text can have but for currency signs in a
+  // row: room never written to is never given memory.
   const places = new Places(text.length >> 2);
   const n = text.length;
   // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
