@@ -544,7 +544,11 @@ class Candidates {
     this.possibleFor = possible;
     this.possibleAlways = this.always.filter((p) => possible[p.id] === 1);
     const phrases = this.phrases.filter((p) => possible[p.id] === 1);
-    this.possibleFollowing = phrases.length > 0 ? new Following(phrases) : undefined;
+    // Most lists of a long text lose none of their phrases: their index serves as it is.
+    if (phrases.length === this.phrases.length && phrases.length > 0) {
+      this.following ??= new Following(this.phrases);
+      this.possibleFollowing = this.following;
+    } else this.possibleFollowing = phrases.length > 0 ? new Following(phrases) : undefined;
   }
 }
 

@@ -149,6 +149,10 @@ describe('the term engine finds what the word-list engine found', () => {
   it.each([
     ['every word spelled, the lower case longer than the text', 'İ send me the code 123456 İ'],
     ['joined spaced letters', 'add me on w h a t s a p p or t e l e g r a m now'],
+    [
+      'spaced letters between spelled words',
+      'send the c0de on w h a t s a p p, e-mail me t e l e g r a m d0n\u2019t wait',
+    ],
     ['digits as letters', 'ur acc0unt is bl0cked, v3rify at once'],
     ['numbers and prices', 'txt WIN to 87121 18+ 150p/msg or call 09061701461 at 6pm'],
     // Texts whose only anchor is an address, a number or a price, or a word spelled apart.

@@ -15,8 +15,8 @@ export class Words {
      * 0 where a word is a slice of `lowered`; else it is spelled in `spellings`, at this less
      * one. Empty when no word is spelled.
      */
-    private readonly spelledAt: Int32Array,
-    private readonly spellings: readonly string[],
+    readonly spelledAt: Int32Array,
+    readonly spellings: readonly string[],
   ) {}
 
   /** The word at `i`, as read. */
@@ -111,13 +111,28 @@ const noSpellings = new Int32Array(0);
 class Places {
   starts: Int32Array;
   ends: Int32Array;
-  readonly spellings: string[] = [];
   /** Made when the first word is spelled: most texts have none, and then it costs nothing. */
   spelledAt = noSpellings;
   count = 0;
-  constructor(capacity: number) {
+  constructor(
+    capacity: number,
+    readonly spellings: string[] = [],
+  ) {
     this.starts = new Int32Array(Math.max(16, capacity));
     this.ends = new Int32Array(Math.max(16, capacity));
+  }
+
+  /** Words `from` … `to - 1` of `words`, whose spellings are these places' own. */
+  copy(words: Words, from: number, to: number): void {
+    while (this.count + (to - from) > this.starts.length) this.grow();
+    this.starts.set(words.starts.subarray(from, to), this.count);
+    this.ends.set(words.ends.subarray(from, to), this.count);
+    const spelled = words.spelledAt.subarray(from, Math.min(to, words.spelledAt.length));
+    if (spelled.some((k) => k !== 0)) {
+      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
+      this.spelledAt.set(spelled, this.count);
+    }
+    this.count += to - from;
   }
   /** A word that is a slice of the lower-cased text: most words. */
   pushPlain(start: number, end: number): void {
@@ -141,14 +156,15 @@ class Places {
   }
 
   private grow(): void {
-    const starts = new Int32Array(this.count * 2);
-    const ends = new Int32Array(this.count * 2);
+    const room = this.starts.length * 2;
+    const starts = new Int32Array(room);
+    const ends = new Int32Array(room);
     starts.set(this.starts);
     ends.set(this.ends);
     this.starts = starts;
     this.ends = ends;
     if (this.spelledAt.length > 0) {
-      const spelledAt = new Int32Array(this.count * 2);
+      const spelledAt = new Int32Array(room);
       spelledAt.set(this.spelledAt);
       this.spelledAt = spelledAt;
     }
@@ -278,20 +294,22 @@ function joinSpacedLetters(text: string, words: Words): Words {
     runs = streak >= 3;
   }
   if (!runs) return words;
-  const out = new Places(count);
+  // The words between runs are copied as they stand, spellings and all.
+  const out = new Places(count, [...words.spellings]);
+  let copied = 0;
   for (let i = 0; i < count; ) {
     let j = i;
     while (j + 1 < count && spacedPair(text, words, j)) j++;
     if (j - i >= 3) {
       let joined = '';
       for (let k = i; k <= j; k++) joined += words.word(k);
+      out.copy(words, copied, i);
       out.push(starts[i], ends[j], joined);
-      i = j + 1;
-    } else {
-      out.push(starts[i], ends[i], words.isSpelled(i) ? words.word(i) : undefined);
-      i++;
+      copied = j + 1;
     }
+    i = j + 1;
   }
+  out.copy(words, copied, count);
   return out.words(words.lowered);
 }
 
