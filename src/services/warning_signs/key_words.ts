@@ -16,6 +16,8 @@ export class KeyWords {
   /** 1 for the first two units (each cut to 8 bits; 0 for a word of one unit) a key can have. */
   private readonly heads = new Uint8Array(65536);
   private readonly scratch = new TermLists(16);
+  /** The length of the shortest key: a word that carries a key is at least as long. */
+  private shortest = Number.POSITIVE_INFINITY;
 
   private constructor(
     private readonly lexicon: Lexicon,
@@ -27,6 +29,7 @@ export class KeyWords {
     for (const term of terms) {
       this.keys[term] = 1;
       const text = lexicon.textOf(term);
+      this.shortest = Math.min(this.shortest, text.length);
       const first = (text.charCodeAt(0) & 255) << 8;
       // A beginning of one unit begins words of any second unit, and of none.
       if (text.length >= 2) this.heads[first | (text.charCodeAt(1) & 255)] = 1;
@@ -68,6 +71,7 @@ export class KeyWords {
         continue;
       }
       const start = starts[i];
+      if (ends[i] - start < this.shortest) continue;
       const second = ends[i] - start >= 2 ? lowered.charCodeAt(start + 1) & 255 : 0;
       if (heads[((lowered.charCodeAt(start) & 255) << 8) | second] === 0) continue;
       if (this.carries(lowered, start, ends[i])) return true;
