@@ -279,30 +279,34 @@ function mayBeCostWord(head: number): boolean {
  */
 function isDigitPriceAt(words: Words, i: number, digits: number, before: number): boolean {
   const length = words.lengthOf(i) - digits;
-  const at = (k: number) => words.unitOf(i, digits + k);
   // "7:30pm" is a time.
   if (length === 0 || before === 58) return false;
+  const first = words.unitOf(i, digits);
+  const second = length >= 2 ? words.unitOf(i, digits + 1) : 0;
+  const third = length >= 3 ? words.unitOf(i, digits + 2) : 0;
   switch (length) {
     case 1:
-      return at(0) === 112;
+      return first === 112;
     case 2: {
       // "6.15pm" is a time, and so is "11pm": "30pm" is a price.
-      if (at(0) !== 112 || at(1) !== 109 || before === 46) return false;
+      if (first !== 112 || second !== 109 || before === 46) return false;
       let n = 0;
       for (let k = 0; k < digits; k++) n = n * 10 + words.unitOf(i, k) - 48;
       return n > 24;
     }
     case 3:
       return (
-        (at(0) === 112 && at(1) === 112 && at(2) === 109) ||
-        (at(0) === 103 && at(1) === 98 && at(2) === 112)
+        (first === 112 && second === 112 && third === 109) ||
+        (first === 103 && second === 98 && third === 112)
       );
-    case 4:
+    case 4: {
+      const fourth = words.unitOf(i, digits + 3);
       return (
-        at(0) === 112 &&
-        ((at(1) === 109 && at(2) === 115 && at(3) === 103) ||
-          (at(1) === 109 && at(2) === 105 && at(3) === 110))
+        first === 112 &&
+        second === 109 &&
+        ((third === 115 && fourth === 103) || (third === 105 && fourth === 110))
       );
+    }
     default:
       return false;
   }

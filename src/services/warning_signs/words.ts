@@ -360,7 +360,11 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
-  return withUnitsReplaced(word, (code) => (isDigit(code) ? letterOfDigit[code - 48] : undefined));
+  return withUnitsReplaced(word, letterFor);
+}
+
+function letterFor(code: number): string | undefined {
+  return isDigit(code) ? letterOfDigit[code - 48] : undefined;
 }
 
 /**
