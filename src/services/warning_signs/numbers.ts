@@ -36,14 +36,6 @@ export function withPseudoWords(
   const from = new Int32Array(count + 1);
   const numbers = new Uint8Array(count);
   const terms = new TermLists(count);
-  const emit = (first: number) => {
-    from[terms.count] = first;
-    terms.next();
-  };
-  const emitPseudo = (word: Pseudo, first: number) => {
-    lexicon.addTerms(word, 0, word.length, terms);
-    emit(first);
-  };
   let e = 0;
   for (let i = 0; i < count; ) {
     while (e < emails.length && emails[e].end <= starts[i]) e++;
@@ -65,7 +57,7 @@ export function withPseudoWords(
     if (e < emails.length && emails[e].start <= starts[i]) {
       let j = i;
       while (j + 1 < count && ends[j + 1] <= emails[e].end) j++;
-      emitPseudo('<email>', i);
+      addPseudo(lexicon, '<email>', terms, from, i);
       i = j + 1;
       e++;
       continue;
@@ -75,13 +67,13 @@ export function withPseudoWords(
       const last = numberRunAt(text, words, i);
       const kind = last < 0 ? undefined : numberKindOf(text, words, i, last);
       if (kind) {
-        emitPseudo(kind, i);
+        addPseudo(lexicon, kind, terms, from, i);
         i = last + 1;
         continue;
       }
     }
     if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
-      emitPseudo('<cost>', i);
+      addPseudo(lexicon, '<cost>', terms, from, i);
       i++;
       continue;
     }
@@ -91,7 +83,8 @@ export function withPseudoWords(
       lexicon.addTerms(word, 0, word.length, terms);
     }
     numbers[terms.count] = number ? 1 : 0;
-    emit(i);
+    from[terms.count] = i;
+    terms.next();
     i++;
   }
   from[terms.count] = count;
@@ -191,6 +184,19 @@ function numberKindOf(text: string, words: Words, first: number, last: number): 
   for (let k = first; k <= last; k++) spelled += text.slice(starts[k], ends[k]);
   const lead = starts[first] > 0 && text.charCodeAt(starts[first] - 1) === 43;
   return numberKind(spelled, lead);
+}
+
+/** Adds a pseudo-word for the original words from `first` on to the search's words. */
+function addPseudo(
+  lexicon: Lexicon,
+  word: Pseudo,
+  terms: TermLists,
+  from: Int32Array,
+  first: number,
+): void {
+  lexicon.addTerms(word, 0, word.length, terms);
+  from[terms.count] = first;
+  terms.next();
 }
 
 /** Whether word `i` is all digits. */

@@ -153,7 +153,7 @@ export class PhraseBook {
       let holds = true;
       for (const slot of phrase.slots) {
         if (slot.optional || slot.any || (slot.number && numberSeen)) continue;
-        if (!slot.termList.some((t) => seen[t] === 1)) {
+        if (!anySeen(slot.termList, seen)) {
           holds = false;
           break;
         }
@@ -169,7 +169,7 @@ export class PhraseBook {
     this.byFirstTerm.forEach((candidates, term) => {
       if (!candidates) return;
       const [anyNext, others] = candidates.lists();
-      if (anyNext.some((p) => possible[p.id] === 1) || others.some((p) => possible[p.id] === 1)) {
+      if (possibleOf(anyNext, possible).length > 0 || possibleOf(others, possible).length > 0) {
         firsts[term] = 1;
       }
     });
@@ -375,6 +375,24 @@ export class PhraseBook {
   }
 }
 
+// Plain loops rather than callbacks: these run for every list of a long text's search.
+
+/** Whether one of the terms is marked in `seen`. */
+function anySeen(terms: readonly number[], seen: Uint8Array): boolean {
+  for (let k = 0; k < terms.length; k++) if (seen[terms[k]] === 1) return true;
+  return false;
+}
+
+/** The phrases of `list` that `possible` marks (the list itself when it marks them all). */
+function possibleOf(list: readonly Phrase[], possible: Uint8Array): Phrase[] {
+  let kept = 0;
+  for (let k = 0; k < list.length; k++) kept += possible[list[k].id];
+  if (kept === list.length) return list as Phrase[];
+  const out: Phrase[] = [];
+  for (let k = 0; k < list.length; k++) if (possible[list[k].id] === 1) out.push(list[k]);
+  return out;
+}
+
 /** Words from which a search first leaves out the phrases that cannot hold in it. */
 const longText = 2000;
 
@@ -542,8 +560,8 @@ class Candidates {
 
   private keepPossible(possible: Uint8Array): void {
     this.possibleFor = possible;
-    this.possibleAlways = this.always.filter((p) => possible[p.id] === 1);
-    const phrases = this.phrases.filter((p) => possible[p.id] === 1);
+    this.possibleAlways = possibleOf(this.always, possible);
+    const phrases = possibleOf(this.phrases, possible);
     // Most lists of a long text lose none of their phrases: their index serves as it is.
     if (phrases.length === this.phrases.length && phrases.length > 0) {
       this.following ??= new Following(this.phrases);
@@ -679,7 +697,7 @@ export class OneWordPhrases {
     const seen = this.seen;
     const holds =
       this.tokens.count > 0 &&
-      (slot.any || (slot.number && this.numberSeen) || slot.termList.some((t) => seen[t] === 1));
+      (slot.any || (slot.number && this.numberSeen) || anySeen(slot.termList, seen));
     this.holds[id] = holds ? 1 : 2;
     return holds;
   }

@@ -240,15 +240,13 @@ export class TrickBook {
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
   anchored(search: Search): Uint8Array {
     const marks = new Uint8Array(this.tricks.length);
-    const mark = (id: number) => {
+    const ids = search.foundIds;
+    const count = ids ? ids.length : search.found.length;
+    for (let k = 0; k < count; k++) {
+      const id = ids ? ids[k] : k;
+      if (!ids && search.found[id] === undefined) continue;
       const tricks = this.anchoring.get(id);
       if (tricks) for (const t of tricks) marks[t] = 1;
-    };
-    if (search.foundIds) for (const id of search.foundIds) mark(id);
-    else {
-      for (let id = 0; id < search.found.length; id++) {
-        if (search.found[id] !== undefined) mark(id);
-      }
     }
     return marks;
   }
@@ -266,7 +264,7 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
       // The earliest anchor, and of those starting there the longest.
       if (best && (at > best.start || (at === best.start && end <= best.end))) break;
       if (isCancelled(trick, search, at, end)) continue;
-      if (!trick.near.every((group) => nearest(group, search, at, end, trick.window))) continue;
+      if (!allNear(trick, search, at, end)) continue;
       let start = at;
       let stop = end;
       let holds = true;
@@ -288,6 +286,12 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
     }
   }
   return best;
+}
+
+/** Whether a phrase of each of the trick's context groups stands near the anchor at [at, end). */
+function allNear(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
+  for (const group of trick.near) if (!nearest(group, search, at, end, trick.window)) return false;
+  return true;
 }
 
 function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
