@@ -1,5 +1,5 @@
 // Warning signs on a 1 MB paste, beside the static rule analysis of the same text, both taken in
-// turn (medians of 5). Ordinary chat (with the odd link and e-mail address, as real chats have,
+// turn (medians of 9). Ordinary chat (with the odd link and e-mail address, as real chats have,
 // and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
 // to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
 // links and addresses, one long dotted run and one long run that reads as a host name. The link
@@ -98,7 +98,7 @@ export default async function bigPasteBench(): Promise<void> {
           addLinkSigns(new Map(), variants[k], undefined, words[k]);
         },
       ],
-      5,
+      9,
     );
     const r = (x: number) => (x / rules).toFixed(2);
     console.log(

@@ -12,7 +12,7 @@ import { withPseudoWords } from './numbers.ts';
 import type { FoundSigns, SignInfo, WarningSign } from './sign.ts';
 import { packedTricks, signInfo } from './sign_tables.ts';
 import { matchTrick, type Search, TrickBook } from './tricks.ts';
-import { toWords } from './words.ts';
+import { toWords, type Words } from './words.ts';
 
 export type { Severity, SignEvidence, WarningSign } from './sign.ts';
 
@@ -59,23 +59,46 @@ export function findWarningSigns(text: string, link?: string): WarningSign[] {
   const signs: FoundSigns = new Map();
   const words = toWords(text);
   const hasLink = addLinkSigns(signs, text, link, words);
-  const marked = withPseudoWords(text, words, findEmailAddresses(text), book.lexicon);
+  const emails = findEmailAddresses(text);
+  if (!book.mayBeAnchored(text, words, emails)) return inOrder(signs);
+  const marked = withPseudoWords(text, words, emails, book.lexicon);
   const search = book.search(marked.tokens, hasLink);
-  return signsOfSearch(signs, text, search, (first, last) => [
-    words.starts[marked.from[first]],
-    words.ends[marked.to[last]],
-  ]);
+  return signsOfSearch(signs, text, search, new SearchedWords(words, marked.from));
+}
+
+/** Where a search's words stand in the text. */
+export interface SearchPlaces {
+  /** Where search word `first` begins. */
+  startOf(first: number): number;
+  /** Where search word `last` ends. */
+  endOf(last: number): number;
+}
+
+/** The places of search words that stand for the original words from[k] … from[k + 1] - 1. */
+class SearchedWords implements SearchPlaces {
+  constructor(
+    private readonly words: Words,
+    private readonly from: Int32Array,
+  ) {}
+
+  startOf(first: number): number {
+    return this.words.starts[this.from[first]];
+  }
+
+  endOf(last: number): number {
+    return this.words.ends[this.from[last + 1] - 1];
+  }
 }
 
 /**
  * Adds the signs of the tricks found in `search` to the link signs in `signs`, and lists them
- * all in order. `place` gives the text's [start, end) for the searched words first … last.
+ * all in order. `places` tells where the searched words stand in the text.
  */
 export function signsOfSearch(
   signs: FoundSigns,
   text: string,
   search: Search,
-  place: (first: number, last: number) => [number, number],
+  places: SearchPlaces,
 ): WarningSign[] {
   const anchored = book.anchored(search);
   for (let t = 0; t < tricks.length; t++) {
@@ -85,7 +108,8 @@ export function signsOfSearch(
     if (known && (known.severity === 'high' || info.severity === 'medium')) continue;
     const found = matchTrick(trick, search);
     if (!found) continue;
-    const [start, end] = place(found.start, found.end - 1);
+    const start = places.startOf(found.start);
+    const end = places.endOf(found.end - 1);
     signs.set(trick.sign, {
       id: trick.sign,
       ...info,
@@ -93,10 +117,18 @@ export function signsOfSearch(
     });
   }
 
-  return [...signs.values()].sort(
-    (a, b) =>
-      (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||
-      signOrder.indexOf(a.id) - signOrder.indexOf(b.id),
+  return inOrder(signs);
+}
+
+/** The signs found, most serious first, then in the order their families are listed. */
+function inOrder(signs: FoundSigns): WarningSign[] {
+  return [...signs.values()].sort(bySeverityThenFamily);
+}
+
+function bySeverityThenFamily(a: WarningSign, b: WarningSign): number {
+  return (
+    (a.severity === b.severity ? 0 : a.severity === 'high' ? -1 : 1) ||
+    signOrder.indexOf(a.id) - signOrder.indexOf(b.id)
   );
 }
 

@@ -25,6 +25,12 @@ export class TermLists {
     if (this.count + 1 >= this.start.length) this.start = grown(this.start);
     this.start[++this.count] = this.size;
   }
+
+  /** Empties the lists, keeping their room. */
+  clear(): void {
+    this.count = 0;
+    this.size = 0;
+  }
 }
 
 function grown(array: Int32Array): Int32Array {
@@ -60,6 +66,11 @@ export class Lexicon {
   /** The number of terms so far. */
   get size(): number {
     return this.texts.length;
+  }
+
+  /** The word or beginning a term stands for. */
+  textOf(term: number): string {
+    return this.texts[term];
   }
 
   /** The term of a whole word, made when new. */

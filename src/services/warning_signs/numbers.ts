@@ -27,83 +27,53 @@ export function withPseudoWords(
   words: Words,
   emails: readonly FoundLink[],
   lexicon: Lexicon,
-): { tokens: Tokens; from: Int32Array; to: Int32Array } {
+): { tokens: Tokens; from: Int32Array } {
   const count = words.count;
   const { starts, ends } = words;
   const lowered = words.lowered as string;
-  const from = new Int32Array(count);
-  const to = new Int32Array(count);
+  // Word k of the search stands for the original words from[k] … from[k + 1] - 1 (the words
+  // of the text are all in the search, in order); from[tokens.count] is the number of words.
+  const from = new Int32Array(count + 1);
   const numbers = new Uint8Array(count);
   const terms = new TermLists(count);
-  // Word k of the search stands for the original words from[k] … to[k].
-  const emit = (first: number, last: number) => {
-    from[terms.count] = first;
-    to[terms.count] = last;
-    terms.next();
-  };
-  const emitPseudo = (word: Pseudo, first: number, last: number) => {
-    lexicon.addTerms(word, 0, word.length, terms);
-    emit(first, last);
-  };
   let e = 0;
   for (let i = 0; i < count; ) {
     while (e < emails.length && emails[e].end <= starts[i]) e++;
     const plain = !words.isSpelled(i);
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
-    // Most words are no number, price or address: their terms go straight in. A price of
-    // letters ("ppm", "a msg") is four letters at most.
+    // Most words are no number, price or address: their terms go straight in.
     if (
       plain &&
       !isDigit(head) &&
       (e === emails.length || emails[e].start > starts[i]) &&
-      (ends[i] - starts[i] > 4 || !mayBeCostWord(head) || !isCostWord(text, words, i, false))
+      (!mayBeLetterCost(head, ends[i] - starts[i]) || !isCostWord(text, words, i, false))
     ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
-      emit(i, i);
+      from[terms.count] = i;
+      terms.next();
       i++;
       continue;
     }
     if (e < emails.length && emails[e].start <= starts[i]) {
       let j = i;
       while (j + 1 < count && ends[j + 1] <= emails[e].end) j++;
-      emitPseudo('<email>', i, j);
+      addPseudo(lexicon, '<email>', terms, from, i);
       i = j + 1;
       e++;
       continue;
     }
     const number = isDigit(head) && isNumberAt(words, i);
     if (number) {
-      // Number words joined only by spaces, dots, dashes or brackets make one number, when they
-      // are grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs
-      // throughout ("06 12 34 56 78"); "to 87121 18+" is a short code and an age.
-      let j = i;
-      let digits = ends[i] - starts[i];
-      while (
-        j + 1 < count &&
-        digits < 16 &&
-        (ends[j + 1] - starts[j + 1] >= 3 ||
-          (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
-        isNumberAt(words, j + 1) &&
-        joinsNumber(text, ends[j], starts[j + 1])
-      ) {
-        j++;
-        digits += ends[j] - starts[j];
-      }
-      // Fewer than four digits make no number of any kind.
-      if (digits >= 4) {
-        let spelled = '';
-        for (let k = i; k <= j; k++) spelled += text.slice(starts[k], ends[k]);
-        const lead = starts[i] > 0 && text.charCodeAt(starts[i] - 1) === 43;
-        const kind = numberKind(spelled, lead);
-        if (kind) {
-          emitPseudo(kind, i, j);
-          i = j + 1;
-          continue;
-        }
+      const last = numberRunAt(text, words, i);
+      const kind = last < 0 ? undefined : numberKindOf(text, words, i, last);
+      if (kind) {
+        addPseudo(lexicon, kind, terms, from, i);
+        i = last + 1;
+        continue;
       }
     }
     if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
-      emitPseudo('<cost>', i, i);
+      addPseudo(lexicon, '<cost>', terms, from, i);
       i++;
       continue;
     }
@@ -113,10 +83,120 @@ export function withPseudoWords(
       lexicon.addTerms(word, 0, word.length, terms);
     }
     numbers[terms.count] = number ? 1 : 0;
-    emit(i, i);
+    from[terms.count] = i;
+    terms.next();
     i++;
   }
-  return { tokens: { count: terms.count, terms, numbers }, from, to };
+  from[terms.count] = count;
+  return { tokens: { count: terms.count, terms, numbers }, from };
+}
+
+/**
+ * Whether the words would make one of the pseudo-words `kinds` (a search's anchors that are
+ * nothing else): a quick look that reads numbers and prices as `withPseudoWords` does, and no
+ * word's terms.
+ */
+export function makesPseudoWord(
+  text: string,
+  words: Words,
+  emails: readonly FoundLink[],
+  kinds: ReadonlySet<Pseudo>,
+): boolean {
+  if (kinds.has('<email>') && emails.length > 0) return true;
+  const numbers = kinds.has('<phone>') || kinds.has('<premium>') || kinds.has('<short>');
+  const costs = kinds.has('<cost>');
+  if (!numbers && !costs) return false;
+  const { count, starts, ends } = words;
+  let fewestDigits = 16;
+  let mostDigits = 0;
+  for (const kind of kinds) {
+    const [fewest, most] = digitsOf[kind];
+    fewestDigits = Math.min(fewestDigits, fewest);
+    mostDigits = Math.max(mostDigits, most);
+  }
+  const lowered = words.lowered;
+  for (let i = 0; i < count; i++) {
+    const length = ends[i] - starts[i];
+    const plain = lowered !== undefined && !words.isSpelled(i);
+    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    if (!isDigit(head)) {
+      const letters = plain ? length : words.lengthOf(i);
+      if (costs && mayBeLetterCost(head, letters) && isCostWord(text, words, i, false)) {
+        return true;
+      }
+      continue;
+    }
+    // A number of fewer than four digits that the next word cannot join is no number, and a
+    // price that begins with a digit is "150p" or "20ppm": most number words end here.
+    const next = i + 1 < count ? ends[i + 1] - starts[i + 1] : 0;
+    if (length < 4 && next < 3 && (next !== 2 || length !== 2) && plain) {
+      if (length === 1 || !costs || !isCostWord(text, words, i, isNumberAt(words, i))) continue;
+      return true;
+    }
+    if (isNumberAt(words, i)) {
+      if (!numbers) continue;
+      const last = numberRunAt(text, words, i);
+      if (last < 0) continue;
+      // Only a number of as many digits as one of the kinds asked for is read (a run of
+      // another kind is looked at word by word again: that can only say yes more often).
+      let digits = 0;
+      for (let k = i; k <= last; k++) digits += ends[k] - starts[k];
+      if (digits < fewestDigits || digits > mostDigits) continue;
+      const kind = numberKindOf(text, words, i, last);
+      if (kind && kinds.has(kind)) return true;
+      if (kind) i = last;
+      continue;
+    }
+    if (costs && isCostWord(text, words, i, false)) return true;
+  }
+  return false;
+}
+
+/**
+ * Number words joined only by spaces, dots, dashes or brackets make one number, when they are
+ * grouped as phone numbers are: groups of three or more ("0800 542 0825"), or pairs throughout
+ * ("06 12 34 56 78"); "to 87121 18+" is a short code and an age. The last word of the number
+ * that begins at number word `i`, or -1 when it has fewer than four digits (no number of any
+ * kind).
+ */
+function numberRunAt(text: string, words: Words, i: number): number {
+  const { count, starts, ends } = words;
+  let j = i;
+  let digits = ends[i] - starts[i];
+  while (
+    j + 1 < count &&
+    digits < 16 &&
+    (ends[j + 1] - starts[j + 1] >= 3 ||
+      (ends[j + 1] - starts[j + 1] === 2 && ends[j] - starts[j] === 2)) &&
+    isNumberAt(words, j + 1) &&
+    joinsNumber(text, ends[j], starts[j + 1])
+  ) {
+    j++;
+    digits += ends[j] - starts[j];
+  }
+  return digits >= 4 ? j : -1;
+}
+
+/** The kind of number the words `first` … `last` make, if any. */
+function numberKindOf(text: string, words: Words, first: number, last: number): Pseudo | undefined {
+  const { starts, ends } = words;
+  let spelled = '';
+  for (let k = first; k <= last; k++) spelled += text.slice(starts[k], ends[k]);
+  const lead = starts[first] > 0 && text.charCodeAt(starts[first] - 1) === 43;
+  return numberKind(spelled, lead);
+}
+
+/** Adds a pseudo-word for the original words from `first` on to the search's words. */
+function addPseudo(
+  lexicon: Lexicon,
+  word: Pseudo,
+  terms: TermLists,
+  from: Int32Array,
+  first: number,
+): void {
+  lexicon.addTerms(word, 0, word.length, terms);
+  from[terms.count] = first;
+  terms.next();
 }
 
 /** Whether word `i` is all digits. */
@@ -143,6 +223,15 @@ function joinsNumber(text: string, end: number, start: number): boolean {
   return true;
 }
 
+/** How many digits each kind of number has, at fewest and at most (`numberKind`). */
+const digitsOf: Record<Pseudo, readonly [number, number]> = {
+  '<phone>': [7, 15],
+  '<premium>': [10, 11],
+  '<short>': [4, 6],
+  '<email>': [16, 0],
+  '<cost>': [16, 0],
+};
+
 export function numberKind(digits: string, international: boolean): Pseudo | undefined {
   const n = digits.length;
   // UK premium rate (09…), revenue-sharing (0870–0873) and personal (070…) numbers.
@@ -162,6 +251,26 @@ export function numberKind(digits: string, international: boolean): Pseudo | und
   return undefined;
 }
 
+/**
+ * Whether a word of letters this long, beginning so, can be (part of) a price: "a", "wk",
+ * "ppm", "per", "msg", "min", "txt", "pmsg" or "pmin" (see `isCostWord`). Most short words
+ * ("the", "to", "me", "at") end here.
+ */
+function mayBeLetterCost(head: number, length: number): boolean {
+  switch (length) {
+    case 1:
+      return head === 97;
+    case 2:
+      return head === 119;
+    case 3:
+      return head === 112 || head === 109 || head === 116;
+    case 4:
+      return head === 112;
+    default:
+      return false;
+  }
+}
+
 /** Whether a word beginning so can be a price per message: with a digit, "p", "m", "t", "w" or "a". */
 function mayBeCostWord(head: number): boolean {
   return (
@@ -170,19 +279,43 @@ function mayBeCostWord(head: number): boolean {
 }
 
 /**
- * A word that begins with a digit, as a price: "150p", "20ppm", or "30pm" after a number no
- * clock shows; `before` is the character before it.
+ * A word that begins with a digit, as a price ("150p", "20ppm", or "30pm" after a number no
+ * clock shows), read in place: word `i`, whose first `digits` units are digits, after the unit
+ * `before` (NaN at the start of the text); no string is made.
  */
-export function isDigitPrice(word: string, before: string | undefined): boolean {
-  let k = 0;
-  while (k < word.length && isDigit(word.charCodeAt(k))) k++;
-  const unit = word.slice(k);
-  // "7:30pm" and "6.15pm" are times.
-  if (before === ':' || (before === '.' && unit === 'pm')) return false;
-  if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
-    return true;
+function isDigitPriceAt(words: Words, i: number, digits: number, before: number): boolean {
+  const length = words.lengthOf(i) - digits;
+  // "7:30pm" is a time.
+  if (length === 0 || before === 58) return false;
+  const first = words.unitOf(i, digits);
+  const second = length >= 2 ? words.unitOf(i, digits + 1) : 0;
+  const third = length >= 3 ? words.unitOf(i, digits + 2) : 0;
+  switch (length) {
+    case 1:
+      return first === 112;
+    case 2: {
+      // "6.15pm" is a time, and so is "11pm": "30pm" is a price.
+      if (first !== 112 || second !== 109 || before === 46) return false;
+      let n = 0;
+      for (let k = 0; k < digits; k++) n = n * 10 + words.unitOf(i, k) - 48;
+      return n > 24;
+    }
+    case 3:
+      return (
+        (first === 112 && second === 112 && third === 109) ||
+        (first === 103 && second === 98 && third === 112)
+      );
+    case 4: {
+      const fourth = words.unitOf(i, digits + 3);
+      return (
+        first === 112 &&
+        second === 109 &&
+        ((third === 115 && fourth === 103) || (third === 105 && fourth === 110))
+      );
+    }
+    default:
+      return false;
   }
-  return unit === 'pm' && Number(word.slice(0, k)) > 24;
 }
 
 /** "150p", "£1.50/msg", "10p per min", "ppm": a price per message or minute; not "6pm" or "7:30pm". */
@@ -192,7 +325,9 @@ function isCostWord(text: string, words: Words, i: number, number: boolean): boo
   const length = words.lengthOf(i);
   if (isDigit(words.unitOf(i, 0))) {
     if (length < 2 || length > 8) return false;
-    return isDigitPrice(words.word(i), text[words.starts[i] - 1]);
+    let k = 1;
+    while (k < length && isDigit(words.unitOf(i, k))) k++;
+    return isDigitPriceAt(words, i, k, text.charCodeAt(words.starts[i] - 1));
   }
   if (length === 4) return words.is(i, 'pmsg') || words.is(i, 'pmin');
   if (length === 3 && words.is(i, 'ppm')) return true;

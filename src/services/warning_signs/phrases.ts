@@ -139,6 +139,43 @@ export class PhraseBook {
   private firsts = new Uint8Array(0);
   private firstsVersion = -1;
 
+  /**
+   * By phrase id, 1 for the phrases each of whose required places some word of `tokens` can
+   * fill: the others hold nowhere in them.
+   */
+  private possiblePhrases(tokens: Tokens): Uint8Array {
+    const { count, terms, numbers } = tokens;
+    const seen = new Uint8Array(this.lexicon.size);
+    for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
+    const numberSeen = numbers.subarray(0, count).includes(1);
+    const possible = new Uint8Array(this.phrases.length);
+    for (const phrase of this.phrases) {
+      let holds = true;
+      for (const slot of phrase.slots) {
+        if (slot.optional || slot.any || (slot.number && numberSeen)) continue;
+        if (!anySeen(slot.termList, seen)) {
+          holds = false;
+          break;
+        }
+      }
+      possible[phrase.id] = holds ? 1 : 0;
+    }
+    return possible;
+  }
+
+  /** Like `firstTerms`, but only the terms that begin some phrase `possible` names. */
+  private possibleFirsts(possible: Uint8Array): Uint8Array {
+    const firsts = new Uint8Array(this.byFirstTerm.length);
+    this.byFirstTerm.forEach((candidates, term) => {
+      if (!candidates) return;
+      const [anyNext, others] = candidates.lists();
+      if (possibleOf(anyNext, possible).length > 0 || possibleOf(others, possible).length > 0) {
+        firsts[term] = 1;
+      }
+    });
+    return firsts;
+  }
+
   private firstTerms(): Uint8Array {
     if (this.firstsVersion === this.version) return this.firsts;
     const firsts = new Uint8Array(this.byFirstTerm.length);
@@ -318,22 +355,46 @@ export class PhraseBook {
     const { numberFirst } = this;
     const anyFirst = this.anyFirst.isEmpty ? undefined : this.anyFirst;
     const numbers = tokens.numbers;
-    const firsts = this.firstTerms();
+    // In a long text, phrases with a place that no word of the text fills are left out first:
+    // most words then begin no phrase that can hold.
+    const possible = tokens.count >= longText ? this.possiblePhrases(tokens) : undefined;
+    const firsts = possible ? this.possibleFirsts(possible) : this.firstTerms();
     for (let at = 0; at < tokens.count; at++) {
       for (let k = start[at], end = start[at + 1]; k < end; k++) {
         const term = terms[k];
         if (term < firsts.length && firsts[term] === 1) {
-          (byFirstTerm[term] as Candidates).recordAt(found, tokens, at);
+          (byFirstTerm[term] as Candidates).recordAt(found, tokens, at, possible);
         }
       }
-      if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at);
-      anyFirst?.recordAt(found, tokens, at);
+      if (numbers[at] === 1) numberFirst.recordAt(found, tokens, at, possible);
+      anyFirst?.recordAt(found, tokens, at, possible);
     }
     const lists = found.finish();
     this.searching = false;
     return { found: lists, ids: found.ids };
   }
 }
+
+// Plain loops rather than callbacks: these run for every list of a long text's search.
+
+/** Whether one of the terms is marked in `seen`. */
+function anySeen(terms: readonly number[], seen: Uint8Array): boolean {
+  for (let k = 0; k < terms.length; k++) if (seen[terms[k]] === 1) return true;
+  return false;
+}
+
+/** The phrases of `list` that `possible` marks (the list itself when it marks them all). */
+function possibleOf(list: readonly Phrase[], possible: Uint8Array): Phrase[] {
+  let kept = 0;
+  for (let k = 0; k < list.length; k++) kept += possible[list[k].id];
+  if (kept === list.length) return list as Phrase[];
+  const out: Phrase[] = [];
+  for (let k = 0; k < list.length; k++) if (possible[list[k].id] === 1) out.push(list[k]);
+  return out;
+}
+
+/** Words from which a search first leaves out the phrases that cannot hold in it. */
+const longText = 2000;
 
 /** A phrase of an unpacked book: its places are read from the packed numbers when first asked. */
 class PackedPhrase implements Phrase {
@@ -455,17 +516,31 @@ class Candidates {
     this.unpack();
     this.always = this.anyNext.filter((p) => this.book.isListed(p.id));
     this.following = undefined;
+    this.possibleFor = undefined;
     this.version = this.book.version;
   }
 
-  recordAt(found: OccurrenceRecorder, tokens: Tokens, at: number): void {
+  /** Records the phrases that hold at word `at`; of those `possible` names, when given. */
+  recordAt(
+    found: OccurrenceRecorder,
+    tokens: Tokens,
+    at: number,
+    possible: Uint8Array | undefined,
+  ): void {
     this.prepare();
+    let always = this.always;
+    let following: Following | undefined;
+    if (possible === undefined) {
+      if (this.phrases.length > 0) this.following ??= new Following(this.phrases);
+      following = this.following;
+    } else {
+      if (this.possibleFor !== possible) this.keepPossible(possible);
+      always = this.possibleAlways;
+      following = this.possibleFollowing;
+    }
     const book = this.book;
-    const always = this.always;
     for (let a = 0; a < always.length; a++) record(book, found, always[a], tokens, at);
-    if (this.phrases.length === 0 || at + 1 >= tokens.count) return;
-    this.following ??= new Following(this.phrases);
-    const following = this.following;
+    if (following === undefined || at + 1 >= tokens.count) return;
     const next = at + 1;
     const { start, terms } = tokens.terms;
     const byTerm = following.byTerm;
@@ -476,6 +551,22 @@ class Candidates {
     }
     if (tokens.numbers[next] === 1)
       for (const p of following.byNumber) record(book, found, p, tokens, at);
+  }
+
+  // Of one long text's search: the phrases `possibleFor` names, as `always` and `following`.
+  private possibleFor: Uint8Array | undefined;
+  private possibleAlways: Phrase[] = [];
+  private possibleFollowing: Following | undefined;
+
+  private keepPossible(possible: Uint8Array): void {
+    this.possibleFor = possible;
+    this.possibleAlways = possibleOf(this.always, possible);
+    const phrases = possibleOf(this.phrases, possible);
+    // Most lists of a long text lose none of their phrases: their index serves as it is.
+    if (phrases.length === this.phrases.length && phrases.length > 0) {
+      this.following ??= new Following(this.phrases);
+      this.possibleFollowing = this.following;
+    } else this.possibleFollowing = phrases.length > 0 ? new Following(phrases) : undefined;
   }
 }
 
@@ -606,7 +697,7 @@ export class OneWordPhrases {
     const seen = this.seen;
     const holds =
       this.tokens.count > 0 &&
-      (slot.any || (slot.number && this.numberSeen) || slot.termList.some((t) => seen[t] === 1));
+      (slot.any || (slot.number && this.numberSeen) || anySeen(slot.termList, seen));
     this.holds[id] = holds ? 1 : 2;
     return holds;
   }

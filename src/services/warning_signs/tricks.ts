@@ -5,6 +5,9 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
+import { KeyWords } from './key_words.ts';
+import type { FoundLink } from './links.ts';
+import { makesPseudoWord } from './numbers.ts';
 import {
   type Occurrences,
   type OneWordPhrases,
@@ -14,6 +17,7 @@ import {
   type Tokens,
 } from './phrases.ts';
 import type { SignInfo } from './sign.ts';
+import type { Words } from './words.ts';
 
 /** A place that counts when the text or the link field holds any link. */
 export const LINK = '<link>';
@@ -108,6 +112,7 @@ export class TrickBook {
   }
 
   private keep(trick: CompiledTrick): void {
+    this.keyWords = undefined;
     for (const p of trick.anchor) {
       // Anchors are gone through in full, so they are listed.
       this.phrases.listAlways(p);
@@ -196,6 +201,27 @@ export class TrickBook {
     return this.phrases.phrases;
   }
 
+  /**
+   * Whether an anchor may hold in the words of `text` (with its e-mail addresses): false only
+   * when none can, so no trick is found and the search can be skipped.
+   */
+  mayBeAnchored(text: string, words: Words, emails: readonly FoundLink[]): boolean {
+    if (this.keyWords === undefined) {
+      this.keyWords =
+        KeyWords.of(
+          this.tricks.flatMap((t) => t.anchor),
+          this.lexicon,
+        ) ?? null;
+    }
+    const keys = this.keyWords;
+    return (
+      keys === null || keys.anyIn(words) || makesPseudoWord(text, words, emails, keys.pseudoWords)
+    );
+  }
+
+  /** Made on first use; null when every text must be searched. */
+  private keyWords: KeyWords | null | undefined;
+
   /** The lexicon the phrases' words are terms of, to read a text's words with. */
   get lexicon() {
     return this.phrases.lexicon;
@@ -214,15 +240,13 @@ export class TrickBook {
   /** Which tricks have an anchor in the search, by index: the only ones worth matching. */
   anchored(search: Search): Uint8Array {
     const marks = new Uint8Array(this.tricks.length);
-    const mark = (id: number) => {
+    const ids = search.foundIds;
+    const count = ids ? ids.length : search.found.length;
+    for (let k = 0; k < count; k++) {
+      const id = ids ? ids[k] : k;
+      if (!ids && search.found[id] === undefined) continue;
       const tricks = this.anchoring.get(id);
       if (tricks) for (const t of tricks) marks[t] = 1;
-    };
-    if (search.foundIds) for (const id of search.foundIds) mark(id);
-    else {
-      for (let id = 0; id < search.found.length; id++) {
-        if (search.found[id] !== undefined) mark(id);
-      }
     }
     return marks;
   }
@@ -240,7 +264,7 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
       // The earliest anchor, and of those starting there the longest.
       if (best && (at > best.start || (at === best.start && end <= best.end))) break;
       if (isCancelled(trick, search, at, end)) continue;
-      if (!trick.near.every((group) => nearest(group, search, at, end, trick.window))) continue;
+      if (!allNear(trick, search, at, end)) continue;
       let start = at;
       let stop = end;
       let holds = true;
@@ -262,6 +286,12 @@ export function matchTrick(trick: CompiledTrick, search: Search): TrickMatch | u
     }
   }
   return best;
+}
+
+/** Whether a phrase of each of the trick's context groups stands near the anchor at [at, end). */
+function allNear(trick: CompiledTrick, search: Search, at: number, end: number): boolean {
+  for (const group of trick.near) if (!nearest(group, search, at, end, trick.window)) return false;
+  return true;
 }
 
 function isCancelled(trick: CompiledTrick, search: Search, at: number, end: number): boolean {

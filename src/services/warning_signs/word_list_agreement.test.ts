@@ -149,8 +149,22 @@ describe('the term engine finds what the word-list engine found', () => {
   it.each([
     ['every word spelled, the lower case longer than the text', 'İ send me the code 123456 İ'],
     ['joined spaced letters', 'add me on w h a t s a p p or t e l e g r a m now'],
+    [
+      'spaced letters between spelled words',
+      'send the c0de on w h a t s a p p, e-mail me t e l e g r a m d0n\u2019t wait',
+    ],
     ['digits as letters', 'ur acc0unt is bl0cked, v3rify at once'],
     ['numbers and prices', 'txt WIN to 87121 18+ 150p/msg or call 09061701461 at 6pm'],
+    // Texts whose only anchor is an address, a number or a price, or a word spelled apart.
+    ['an address alone', 'mail me: sam.jones@example.org'],
+    ['a premium number alone', 'ring 0906 170 1461 tonight'],
+    ['a price alone', 'only 25p per min'],
+    [
+      'prices in every unit',
+      '20ppm 3gbp 25pmsg 10pmin 5p 30pm 11pm 7:45pm 6.15pm 030pm 4x4 123456p-m',
+    ],
+    ['a key word spelled apart', 'W H A T S A P P me, or t3l3gr4m'],
+    ['nothing but numbers and dots', '0 0 12 3 4567 1.2.3-4 a.b 6.30pm v2.1 e.g. ok...'],
   ])('on %s', (_, t) => {
     expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
   });

@@ -11,36 +11,44 @@ export class Words {
     readonly ends: Int32Array,
     /** The lower-cased text, when lower-casing kept every place; words are its slices. */
     readonly lowered: string | undefined,
-    /** 1 where a word is not a slice of `lowered` but spelled in `spelling`. */
-    private readonly spelledAt: Uint8Array,
-    private readonly spelling: ReadonlyMap<number, string>,
+    /**
+     * 0 where a word is a slice of `lowered`; else it is spelled in `spellings`, at this less
+     * one. Empty when no word is spelled.
+     */
+    readonly spelledAt: Int32Array,
+    readonly spellings: readonly string[],
   ) {}
 
   /** The word at `i`, as read. */
   word(i: number): string {
-    if (this.spelledAt[i] === 1) return this.spelling.get(i) as string;
+    const spelled = this.spellingOf(i);
+    if (spelled !== 0) return this.spellings[spelled - 1];
     return (this.lowered as string).slice(this.starts[i], this.ends[i]);
+  }
+
+  private spellingOf(i: number): number {
+    return i < this.spelledAt.length ? this.spelledAt[i] : 0;
   }
 
   /** Whether word `i` is spelled apart from the lower-cased text (else it is a slice of it). */
   isSpelled(i: number): boolean {
-    return this.spelledAt[i] === 1;
+    return this.spellingOf(i) !== 0;
   }
 
   /** The number of UTF-16 units of word `i`. */
   lengthOf(i: number): number {
-    return this.spelledAt[i] === 1 ? this.word(i).length : this.ends[i] - this.starts[i];
+    return this.spellingOf(i) !== 0 ? this.word(i).length : this.ends[i] - this.starts[i];
   }
 
   /** The `k`th UTF-16 unit of word `i`. */
   unitOf(i: number, k: number): number {
-    if (this.spelledAt[i] === 1) return this.word(i).charCodeAt(k);
+    if (this.spellingOf(i) !== 0) return this.word(i).charCodeAt(k);
     return (this.lowered as string).charCodeAt(this.starts[i] + k);
   }
 
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
-    if (this.spelledAt[i] === 1) return this.word(i) === text;
+    if (this.spellingOf(i) !== 0) return this.word(i) === text;
     const start = this.starts[i];
     if (this.ends[i] - start !== text.length) return false;
     const lowered = this.lowered as string;
@@ -58,66 +66,112 @@ export class Words {
   }
 }
 
-// Whether a UTF-16 unit can be part of a word: filled once for ASCII, and for other units on
-// first sight (1 yes, 2 no), so a text in another script pays the case test once per unit.
-const wordUnits = new Uint8Array(65536);
+// What a UTF-16 unit is to the word reader: filled once for ASCII, and for other units on first
+// sight, so a text in another script pays the case test once per unit.
+const unknownUnit = 0;
+const letterUnit = 1;
+const otherUnit = 2;
+const digitUnit = 3;
+const unitKinds = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) {
-  wordUnits[c] = (c >= 48 && c <= 57) || (c >= 97 && c <= 122) || (c >= 65 && c <= 90) ? 1 : 2;
+  unitKinds[c] =
+    c >= 48 && c <= 57
+      ? digitUnit
+      : (c >= 97 && c <= 122) || (c >= 65 && c <= 90)
+        ? letterUnit
+        : otherUnit;
 }
-wordUnits[0x2019] = 2;
-wordUnits[0x2018] = 2;
+unitKinds[0x2019] = otherUnit;
+unitKinds[0x2018] = otherUnit;
+
+/** The unit's kind: a letter, a digit or neither. */
+function kindOf(code: number): number {
+  const known = unitKinds[code];
+  return known === unknownUnit ? learnUnitKind(code) : known;
+}
 
 function isWordUnit(code: number): boolean {
-  const known = wordUnits[code];
-  return known === 0 ? learnWordUnit(code) : known === 1;
+  return kindOf(code) !== otherUnit;
 }
 
-function learnWordUnit(code: number): boolean {
+function learnUnitKind(code: number): number {
   const ch = String.fromCharCode(code);
-  const unit = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
-  wordUnits[code] = unit ? 1 : 2;
-  return unit;
+  const letter = ch.toLowerCase() !== ch.toUpperCase() || (code >= 0xc0 && code <= 0x24f);
+  unitKinds[code] = letter ? letterUnit : otherUnit;
+  return unitKinds[code];
 }
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
 const isHyphen = (code: number) => code === 45;
 const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
 
+const noSpellings = new Int32Array(0);
+
 /** A growable list of places; the arrays are handed out as they are. */
 class Places {
   starts: Int32Array;
   ends: Int32Array;
-  readonly spelling = new Map<number, string>();
-  spelledAt: Uint8Array;
+  /** Made when the first word is spelled: most texts have none, and then it costs nothing. */
+  spelledAt = noSpellings;
   count = 0;
-  constructor(capacity: number) {
+  constructor(
+    capacity: number,
+    readonly spellings: string[] = [],
+  ) {
     this.starts = new Int32Array(Math.max(16, capacity));
     this.ends = new Int32Array(Math.max(16, capacity));
-    this.spelledAt = new Uint8Array(Math.max(16, capacity));
   }
-  push(start: number, end: number, spelled?: string): void {
-    if (this.count === this.starts.length) {
-      const starts = new Int32Array(this.count * 2);
-      const ends = new Int32Array(this.count * 2);
-      const spelledAt = new Uint8Array(this.count * 2);
-      starts.set(this.starts);
-      ends.set(this.ends);
-      spelledAt.set(this.spelledAt);
-      this.starts = starts;
-      this.ends = ends;
-      this.spelledAt = spelledAt;
+
+  /** Words `from` … `to - 1` of `words`, whose spellings are these places' own. */
+  copy(words: Words, from: number, to: number): void {
+    while (this.count + (to - from) > this.starts.length) this.grow();
+    this.starts.set(words.starts.subarray(from, to), this.count);
+    this.ends.set(words.ends.subarray(from, to), this.count);
+    const spelled = words.spelledAt.subarray(from, Math.min(to, words.spelledAt.length));
+    if (spelled.some((k) => k !== 0)) {
+      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
+      this.spelledAt.set(spelled, this.count);
     }
+    this.count += to - from;
+  }
+  /** A word that is a slice of the lower-cased text: most words. */
+  pushPlain(start: number, end: number): void {
+    const count = this.count;
+    if (count === this.starts.length) this.grow();
+    this.starts[count] = start;
+    this.ends[count] = end;
+    this.count = count + 1;
+  }
+
+  push(start: number, end: number, spelled?: string): void {
+    if (this.count === this.starts.length) this.grow();
     this.starts[this.count] = start;
     this.ends[this.count] = end;
     if (spelled !== undefined) {
-      this.spelledAt[this.count] = 1;
-      this.spelling.set(this.count, spelled);
+      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
+      this.spellings.push(spelled);
+      this.spelledAt[this.count] = this.spellings.length;
     }
     this.count++;
   }
 
+  private grow(): void {
+    const room = this.starts.length * 2;
+    const starts = new Int32Array(room);
+    const ends = new Int32Array(room);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    this.starts = starts;
+    this.ends = ends;
+    if (this.spelledAt.length > 0) {
+      const spelledAt = new Int32Array(room);
+      spelledAt.set(this.spelledAt);
+      this.spelledAt = spelledAt;
+    }
+  }
+
   words(lowered: string | undefined): Words {
-    return new Words(this.count, this.starts, this.ends, lowered, this.spelledAt, this.spelling);
+    return new Words(this.count, this.starts, this.ends, lowered, this.spelledAt, this.spellings);
   }
 }
 
@@ -133,7 +187,8 @@ export function toWords(text: string): Words {
   // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
   // not change with its case); the text as given may be a string of pieces.
   const units = source ?? text;
-  // About one word in five units of ordinary text; a text of short words grows it once or twice.
+  // Room for a word in every other unit, the most a text can have but for currency signs in a
+  // row: room never written to is never given memory.
   const places = new Places(text.length >> 2);
   const n = text.length;
   // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
@@ -143,7 +198,7 @@ export function toWords(text: string): Words {
   let i = 0;
   while (i < n) {
     const code = units.charCodeAt(i);
-    if (!isWordUnit(code)) {
+    if (kindOf(code) === otherUnit) {
       if (isCurrency(code)) {
         places.push(i, i + 1, source ? undefined : text[i]);
       }
@@ -151,15 +206,23 @@ export function toWords(text: string): Words {
       continue;
     }
     const start = i;
+    // The word as joined so far, when a hyphen or a typographic apostrophe joined it (plain
+    // apostrophes stay in the piece being read, as they are).
     let joined: string | undefined;
+    let apostrophes = false;
     let pieceStart = i;
     // Whether a digit follows the first unit: only then can digits read as letters.
     let laterDigit = false;
     i++;
     while (i < n) {
       const c = units.charCodeAt(i);
-      if (isWordUnit(c)) {
-        laterDigit ||= isDigit(c);
+      const kind = kindOf(c);
+      if (kind === letterUnit) {
+        i++;
+        continue;
+      }
+      if (kind === digitUnit) {
+        laterDigit = true;
         i++;
         continue;
       }
@@ -170,14 +233,22 @@ export function toWords(text: string): Words {
         !isDigit(next) &&
         (isApostrophe(c) || !isDigit(units.charCodeAt(i - 1)));
       if (!joins) break;
-      // An apostrophe stays (as the plain one), a hyphen goes.
-      joined = (joined ?? '') + text.slice(pieceStart, i) + (isApostrophe(c) ? "'" : '');
       i++;
+      if (c === 39) {
+        apostrophes = true;
+        continue;
+      }
+      // An apostrophe stays (as the plain one), a hyphen goes.
+      joined = `${joined ?? ''}${text.slice(pieceStart, i - 1)}${c === 45 ? '' : "'"}`;
       pieceStart = i;
     }
     let spelled: string | undefined;
     if (joined !== undefined) {
       spelled = digitsAsLetters((joined + text.slice(pieceStart, i)).toLowerCase());
+    } else if (apostrophes && !(source && isAscii(units, start, i))) {
+      // Lower-cased on its own, as a joined word is: outside ASCII, that can differ from the
+      // whole text's lower case (a final sigma).
+      spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
     } else if (laterDigit && readsDigitsAsLetters(units, start, i)) {
@@ -194,10 +265,16 @@ export function toWords(text: string): Words {
       spacedStreak = spaced ? spacedStreak + 1 : 0;
       lettersApart ||= spacedStreak >= 3;
     } else spacedStreak = 0;
-    places.push(start, i, spelled);
+    if (spelled === undefined) places.pushPlain(start, i);
+    else places.push(start, i, spelled);
   }
   const words = places.words(source);
   return lettersApart ? joinSpacedLetters(text, words) : words;
+}
+
+function isAscii(text: string, start: number, end: number): boolean {
+  for (let k = start; k < end; k++) if (text.charCodeAt(k) >= 128) return false;
+  return true;
 }
 
 /** Whether a one-unit word can be a letter: an ASCII letter, or any unit beyond ASCII. */
@@ -217,20 +294,22 @@ function joinSpacedLetters(text: string, words: Words): Words {
     runs = streak >= 3;
   }
   if (!runs) return words;
-  const out = new Places(count);
+  // The words between runs are copied as they stand, spellings and all.
+  const out = new Places(count, [...words.spellings]);
+  let copied = 0;
   for (let i = 0; i < count; ) {
     let j = i;
     while (j + 1 < count && spacedPair(text, words, j)) j++;
     if (j - i >= 3) {
       let joined = '';
       for (let k = i; k <= j; k++) joined += words.word(k);
+      out.copy(words, copied, i);
       out.push(starts[i], ends[j], joined);
-      i = j + 1;
-    } else {
-      out.push(starts[i], ends[i], words.isSpelled(i) ? words.word(i) : undefined);
-      i++;
+      copied = j + 1;
     }
+    i = j + 1;
   }
+  out.copy(words, copied, count);
   return out.words(words.lowered);
 }
 
@@ -254,12 +333,19 @@ function isLetter(words: Words, i: number): boolean {
   return letter.toLowerCase() !== letter.toUpperCase();
 }
 
-// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by unit.
-const letterOfDigit = new Map(
-  Object.entries({ '0': 'o', '1': 'i', '3': 'e', '4': 'a', '5': 's', '7': 't' }).map(
-    ([digit, letter]) => [digit.charCodeAt(0), letter],
-  ),
-);
+// Digits typed for the letters they look like ("bl0cked", "c0de", "paypa1"), by digit.
+const letterOfDigit: readonly (string | undefined)[] = [
+  'o',
+  'i',
+  undefined,
+  'e',
+  'a',
+  's',
+  undefined,
+  't',
+  undefined,
+  undefined,
+];
 
 /**
  * Whether the word at [start, end) is read with its digits as letters: it begins with a letter,
@@ -274,7 +360,11 @@ function readsDigitsAsLetters(text: string, start: number, end: number): boolean
 
 export function digitsAsLetters(word: string): string {
   if (!readsDigitsAsLetters(word, 0, word.length)) return word;
-  return withUnitsReplaced(word, (code) => letterOfDigit.get(code));
+  return withUnitsReplaced(word, letterFor);
+}
+
+function letterFor(code: number): string | undefined {
+  return isDigit(code) ? letterOfDigit[code - 48] : undefined;
 }
 
 /**

@@ -23,8 +23,13 @@ export function findWarningSignsByWordList(text: string, link?: string): Warning
   const marked = withPseudoWords(text, words, findEmailAddresses(text));
   const byId = phrases.findAll(marked.list);
   const found = trickPhrases.map((p) => byId.get(p.id));
-  return signsOfSearch(signs, text, { found, hasLink }, (first, last) => [
-    words.starts[marked.from[first]],
-    words.ends[marked.to[last]],
-  ]);
+  return signsOfSearch(
+    signs,
+    text,
+    { found, hasLink },
+    {
+      startOf: (first) => words.starts[marked.from[first]],
+      endOf: (last) => words.ends[marked.to[last]],
+    },
+  );
 }

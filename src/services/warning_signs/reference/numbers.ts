@@ -2,7 +2,7 @@
 // ("<phone>", "<short>", "<cost>", …), so phrases can name them like any other word.
 
 import type { FoundLink } from '../links.ts';
-import { isDigitPrice, numberKind } from '../numbers.ts';
+import { numberKind } from '../numbers.ts';
 import { isDigit, isNumberWord } from '../words.ts';
 import type { Words } from './words.ts';
 
@@ -102,4 +102,20 @@ function isCostWord(text: string, words: Words, i: number): boolean {
     i > 0 &&
     isDigit(w[i - 1].charCodeAt(0))
   );
+}
+
+/**
+ * A word that begins with a digit, as a price: "150p", "20ppm", or "30pm" after a number no
+ * clock shows; `before` is the character before it.
+ */
+function isDigitPrice(word: string, before: string | undefined): boolean {
+  let k = 0;
+  while (k < word.length && isDigit(word.charCodeAt(k))) k++;
+  const unit = word.slice(k);
+  // "7:30pm" and "6.15pm" are times.
+  if (before === ':' || (before === '.' && unit === 'pm')) return false;
+  if (unit === 'p' || unit === 'ppm' || unit === 'pmsg' || unit === 'pmin' || unit === 'gbp') {
+    return true;
+  }
+  return unit === 'pm' && Number(word.slice(0, k)) > 24;
 }
