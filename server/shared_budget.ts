@@ -28,6 +28,8 @@ end
 return left
 `;
 
+const UNSENT_SHARE = 8;
+
 // Keys per script call: one call must not hold Redis for long.
 const BATCH_KEYS = 500;
 
@@ -42,8 +44,8 @@ export interface SharedBudgetOptions {
   /** Prefix of this budget's keys in Redis. */
   readonly prefix: string;
   /**
-   * The longest a busy client's spending waits before it is sent; a client near its limit, or
-   * not heard of from Redis for this long, is sent at once (one call in flight at a time).
+   * The longest a client's spending waits before it is sent; sooner when it is near its limit or
+   * was not heard of from Redis for this long (one call in flight at a time).
    */
   readonly syncMs?: number;
   readonly now?: () => number;
@@ -76,8 +78,11 @@ export class SharedNetworkBudget extends NetworkBudget {
     const b = this.refilled(key, t);
     if (b.tokens < 1) return false;
     b.tokens -= 1;
-    this.unsent.set(key, (this.unsent.get(key) ?? 0) + 1);
-    this.schedule(b.tokens < this.max / 2 || t - b.syncedAt > this.syncMs);
+    const unsent = (this.unsent.get(key) ?? 0) + 1;
+    this.unsent.set(key, unsent);
+    // Sent at once when what is unsent is a fair share of what is left (every download of a
+    // client near its limit), so processes spending together stay within an eighth of it.
+    this.schedule(unsent * UNSENT_SHARE >= b.tokens || t - b.syncedAt > this.syncMs);
     return true;
   }
 
