@@ -101,6 +101,8 @@ export class SharedNetworkBudget extends NetworkBudget {
       this.urgentAfterSend ||= urgent;
       return;
     }
+    // Already due: the usual case of a busy client.
+    if (this.soon || (this.later && !urgent)) return;
     // After a failure, nothing before the quiet time is over: a lost Redis costs no loop.
     const wait = Math.max(urgent ? 0 : this.syncMs, this.quietUntil - this.now());
     if (wait <= 0) {
@@ -108,7 +110,7 @@ export class SharedNetworkBudget extends NetworkBudget {
       this.later = null;
       // The rest of this turn's requests go in the same call.
       this.soon ??= setImmediate(() => this.run());
-    } else if (!this.later && !this.soon) {
+    } else if (!this.later) {
       this.later = setTimeout(() => this.run(), wait);
       this.later.unref();
     }
