@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   getPatterns,
   postUpload,
@@ -9,7 +7,7 @@ import {
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { pgUrl, redisUrl, testStores } from './test_stores.ts';
+import { pgUrl, redisTestPrefix, redisUrl, testStores } from './test_stores.ts';
 
 const stores = testStores();
 const start = serverProcessesForFile(() => stores.dropAll());
@@ -137,14 +135,7 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
 });
 
 describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and one Redis', () => {
-  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
-  afterAll(async () => {
-    // Only this run's keys: other runs may share the Redis.
-    const redis = new Redis(redisUrl ?? '');
-    const keys = await redis.keys(`${prefix}*`);
-    if (keys.length > 0) await redis.del(...keys);
-    redis.disconnect();
-  });
+  const prefix = redisTestPrefix();
 
   const startPair = () => {
     const env = {
@@ -220,13 +211,7 @@ describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and
 });
 
 describe.skipIf(!redisUrl)('two server processes on one Redis', () => {
-  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
-  afterAll(async () => {
-    const redis = new Redis(redisUrl ?? '');
-    const keys = await redis.keys(`${prefix}*`);
-    if (keys.length > 0) await redis.del(...keys);
-    redis.disconnect();
-  });
+  const prefix = redisTestPrefix();
 
   // Each process decides from its own memory and, near a client's limit, sends every download
   // at once and learns the other's: together they grant the limit, and beyond it at most the

@@ -1,11 +1,10 @@
 // The download budget that processes share through Redis: one client's spending counted by all,
 // decided in memory, and a Redis that cannot be reached leaving each process its own limit.
-import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SharedNetworkBudget } from './shared_budget.ts';
 import { freePort } from './test_process.ts';
-import { redisUrl } from './test_stores.ts';
+import { redisTestPrefix, redisUrl } from './test_stores.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const HOUR = 3_600_000;
@@ -21,13 +20,9 @@ async function grantedInTurn(budget: SharedNetworkBudget, key: string): Promise<
 }
 
 describe.skipIf(!redisUrl)('a budget shared through Redis', () => {
-  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
+  const prefix = redisTestPrefix();
   const redis = new Redis(redisUrl ?? '');
-  afterAll(async () => {
-    const keys = await redis.keys(`${prefix}*`);
-    if (keys.length > 0) await redis.del(...keys);
-    redis.disconnect();
-  });
+  afterAll(() => redis.disconnect());
 
   it("leaves a second process what the first one spent of a client's budget, and no more", async () => {
     const options = { max: 10, windowMs: HOUR, redis, prefix };
