@@ -33,6 +33,7 @@ import {
 import { createLimitedServer } from './http_server.ts';
 import { ServerMetrics } from './metrics.ts';
 import { RetentionJob } from './retention.ts';
+import { SharedNetworkBudget } from './shared_budget.ts';
 import { PatternSnapshot, type RenderedPatterns } from './snapshot.ts';
 import { type EntryKind, MAX_TOP, type PatternStore, type ServeFloor } from './store.ts';
 import { BadUploadError, decodeJsonBody, readUploadRecord, requireUtf8 } from './upload.ts';
@@ -99,6 +100,11 @@ export interface ServerOptions {
   /** Shares the rate limits with every instance on the same Redis; in memory without it. */
   readonly redis?: Redis;
   readonly redisPrefix?: string;
+  /**
+   * Answer plain downloads before the framework (the default); false sends every one through
+   * its route, the reference the short path's answers are held to.
+   */
+  readonly downloadsBeforeFramework?: boolean;
   /** Serve GET /metrics on this server (main.ts may serve it on a port of its own instead). */
   readonly metricsRoute?: boolean;
   /** Log level, or false for no logs. */
@@ -177,7 +183,7 @@ function clientAddress(req: FastifyRequest): string {
 class TooManyRequestsError extends Error {
   readonly statusCode = 429;
   readonly code = 'RATE_LIMITED';
-  constructor() {
+  constructor(readonly retryAfterSeconds: number) {
     super('Too many requests, retry later');
   }
 }
@@ -409,12 +415,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return forwarded;
   };
-  // Kept in this process even with Redis: a download costs no round trip, while uploads, whose
-  // counting matters, keep the limit every instance shares.
+  // Decided in this process's memory, so a download costs no round trip; with Redis the
+  // instances share it through batches sent beside the requests. Uploads, whose counting
+  // matters, keep their exact shared limit.
   const downloadBudget =
-    settings.downloadRateMax > 0
-      ? new NetworkBudget(settings.downloadRateMax, settings.rateWindowMs, now)
-      : undefined;
+    settings.downloadRateMax <= 0
+      ? undefined
+      : options.redis
+        ? new SharedNetworkBudget({
+            max: settings.downloadRateMax,
+            windowMs: settings.rateWindowMs,
+            redis: options.redis,
+            prefix: `${settings.redisPrefix}downloads:`,
+            now,
+          })
+        : new NetworkBudget(settings.downloadRateMax, settings.rateWindowMs, now);
   const reportEntries = (entries: Record<EntryKind, number>) => {
     for (const [kind, n] of Object.entries(entries)) metrics.storedEntries.set({ kind }, n);
   };
@@ -437,6 +452,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     snapshot.stop();
     await retention.stop();
+    if (downloadBudget instanceof SharedNetworkBudget) await downloadBudget.stop();
   });
   app.addHook('onResponse', (req, reply, done) => {
     const route = req.routeOptions.url;
@@ -506,6 +522,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     if (err instanceof BadQueryError) {
       return reply.code(400).send({ error: err.message, field: err.field });
+    }
+    // As the refusals answered before the framework say it.
+    if (err instanceof TooManyRequestsError) {
+      reply.header('retry-after', String(err.retryAfterSeconds));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -599,14 +619,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tooMany = (res: ServerResponse, route: string, retryAfter: number, cors: boolean) => {
     metrics.rateLimited.inc({ route });
     sendJson(res, 429, TOO_MANY, {
-      'retry-after': String(retryAfter),
       ...(cors ? { 'access-control-allow-origin': '*' } : {}),
+      'retry-after': String(retryAfter),
     });
   };
-  if (!verboseDownloads) {
+  if (!verboseDownloads && options.downloadsBeforeFramework !== false) {
     quickDownload = (req, res) => {
       const url = req.url;
-      if (closing || req.method !== 'GET' || !isDownloadUrl(url) || snapshot.needsReload()) {
+      const method = req.method;
+      if (
+        closing ||
+        (method !== 'GET' && method !== 'HEAD') ||
+        !isDownloadUrl(url) ||
+        snapshot.needsReload()
+      ) {
         return false;
       }
       const query = queries.downloadAt(url as string);
@@ -624,10 +650,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           status = 304;
           res.writeHead(304, h.notModified).end();
         } else {
+          // Node sends no body to a HEAD, and keeps the length the GET would have.
           res.writeHead(200, h.ok).end(r.body);
         }
       }
-      metrics.request('/patterns', 'GET', status, (performance.now() - started) / 1000);
+      metrics.request('/patterns', method, status, (performance.now() - started) / 1000);
       return true;
     };
   }
@@ -695,9 +722,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     {
       // The same budget as the short path, for requests that come this way.
       onRequest: async (req) => {
-        if (downloadBudget && !downloadBudget.take(clientAddress(req))) {
+        const client = clientAddress(req);
+        if (downloadBudget && !downloadBudget.take(client)) {
           metrics.rateLimited.inc({ route: '/patterns' });
-          throw new TooManyRequestsError();
+          throw new TooManyRequestsError(downloadBudget.retryAfterSeconds(client));
         }
       },
       // No child logger per request for downloads that log nothing on success.

@@ -1,5 +1,6 @@
 // Downloads over real sockets, where a plain one is answered before the framework: the same
 // reply, tags and refusals as through it.
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,5 +96,147 @@ describe('downloads limited per client behind a trusted proxy, on the short path
     } finally {
       await app.close();
     }
+  });
+});
+
+/** What a client reads of a reply: status line, headers in order as sent (the date aside), body. */
+async function rawReply(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: string; headers: string[]; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const lines: string[] = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          if (res.rawHeaders[i].toLowerCase() !== 'date') {
+            lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+          }
+        }
+        resolve({
+          status: `${res.statusCode} ${res.statusMessage}`,
+          headers: lines,
+          body: Buffer.concat(chunks).toString('latin1'),
+        });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('downloads answered before the framework, against its own route', () => {
+  type Pair = { early: FastifyInstance; framework: FastifyInstance; logs: string[][] };
+  let pair: Pair;
+  const etag = async (app: FastifyInstance) =>
+    (await app.inject({ method: 'GET', url: '/patterns?minHits=1' })).headers.etag as string;
+
+  beforeAll(async () => {
+    const store = await stores.kinds[0].open();
+    const logs: string[][] = [[], []];
+    const [early, framework] = await Promise.all(
+      [true, false].map(async (downloadsBeforeFramework, i) => {
+        const app = await buildServer({
+          store,
+          ...testServerOptions,
+          trustProxy: '127.0.0.1',
+          downloadRateMax: 3,
+          rateWindowMs: 3_600_000,
+          minClients: 1,
+          minSpanHours: 0,
+          downloadsBeforeFramework,
+          logLevel: 'info',
+          logStream: { write: (line) => logs[i].push(line) },
+        });
+        await app.listen({ host: '127.0.0.1', port: 0 });
+        return app;
+      }),
+    );
+    await early.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { 'content-type': 'application/json' },
+      payload: { phrases: ['pay the holding fee by zelle'], keywords: ['zelle'], avgScore: 90 },
+    });
+    pair = { early, framework, logs };
+    return () => Promise.all([early.close(), framework.close()]);
+  });
+
+  const base = (app: FastifyInstance) =>
+    `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // Each network has its own budget of three downloads: every row asks from its own address.
+  let network = 0;
+  const both = async (method: string, path: string, headers: Record<string, string> = {}) => {
+    const from = { 'x-forwarded-for': `203.0.${network++}.7` };
+    return Promise.all(
+      [pair.early, pair.framework].map((app) =>
+        rawReply(base(app), method, path, { ...headers, ...from }),
+      ),
+    );
+  };
+
+  it.each([
+    ['GET', '/patterns', {}],
+    ['GET', '/patterns?limit=200&minHits=1', {}],
+    ['GET', '/patterns?minHits=1&limit=1', {}],
+    ['GET', '/patterns?', {}],
+    ['GET', '/patterns?minHits=1', { origin: 'https://elsewhere.test' }],
+    ['GET', '/patterns?minHits=1', { 'if-none-match': 'ETAG' }],
+    ['GET', '/patterns?minHits=1', { 'if-none-match': 'W/ETAG' }],
+    ['GET', '/patterns?minHits=1', { 'if-none-match': '"other", ETAG' }],
+    ['GET', '/patterns?minHits=1', { 'if-none-match': '*' }],
+    ['GET', '/patterns?minHits=1', { 'if-none-match': '"other"' }],
+    ['HEAD', '/patterns?minHits=1', {}],
+    ['HEAD', '/patterns?minHits=1', { 'if-none-match': 'ETAG' }],
+    ['GET', '/patterns?limit=0', {}],
+    ['OPTIONS', '/patterns', { origin: 'https://elsewhere.test' }],
+    ['POST', '/patterns', {}],
+  ])('%s %s %o: the same reply', async (method, path, headers) => {
+    const tag = await etag(pair.early);
+    expect(await etag(pair.framework)).toBe(tag);
+    const withTag = Object.fromEntries(
+      Object.entries(headers as Record<string, string>).map(([k, v]) => [
+        k,
+        v.replace('ETAG', tag),
+      ]),
+    );
+    const [early, framework] = await both(method, path, withTag);
+    expect(early).toEqual(framework);
+  });
+
+  it('refuses the fourth download of a network alike, with the wait and the same metrics', async () => {
+    const from = { 'x-forwarded-for': '198.51.100.7' };
+    const replies = await Promise.all(
+      [pair.early, pair.framework].map(async (app) => {
+        const out = [];
+        for (const method of ['GET', 'HEAD', 'GET', 'GET', 'HEAD']) {
+          out.push(await rawReply(base(app), method, '/patterns', from));
+        }
+        return out;
+      }),
+    );
+    expect(replies[0].map((r) => r.status)).toEqual([
+      '200 OK',
+      '200 OK',
+      '200 OK',
+      '429 Too Many Requests',
+      '429 Too Many Requests',
+    ]);
+    expect(replies[0]).toEqual(replies[1]);
+    const counts = async (app: FastifyInstance) =>
+      (await (await fetch(`${base(app)}/metrics`)).text())
+        .split('\n')
+        .filter((l) =>
+          /^tovrin_(http_requests_total|rate_limited_total)\{route="\/patterns"/.test(l),
+        );
+    expect(await counts(pair.early)).toEqual(await counts(pair.framework));
+    // Neither writes a line for a download it answered.
+    const downloadLines = (lines: string[]) => lines.filter((l) => l.includes('/patterns'));
+    expect(downloadLines(pair.logs[0])).toEqual(downloadLines(pair.logs[1]));
   });
 });

@@ -9,27 +9,18 @@ import type { Socket } from 'node:net';
  * Bounded: past `maxKeys` the full buckets are dropped, and if none is, all of them.
  */
 export class NetworkBudget {
-  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+  protected readonly buckets = new Map<string, Bucket>();
 
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    protected readonly max: number,
+    protected readonly windowMs: number,
+    protected readonly now: () => number = Date.now,
     private readonly maxKeys = 100_000,
   ) {}
 
   /** Takes one request from the key's budget; false when it is spent. */
   take(key: string): boolean {
-    const t = this.now();
-    let b = this.buckets.get(key);
-    if (b) {
-      b.tokens = Math.min(this.max, b.tokens + ((t - b.at) * this.max) / this.windowMs);
-      b.at = t;
-    } else {
-      if (this.buckets.size >= this.maxKeys) this.trim(t);
-      b = { tokens: this.max, at: t };
-      this.buckets.set(key, b);
-    }
+    const b = this.refilled(key, this.now());
     if (b.tokens < 1) return false;
     b.tokens -= 1;
     return true;
@@ -42,12 +33,33 @@ export class NetworkBudget {
     return Math.ceil(((1 - b.tokens) * this.windowMs) / this.max / 1000);
   }
 
+  /** The key's bucket, refilled for the time since it was last touched. */
+  protected refilled(key: string, t: number): Bucket {
+    let b = this.buckets.get(key);
+    if (b) {
+      b.tokens = Math.min(this.max, b.tokens + ((t - b.at) * this.max) / this.windowMs);
+      b.at = t;
+    } else {
+      if (this.buckets.size >= this.maxKeys) this.trim(t);
+      b = { tokens: this.max, at: t, syncedAt: Number.NEGATIVE_INFINITY };
+      this.buckets.set(key, b);
+    }
+    return b;
+  }
+
   private trim(t: number): void {
     for (const [key, b] of this.buckets) {
       if (b.tokens + ((t - b.at) * this.max) / this.windowMs >= this.max) this.buckets.delete(key);
     }
     if (this.buckets.size >= this.maxKeys) this.buckets.clear();
   }
+}
+
+export interface Bucket {
+  tokens: number;
+  at: number;
+  /** When the bucket was last set from a budget shared with other processes. */
+  syncedAt: number;
 }
 
 const inFlight = new WeakMap<Socket, number>();

@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { Redis } from 'ioredis';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   getPatterns,
   postUpload,
@@ -9,7 +7,7 @@ import {
   stopServerProcess,
   uploadBody,
 } from './test_process.ts';
-import { pgUrl, redisUrl, testStores } from './test_stores.ts';
+import { pgUrl, redisTestPrefix, redisUrl, testStores } from './test_stores.ts';
 
 const stores = testStores();
 const start = serverProcessesForFile(() => stores.dropAll());
@@ -137,14 +135,7 @@ describe.skipIf(!pgUrl)('two server processes on one PostgreSQL database', () =>
 });
 
 describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and one Redis', () => {
-  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
-  afterAll(async () => {
-    // Only this run's keys: other runs may share the Redis.
-    const redis = new Redis(redisUrl ?? '');
-    const keys = await redis.keys(`${prefix}*`);
-    if (keys.length > 0) await redis.del(...keys);
-    redis.disconnect();
-  });
+  const prefix = redisTestPrefix();
 
   const startPair = () => {
     const env = {
@@ -216,5 +207,55 @@ describe.skipIf(!pgUrl || !redisUrl)('two server processes on one PostgreSQL and
     }
     expect(missing).toEqual([]);
     await stopServerProcess(b);
+  });
+});
+
+describe.skipIf(!redisUrl)('two server processes on one Redis', () => {
+  const prefix = redisTestPrefix();
+
+  // Each process decides from its own memory and, near a client's limit, sends every download
+  // at once and learns the other's: together they grant the limit, and beyond it at most the
+  // requests each had in flight in the round trip before the other's batch arrived.
+  const LIMIT = 20;
+
+  it.each([
+    ['in turn', 1],
+    ['at once, four at a time on each', 4],
+  ])("limit one client's downloads together, %s", async (_name, parallel) => {
+    const env = {
+      TOVRIN_TRUST_PROXY: '1',
+      REDIS_URL: redisUrl ?? '',
+      TOVRIN_REDIS_PREFIX: `${prefix}${parallel}:`,
+      TOVRIN_DOWNLOAD_RATE_MAX: String(LIMIT),
+      // Refilled by one download every three minutes: none during the test.
+      TOVRIN_RATE_WINDOW_MS: String(LIMIT * 180_000),
+    };
+    const [a, b] = await Promise.all(
+      [0, 1].map(() => start({ ...env, TOVRIN_DB_FILE: stores.sqliteFile() })),
+    );
+    const download = (p: ServerProcess, client: string) =>
+      fetch(`${p.baseUrl}/patterns`, { headers: { 'x-forwarded-for': client } }).then(
+        async (res) => {
+          await res.arrayBuffer();
+          return res.status;
+        },
+      );
+    const statuses: number[] = [];
+    const loop = async (p: ServerProcess, other: ServerProcess) => {
+      for (let i = 0; i < 30; i++) {
+        statuses.push(await download(i % 2 ? p : other, '198.51.9.100'));
+      }
+    };
+    await Promise.all(
+      Array.from({ length: parallel }, (_, i) => (i % 2 ? loop(a, b) : loop(b, a))),
+    );
+    const granted = statuses.filter((s) => s === 200).length;
+    expect(granted).toBeGreaterThanOrEqual(LIMIT);
+    expect(granted).toBeLessThanOrEqual(LIMIT + 2 * parallel);
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    // Another network has its own allowance on either.
+    expect(await download(a, '198.51.10.100')).toBe(200);
+    expect(await download(b, '198.51.10.100')).toBe(200);
+    await Promise.all([stopServerProcess(a), stopServerProcess(b)]);
   });
 });

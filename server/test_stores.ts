@@ -4,7 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { PgStore } from './pg_store.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import { SqliteWorkerStore } from './sqlite_worker_store.ts';
@@ -13,6 +15,21 @@ import type { PatternStore } from './store.ts';
 export const pgUrl = process.env.TOVRIN_TEST_DATABASE_URL?.trim() || undefined;
 /** A Redis for the tests that share rate limits; they skip without it. */
 export const redisUrl = process.env.TOVRIN_TEST_REDIS_URL?.trim() || undefined;
+
+/**
+ * A Redis key prefix of this run's own, whose keys are deleted after the file's tests: other
+ * runs may share the Redis.
+ */
+export function redisTestPrefix(): string {
+  const prefix = `tovrin-test-${randomBytes(6).toString('hex')}:`;
+  afterAll(async () => {
+    const redis = new Redis(redisUrl ?? '');
+    const keys = await redis.keys(`${prefix}*`);
+    if (keys.length > 0) await redis.del(...keys);
+    redis.disconnect();
+  });
+  return prefix;
+}
 
 /** A server built in-process for a test: no rate limits, no snapshot gap, no cleanup timer. */
 export const testServerOptions = {
