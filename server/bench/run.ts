@@ -3,7 +3,9 @@
 //  1. GET /patterns (200 entries of each kind) with its limit lifted, with it on, and with it on
 //     beside Redis, against a bare Node HTTP server sending the same bytes, measured in the same
 //     run (target: at least 0.9 of its requests per second each, the median of paired rounds),
-//     beside a second bare server that shows the noise between two identical ones;
+//     beside a second bare server that shows the noise between two identical ones; every server
+//     runs on the same CPU (BENCH_SERVER_CPU, the last one unless "off") and the load on the
+//     others, so no server gains or loses by where the system happens to place it;
 //  2. POST /upload at 50 connections on SQLite (alone, then beside BENCH_BURNERS processes that
 //     keep a core busy each), on PostgreSQL, and on two instances sharing one
 //     PostgreSQL and one Redis (target: p99 under 50 ms, and no request over 200 ms once the
@@ -19,10 +21,10 @@
 // The rate limiters stay on with limits too high to reach, so their cost (and Redis's) counts;
 // each upload names another client in X-Forwarded-For, as a proxy in front would, so the
 // per-client caps apply as deployed.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance as nodePerformance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -240,6 +242,31 @@ function median(xs: readonly number[]): number {
 const CLOCK_TICKS = 100;
 
 /** User and system CPU seconds a process has used so far (Linux), or undefined. */
+/**
+ * Sets the CPUs a process and all its threads may run on (threads it starts later inherit them);
+ * false when `taskset` is missing or refuses.
+ */
+function pinTo(pid: number | undefined, cpus: string): boolean {
+  if (pid === undefined) return false;
+  try {
+    execFileSync('taskset', ['-a', '-cp', cpus, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The CPU the download runs put every server on, and the CPUs left to the load; or none. */
+function downloadCpus(): { server: string; load: string; all: string } | undefined {
+  const count = availableParallelism();
+  const chosen = process.env.BENCH_SERVER_CPU ?? String(count - 1);
+  if (chosen === 'off' || count < 3) return undefined;
+  const cpu = Number(chosen);
+  if (!Number.isInteger(cpu) || cpu < 0 || cpu >= count) return undefined;
+  const others = Array.from({ length: count }, (_, k) => k).filter((k) => k !== cpu);
+  return { server: String(cpu), load: others.join(','), all: `0-${count - 1}` };
+}
+
 function cpuSeconds(pid: number | undefined): number | undefined {
   try {
     // After the command's closing parenthesis: utime and stime are the 12th and 13th fields.
@@ -443,6 +470,17 @@ export default async function main(): Promise<void> {
       running.push(bareAgain);
       const emptyFastify = await startBare(body, etag, true);
       running.push(emptyFastify);
+      const cpus = downloadCpus();
+      const servers = [bare, server, limited, withRedis, emptyFastify, bareAgain];
+      const pinned =
+        cpus !== undefined &&
+        servers.every((p) => p === undefined || pinTo(p.child.pid, cpus.server)) &&
+        pinTo(process.pid, cpus.load);
+      console.log(
+        pinned && cpus
+          ? `every server on CPU ${cpus.server}, the load on the others`
+          : 'servers where the system puts them (no taskset, BENCH_SERVER_CPU=off or too few CPUs)',
+      );
 
       console.log(
         `GET /patterns: ${counts.phrases.length} phrases + ${counts.keywords.length} keywords, ${body.length} bytes; ${CONNECTIONS} connections, ${SECONDS} s per run, the order turned by one each round (req/s: their mean; CPU: the server process's user and system time per request, the median of its rounds)\n`,
@@ -506,6 +544,7 @@ export default async function main(): Promise<void> {
       });
       if (!withRedis) lines.push('REDIS_URL run skipped (no Redis URL)');
       console.log(`\n${lines.join('\n')}\n`);
+      if (cpus) pinTo(process.pid, cpus.all);
       await Promise.all(
         [server, limited, withRedis, bare, bareAgain, emptyFastify].map(
           (p) => p && stopServerProcess(p),
