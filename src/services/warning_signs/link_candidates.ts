@@ -2,17 +2,26 @@
 // one. Tokenizing a whole paste costs the library far more than reading it: one cheap pass over
 // the characters marks the runs between ASCII white space (which no link or address crosses)
 // that have a place where a link could stand — a dot before a top-level-domain-like word, a
-// scheme's colon, "localhost" — and only those runs are handed to the library.
+// scheme's colon, "localhost" — and only those runs are handed to the library (or, when written
+// plainly, taken whole without it).
 
 import { find as linkifyFind } from 'linkifyjs';
 
-export interface LinkToken {
-  readonly type: 'url' | 'email';
-  /** As written. */
+/** One link or address as written, and where it stands in the text, in UTF-16 code units. */
+export interface LinkPlace {
   readonly value: string;
-  /** Where `value` stands in the text, in UTF-16 code units. */
   readonly start: number;
   readonly end: number;
+}
+
+export interface LinkToken extends LinkPlace {
+  readonly type: 'url' | 'email';
+}
+
+/** The links and the e-mail addresses of one text, each list in text order. */
+export interface LinksAndAddresses {
+  readonly links: LinkPlace[];
+  readonly addresses: LinkPlace[];
 }
 
 // Character classes of the ASCII range: 1 white space, 2 letter, 3 digit, 4 hyphen or underscore.
@@ -49,7 +58,7 @@ function isDomainDot(text: string, at: number): boolean {
   while (end - at <= longestTopLevelDomain && isAsciiLetter(text.charCodeAt(end))) end++;
   const length = end - at - 1;
   if (length < 2 || length > longestTopLevelDomain) return false;
-  return isKnownTopLevelDomain(text.slice(at + 1, end).toLowerCase());
+  return isKnownTopLevelDomainAt(text, at + 1, end);
 }
 
 // Longer than any top-level domain of ASCII letters.
@@ -79,8 +88,6 @@ const runCacheLimit = 512;
 const cachedRunLength = 2048;
 
 function tokensOfRun(run: string): readonly LinkToken[] {
-  const plain = plainlyWritten(run);
-  if (plain) return [{ type: plain, value: run, start: 0, end: run.length }];
   const cached = runCache.get(run);
   if (cached) return cached;
   const tokens: LinkToken[] = [];
@@ -117,86 +124,123 @@ for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789.
 
 const schemes = ['https://', 'http://', 'ftps://', 'ftp://'];
 
-function plainlyWritten(run: string): LinkToken['type'] | undefined {
-  const at = run.indexOf('@');
-  if (at >= 0) {
-    if (!isPlainLocalPart(run, at)) return undefined;
-    return plainHostEnd(run, at + 1) === run.length ? 'email' : undefined;
+/** Whether the run [start, end) of the text is one plainly written link or address, and which. */
+function plainlyWritten(text: string, start: number, end: number): LinkToken['type'] | undefined {
+  const atSign = indexIn(text, AT_SIGN, start, end);
+  if (atSign >= 0) {
+    if (!isPlainLocalPart(text, start, atSign)) return undefined;
+    return plainHostEnd(text, atSign + 1, end) === end ? 'email' : undefined;
   }
-  let start = 0;
+  let hostStart = start;
   for (const scheme of schemes) {
-    if (startsWithLower(run, scheme)) {
-      start = scheme.length;
+    if (startsWithLower(text, start, end, scheme)) {
+      hostStart = start + scheme.length;
       break;
     }
   }
-  let i = plainHostEnd(run, start);
+  let i = plainHostEnd(text, hostStart, end);
   if (i < 0) return undefined;
-  if (run.charCodeAt(i) === COLON) {
+  if (i < end && text.charCodeAt(i) === COLON) {
     const portStart = ++i;
-    while (i < run.length && asciiClass[run.charCodeAt(i)] === DIGIT) i++;
+    while (i < end && asciiClass[text.charCodeAt(i)] === DIGIT) i++;
     if (i === portStart) return undefined;
   }
-  if (i === run.length) return 'url';
-  if (run.charCodeAt(i) !== SLASH) return undefined;
-  for (; i < run.length; i++) {
-    const code = run.charCodeAt(i);
+  if (i === end) return 'url';
+  if (text.charCodeAt(i) !== SLASH) return undefined;
+  for (; i < end; i++) {
+    const code = text.charCodeAt(i);
     if (code >= 128 || pathCharacters[code] === 0) return undefined;
   }
-  const last = run.charCodeAt(run.length - 1);
+  const last = text.charCodeAt(end - 1);
   return last === SLASH || asciiClass[last] === LETTER || asciiClass[last] === DIGIT
     ? 'url'
     : undefined;
 }
 
-function startsWithLower(run: string, lowerPrefix: string): boolean {
-  if (run.length < lowerPrefix.length) return false;
+/** The first place of `unit` in the text's [start, end), or -1. */
+function indexIn(text: string, unit: number, start: number, end: number): number {
+  for (let i = start; i < end; i++) if (text.charCodeAt(i) === unit) return i;
+  return -1;
+}
+
+const AT_SIGN = 64;
+
+function startsWithLower(text: string, start: number, end: number, lowerPrefix: string): boolean {
+  if (end - start < lowerPrefix.length) return false;
   for (let k = 0; k < lowerPrefix.length; k++) {
-    const code = run.charCodeAt(k);
+    const code = text.charCodeAt(start + k);
     const lower = code >= 65 && code <= 90 ? code + 32 : code;
     if (lower !== lowerPrefix.charCodeAt(k)) return false;
   }
   return true;
 }
 
-function isPlainLocalPart(run: string, end: number): boolean {
-  if (end === 0 || run.charCodeAt(0) === DOT || run.charCodeAt(end - 1) === DOT) return false;
-  for (let i = 0; i < end; i++) {
-    const code = run.charCodeAt(i);
+function isPlainLocalPart(text: string, start: number, end: number): boolean {
+  if (end === start || text.charCodeAt(start) === DOT || text.charCodeAt(end - 1) === DOT) {
+    return false;
+  }
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
     if (code >= 128 || localCharacters[code] === 0) return false;
-    if (code === DOT && run.charCodeAt(i + 1) === DOT) return false;
+    if (code === DOT && text.charCodeAt(i + 1) === DOT) return false;
   }
   return true;
 }
 
 /**
- * Where a plain host name that starts at `start` ends (at the end of the run, a colon or a
- * slash), or -1 when there is none: two or more labels of letters, digits and inner hyphens,
- * the last a top-level domain the library knows.
+ * Where a plain host name that starts at `start` ends (at `end`, a colon or a slash), or -1 when
+ * there is none: two or more labels of letters, digits and inner hyphens, the last a top-level
+ * domain the library knows.
  */
-function plainHostEnd(run: string, start: number): number {
+function plainHostEnd(text: string, start: number, end: number): number {
   let labels = 0;
   let labelStart = start;
   let i = start;
   for (; ; i++) {
-    const code = i < run.length ? run.charCodeAt(i) : SLASH;
+    const code = i < end ? text.charCodeAt(i) : SLASH;
     const kind = code < 128 ? asciiClass[code] : 0;
     if (kind === LETTER || kind === DIGIT || code === 45) continue;
     if (code !== DOT && code !== SLASH && code !== COLON) return -1;
     // A label: not empty, no hyphen at either end.
-    if (i === labelStart || run.charCodeAt(labelStart) === 45 || run.charCodeAt(i - 1) === 45) {
+    if (i === labelStart || text.charCodeAt(labelStart) === 45 || text.charCodeAt(i - 1) === 45) {
       return -1;
     }
     labels++;
     if (code !== DOT) {
-      return labels >= 2 && isKnownTopLevelDomain(run.slice(labelStart, i).toLowerCase()) ? i : -1;
+      return labels >= 2 && isKnownTopLevelDomainAt(text, labelStart, i) ? i : -1;
     }
     labelStart = i + 1;
   }
 }
 
-// Whether the library reads a word as a top-level domain, asked once per word.
+// Whether the library reads a word as a top-level domain, asked once per word. Short words of
+// letters only (nearly every ending) are kept by a number made of their letters, so no string
+// is made to ask.
 const topLevelDomainAnswers = new Map<string, boolean>();
+const shortTopLevelDomainAnswers = new Map<number, boolean>();
+const longestNumberedLabel = 6;
+
+/** Whether the text's [start, end) is, in lower case, a top-level domain the library knows. */
+function isKnownTopLevelDomainAt(text: string, start: number, end: number): boolean {
+  if (end - start > longestNumberedLabel) {
+    return isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+  }
+  // Five bits a letter, after a leading 1 that keeps lengths apart.
+  let key = 1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || asciiClass[code] !== LETTER) {
+      return isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+    }
+    key = key * 32 + ((code | 0x20) - 96);
+  }
+  let known = shortTopLevelDomainAnswers.get(key);
+  if (known === undefined) {
+    known = isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+    shortTopLevelDomainAnswers.set(key, known);
+  }
+  return known;
+}
 
 function isKnownTopLevelDomain(lowerLabel: string): boolean {
   let known = topLevelDomainAnswers.get(lowerLabel);
@@ -211,108 +255,157 @@ function isKnownTopLevelDomain(lowerLabel: string): boolean {
   return known;
 }
 
-/** The links and e-mail addresses of a text, in text order. Linear in the text's length. */
-export function findLinkTokens(text: string): LinkToken[] {
-  const found: LinkToken[] = [];
-  const n = text.length;
-  // The places a link could stand at are found by the engine's own search for their
-  // characters; only the runs that hold one are read, each once.
-  const dots = new CharacterPlaces(text, DOT);
-  const colons = new CharacterPlaces(text, COLON);
-  const hosts = new LocalhostPlaces(text);
+// ---------------------------------------------------------------------------------------------
+// The places a link could stand at
+
+// Each kind of place is found by the engine's own search, which reads a text several times
+// faster than a loop over its characters; a few units around each place found are then read
+// to make sure. A dot needs a letter, digit, hyphen, underscore or non-ASCII unit before it and
+// two ASCII letters or a non-ASCII unit after it (what isDomainDot then asks for in full).
+const dotBeforeLetters = /[\w\-\u0080-\uffff]\.[A-Za-z][A-Za-z]/g;
+const dotBeforeOtherScript = /[\w\-\u0080-\uffff]\.[\u0080-\uffff]/g;
+// A fixed word: the engine finds it without trying anything twice.
+const localhost = /localhost/gi;
+
+/** The places of one kind in a text, in order, as far as they have been asked for. */
+class Places {
+  /** The current place, or infinity when there are no more. */
+  at = Number.POSITIVE_INFINITY;
+
+  /**
+   * `pattern` finds each place; the place is `offset` units before the end of its match, and a
+   * search after a place begins `resume` units past it.
+   */
+  constructor(
+    private readonly text: string,
+    private readonly pattern: RegExp,
+    private readonly offset: number,
+    private readonly resume: number,
+  ) {
+    this.next(0);
+  }
+
+  /** Moves to the first place whose match starts at or after `from`. */
+  next(from: number): void {
+    this.pattern.lastIndex = from;
+    this.at = this.pattern.test(this.text)
+      ? this.pattern.lastIndex - this.offset
+      : Number.POSITIVE_INFINITY;
+  }
+
+  /** Moves past the current place. */
+  advance(): void {
+    this.next(this.at + this.resume);
+  }
+
+  /**
+   * Moves past the places before `from`, the first unit of a run: no place's match starts
+   * before it, since the white space before a run can stand before no place.
+   */
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+/** The places of one character (the colon), found by `indexOf`. */
+class CharacterPlaces {
+  at = Number.POSITIVE_INFINITY;
+
+  constructor(
+    private readonly text: string,
+    private readonly unit: string,
+  ) {
+    this.next(0);
+  }
+
+  next(from: number): void {
+    const at = this.text.indexOf(this.unit, from);
+    this.at = at < 0 ? Number.POSITIVE_INFINITY : at;
+  }
+
+  advance(): void {
+    this.next(this.at + 1);
+  }
+
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+// Everything up to the next ASCII white space: where a run ends.
+const restOfRun = /[^\t\n\v\f\r ]*/y;
+
+/** The links and e-mail addresses of a text. Linear in the text's length. */
+export function findLinksAndAddresses(text: string): LinksAndAddresses {
+  const found: LinksAndAddresses = { links: [], addresses: [] };
+  // A match covers the unit before the dot, the dot and one or two after it.
+  const letterDots = new Places(text, dotBeforeLetters, 3, 1);
+  const otherScriptDots = new Places(text, dotBeforeOtherScript, 2, 1);
+  const colons = new CharacterPlaces(text, ':');
+  const hosts = new Places(text, localhost, 9, 1);
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
   for (;;) {
-    const at = Math.min(dots.at, colons.at, hosts.at);
+    const at = Math.min(letterDots.at, otherScriptDots.at, colons.at, hosts.at);
     if (at === Number.POSITIVE_INFINITY) break;
     let candidate: boolean;
-    if (at === dots.at) {
+    if (at === letterDots.at) {
       candidate = isDomainDot(text, at);
-      dots.next(at + 1);
+      letterDots.advance();
+    } else if (at === otherScriptDots.at) {
+      candidate = true;
+      otherScriptDots.advance();
     } else if (at === colons.at) {
       candidate = isSchemeColon(text, at);
-      colons.next(at + 1);
+      colons.advance();
     } else {
       candidate = true;
-      hosts.next(at + 1);
+      hosts.advance();
     }
     if (!candidate) continue;
     let start = at;
     while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < n && !isSpace(text.charCodeAt(end))) end++;
+    restOfRun.lastIndex = at;
+    restOfRun.test(text);
+    const end = restOfRun.lastIndex;
     addRun(found, text, start, end);
     from = end + 1;
-    dots.skipTo(from);
+    letterDots.skipTo(from);
+    otherScriptDots.skipTo(from);
     colons.skipTo(from);
     hosts.skipTo(from);
   }
   return found;
 }
 
-/** The places of one character in a text, in order, as far as they have been asked for. */
-class CharacterPlaces {
-  /** The current place, or infinity when there are no more. */
-  at = Number.POSITIVE_INFINITY;
-  private readonly unit: string;
-
-  constructor(
-    private readonly text: string,
-    private readonly code: number,
-  ) {
-    this.unit = String.fromCharCode(code);
-    this.next(0);
-  }
-
-  /** Moves to the first place at or after `from`. */
-  next(from: number): void {
-    const { text, code } = this;
-    // A few units are read here first: where the character is frequent ("ok... ok..."), that
-    // costs less than a call of the engine's search for each.
-    const near = Math.min(from + 16, text.length);
-    for (let i = from; i < near; i++) {
-      if (text.charCodeAt(i) === code) {
-        this.at = i;
-        return;
-      }
-    }
-    const at = near < text.length ? text.indexOf(this.unit, near) : -1;
-    this.at = at < 0 ? Number.POSITIVE_INFINITY : at;
-  }
-
-  skipTo(from: number): void {
-    if (this.at < from) this.next(from);
-  }
-}
-
-/** The places where "localhost" stands, in any case, as far as they have been asked for. */
-class LocalhostPlaces {
-  at = Number.POSITIVE_INFINITY;
-  // A fixed word: the engine finds it without trying anything twice.
-  private readonly pattern = /localhost/gi;
-
-  constructor(private readonly text: string) {
-    this.next(0);
-  }
-
-  next(from: number): void {
-    this.pattern.lastIndex = from;
-    const match = this.pattern.exec(this.text);
-    this.at = match ? match.index : Number.POSITIVE_INFINITY;
-  }
-
-  skipTo(from: number): void {
-    if (this.at < from) this.next(from);
-  }
-}
-
 const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
 
-function addRun(found: LinkToken[], text: string, start: number, end: number): void {
+/** The links and e-mail addresses of a text, in text order, each with its kind. */
+export function findLinkTokens(text: string): LinkToken[] {
+  const { links, addresses } = findLinksAndAddresses(text);
+  const tokens: LinkToken[] = [];
+  let a = 0;
+  for (const l of links) {
+    while (a < addresses.length && addresses[a].start < l.start) {
+      tokens.push({ type: 'email', ...addresses[a++] });
+    }
+    tokens.push({ type: 'url', ...l });
+  }
+  while (a < addresses.length) tokens.push({ type: 'email', ...addresses[a++] });
+  return tokens;
+}
+
+function addRun(found: LinksAndAddresses, text: string, start: number, end: number): void {
   if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
-  const tokens = tokensOfRun(text.slice(start, end));
-  for (const t of tokens) {
-    found.push({ type: t.type, value: t.value, start: start + t.start, end: start + t.end });
+  const plain = plainlyWritten(text, start, end);
+  if (plain) {
+    const list = plain === 'url' ? found.links : found.addresses;
+    list.push({ value: text.slice(start, end), start, end });
+    return;
+  }
+  for (const t of tokensOfRun(text.slice(start, end))) {
+    const list = t.type === 'url' ? found.links : found.addresses;
+    list.push({ value: t.value, start: start + t.start, end: start + t.end });
   }
 }
 
@@ -328,6 +421,9 @@ const longestHostName = 253;
 const enclosing = new Uint8Array(128);
 for (const c of '"\'()[]{}<>,;:!?') enclosing[c.charCodeAt(0)] = 1;
 
+// Letters, digits, hyphens and dots, read by the engine's search rather than unit by unit.
+const hostCharacters = /[A-Za-z0-9.-]*/y;
+
 /**
  * Whether the run [start, end) is, apart from punctuation at its ends, ASCII letters, digits,
  * hyphens and dots only, and still longer than a host name can be.
@@ -338,13 +434,9 @@ function isOnlyHostCharacters(text: string, start: number, end: number): boolean
   while (from < to && isEnclosing(text.charCodeAt(from))) from++;
   while (to > from && isEnclosing(text.charCodeAt(to - 1))) to--;
   if (to - from <= longestHostName) return false;
-  for (let i = from; i < to; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128) return false;
-    const kind = asciiClass[code];
-    if (kind !== LETTER && kind !== DIGIT && code !== 45 && code !== DOT) return false;
-  }
-  return true;
+  hostCharacters.lastIndex = from;
+  hostCharacters.test(text);
+  return hostCharacters.lastIndex >= to;
 }
 
 function isEnclosing(code: number): boolean {

@@ -11,7 +11,11 @@ import {
   linkShorteners,
   minimumInnerBrandLength,
 } from './brands.ts';
-import { findLinkTokens, type LinkToken } from './link_candidates.ts';
+import {
+  findLinksAndAddresses,
+  type LinkPlace,
+  type LinksAndAddresses,
+} from './link_candidates.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
 
@@ -26,11 +30,7 @@ export type LinkProblemId =
   | 'abused-tld';
 
 /** One link as written, and where it stands in the input it came from. */
-export interface FoundLink {
-  readonly value: string;
-  readonly start: number;
-  readonly end: number;
-}
+export type FoundLink = LinkPlace;
 
 export interface LinkProblem {
   readonly id: LinkProblemId;
@@ -40,29 +40,25 @@ export interface LinkProblem {
 
 /** Links of a text, in text order; e-mail addresses are not links. */
 export function findLinks(text: string): FoundLink[] {
-  return tokensOf(text, 'url');
+  // A list of its own for the caller; the links in it are never changed.
+  return linksAndAddressesOf(text).links.slice();
 }
 
 /** E-mail addresses of a text, in text order. */
 export function findEmailAddresses(text: string): FoundLink[] {
-  return tokensOf(text, 'email');
+  return linksAndAddressesOf(text).addresses.slice();
 }
 
 // One check asks for the links and then the addresses of the same text: one pass serves both.
 let lastText: string | undefined;
-let lastFound: Record<LinkToken['type'], readonly FoundLink[]> = { url: [], email: [] };
+let lastFound: LinksAndAddresses = { links: [], addresses: [] };
 
-function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
+function linksAndAddressesOf(text: string): LinksAndAddresses {
   if (text !== lastText) {
-    const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
-    for (const t of findLinkTokens(text)) {
-      found[t.type].push({ value: t.value, start: t.start, end: t.end });
-    }
-    lastFound = found;
+    lastFound = findLinksAndAddresses(text);
     lastText = text;
   }
-  // A list of its own for the caller; the links in it are never changed.
-  return lastFound[type].slice();
+  return lastFound;
 }
 
 interface LinkParts {
