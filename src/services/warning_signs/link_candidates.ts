@@ -111,106 +111,63 @@ function tokensOfRun(run: string): readonly LinkToken[] {
 // in a top-level domain the library knows, and what follows is a port and a path of ordinary
 // characters ending in a letter, digit or slash. Anything else goes to the library.
 
-// Characters of a plain path, query and fragment.
-const pathCharacters = new Uint8Array(128);
-for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789/._~%=&?#+-') {
-  pathCharacters[c.charCodeAt(0)] = 1;
-}
-// Characters of a plain address's local part.
-const localCharacters = new Uint8Array(128);
-for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._+-') {
-  localCharacters[c.charCodeAt(0)] = 1;
+// The parts of a plain link, each read by the engine's search from where the last one ended.
+const plainScheme = /(?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp][Ss]?):\/\//y;
+// Two or more labels of letters, digits and inner hyphens.
+const plainHost =
+  /(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?/y;
+const plainPort = /:[0-9]+/y;
+const plainPath = /[A-Za-z0-9/._~%=&?#+-]*/y;
+// Dot-separated parts of letters, digits, "_", "+" and "-".
+const plainLocalPart = /[A-Za-z0-9_+-]+(?:\.[A-Za-z0-9_+-]+)*/y;
+
+/** Where the sticky `pattern` stops matching from `at`, or -1 when it does not match there. */
+function matchEnd(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
 }
 
-const schemes = ['https://', 'http://', 'ftps://', 'ftp://'];
-
-/** Whether the run [start, end) of the text is one plainly written link or address, and which. */
-function plainlyWritten(text: string, start: number, end: number): LinkToken['type'] | undefined {
-  const atSign = indexIn(text, AT_SIGN, start, end);
+/**
+ * Whether the run [start, end) of the text is one plainly written link or address, and which;
+ * `atSign` is the place of the run's first "@", or -1.
+ */
+function plainlyWritten(
+  text: string,
+  start: number,
+  end: number,
+  atSign: number,
+): LinkToken['type'] | undefined {
   if (atSign >= 0) {
-    if (!isPlainLocalPart(text, start, atSign)) return undefined;
-    return plainHostEnd(text, atSign + 1, end) === end ? 'email' : undefined;
+    if (matchEnd(plainLocalPart, text, start) !== atSign) return undefined;
+    return plainHostEnd(text, atSign + 1) === end ? 'email' : undefined;
   }
-  let hostStart = start;
-  for (const scheme of schemes) {
-    if (startsWithLower(text, start, end, scheme)) {
-      hostStart = start + scheme.length;
-      break;
-    }
-  }
-  let i = plainHostEnd(text, hostStart, end);
+  const afterScheme = matchEnd(plainScheme, text, start);
+  let i = plainHostEnd(text, afterScheme < 0 ? start : afterScheme);
   if (i < 0) return undefined;
   if (i < end && text.charCodeAt(i) === COLON) {
-    const portStart = ++i;
-    while (i < end && asciiClass[text.charCodeAt(i)] === DIGIT) i++;
-    if (i === portStart) return undefined;
+    i = matchEnd(plainPort, text, i);
+    if (i < 0) return undefined;
   }
   if (i === end) return 'url';
-  if (text.charCodeAt(i) !== SLASH) return undefined;
-  for (; i < end; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128 || pathCharacters[code] === 0) return undefined;
-  }
+  if (text.charCodeAt(i) !== SLASH || matchEnd(plainPath, text, i) !== end) return undefined;
   const last = text.charCodeAt(end - 1);
   return last === SLASH || asciiClass[last] === LETTER || asciiClass[last] === DIGIT
     ? 'url'
     : undefined;
 }
 
-/** The first place of `unit` in the text's [start, end), or -1. */
-function indexIn(text: string, unit: number, start: number, end: number): number {
-  for (let i = start; i < end; i++) if (text.charCodeAt(i) === unit) return i;
-  return -1;
-}
-
-const AT_SIGN = 64;
-
-function startsWithLower(text: string, start: number, end: number, lowerPrefix: string): boolean {
-  if (end - start < lowerPrefix.length) return false;
-  for (let k = 0; k < lowerPrefix.length; k++) {
-    const code = text.charCodeAt(start + k);
-    const lower = code >= 65 && code <= 90 ? code + 32 : code;
-    if (lower !== lowerPrefix.charCodeAt(k)) return false;
-  }
-  return true;
-}
-
-function isPlainLocalPart(text: string, start: number, end: number): boolean {
-  if (end === start || text.charCodeAt(start) === DOT || text.charCodeAt(end - 1) === DOT) {
-    return false;
-  }
-  for (let i = start; i < end; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128 || localCharacters[code] === 0) return false;
-    if (code === DOT && text.charCodeAt(i + 1) === DOT) return false;
-  }
-  return true;
-}
-
 /**
- * Where a plain host name that starts at `start` ends (at `end`, a colon or a slash), or -1 when
- * there is none: two or more labels of letters, digits and inner hyphens, the last a top-level
- * domain the library knows.
+ * Where a plain host name that starts at `start` ends, or -1 when there is none: two or more
+ * labels of letters, digits and inner hyphens, the last a top-level domain the library knows,
+ * followed by the end of the run, a colon or a slash.
  */
-function plainHostEnd(text: string, start: number, end: number): number {
-  let labels = 0;
-  let labelStart = start;
-  let i = start;
-  for (; ; i++) {
-    const code = i < end ? text.charCodeAt(i) : SLASH;
-    const kind = code < 128 ? asciiClass[code] : 0;
-    if (kind === LETTER || kind === DIGIT || code === 45) continue;
-    if (code !== DOT && code !== SLASH && code !== COLON) return -1;
-    // A label: not empty, no hyphen at either end.
-    if (i === labelStart || text.charCodeAt(labelStart) === 45 || text.charCodeAt(i - 1) === 45) {
-      return -1;
-    }
-    labels++;
-    if (code !== DOT) {
-      return labels >= 2 && isKnownTopLevelDomainAt(text, labelStart, i) ? i : -1;
-    }
-    labelStart = i + 1;
-  }
+function plainHostEnd(text: string, start: number): number {
+  const end = matchEnd(plainHost, text, start);
+  if (end < 0) return -1;
+  // The end of the run (white space or the end of the text), a port or a path.
+  const next = text.charCodeAt(end);
+  if (next !== SLASH && next !== COLON && !Number.isNaN(next) && !isSpace(next)) return -1;
+  return isKnownTopLevelDomainAt(text, text.lastIndexOf('.', end - 1) + 1, end) ? end : -1;
 }
 
 // Whether the library reads a word as a top-level domain, asked once per word. Short words of
@@ -218,7 +175,7 @@ function plainHostEnd(text: string, start: number, end: number): number {
 // is made to ask.
 const topLevelDomainAnswers = new Map<string, boolean>();
 const shortTopLevelDomainAnswers = new Map<number, boolean>();
-const longestNumberedLabel = 6;
+const longestNumberedLabel = 10;
 
 /** Whether the text's [start, end) is, in lower case, a top-level domain the library knows. */
 function isKnownTopLevelDomainAt(text: string, start: number, end: number): boolean {
@@ -343,6 +300,7 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
   const otherScriptDots = new Places(text, dotBeforeOtherScript, 2, 1);
   const colons = new CharacterPlaces(text, ':');
   const hosts = new Places(text, localhost, 9, 1);
+  const atSigns = new CharacterPlaces(text, '@');
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
   for (;;) {
@@ -368,7 +326,8 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
     restOfRun.lastIndex = at;
     restOfRun.test(text);
     const end = restOfRun.lastIndex;
-    addRun(found, text, start, end);
+    atSigns.skipTo(start);
+    addRun(found, text, start, end, atSigns.at < end ? atSigns.at : -1);
     from = end + 1;
     letterDots.skipTo(from);
     otherScriptDots.skipTo(from);
@@ -395,9 +354,15 @@ export function findLinkTokens(text: string): LinkToken[] {
   return tokens;
 }
 
-function addRun(found: LinksAndAddresses, text: string, start: number, end: number): void {
+function addRun(
+  found: LinksAndAddresses,
+  text: string,
+  start: number,
+  end: number,
+  atSign: number,
+): void {
   if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
-  const plain = plainlyWritten(text, start, end);
+  const plain = plainlyWritten(text, start, end, atSign);
   if (plain) {
     const list = plain === 'url' ? found.links : found.addresses;
     list.push({ value: text.slice(start, end), start, end });
