@@ -169,10 +169,46 @@ function firstWordFrom(words: Words, place: number): number {
 
 function lureIn(words: Words, from: number, to: number): string | undefined {
   for (let i = from; i < to; i++) {
-    const word = words.word(i);
-    if (isLure(word)) return word;
+    if (isLureAt(words, i)) return words.word(i);
   }
   return undefined;
+}
+
+// Whether each word of the last text read is a lure (0 not asked yet, 1 yes, 2 no): the windows
+// of neighbouring links overlap, so a paste of links would ask most words many times.
+let lureAnswersOf: Words | undefined;
+let lureAnswers = new Uint8Array(0);
+
+function isLureAt(words: Words, i: number): boolean {
+  if (words !== lureAnswersOf) {
+    lureAnswers = new Uint8Array(words.count);
+    lureAnswersOf = words;
+  }
+  let answer = lureAnswers[i];
+  if (answer === 0) {
+    answer = mayBeLure(words, i) && isLure(words.word(i)) ? 1 : 2;
+    lureAnswers[i] = answer;
+  }
+  return answer === 1;
+}
+
+/**
+ * Whether word `i` begins as a lure word can, read without making its string: every lure word
+ * and stem has three letters or more, and a digit stands only for the letters it looks like.
+ */
+function mayBeLure(words: Words, i: number): boolean {
+  if (words.lengthOf(i) < 3) return false;
+  const first = lettersFor(words.unitOf(i, 0));
+  const second = lettersFor(words.unitOf(i, 1));
+  const third = lettersFor(words.unitOf(i, 2));
+  for (const a of first) {
+    for (const b of second) {
+      for (const c of third) {
+        if (lureBeginnings.has((a << 16) | (b << 8) | c)) return true;
+      }
+    }
+  }
+  return false;
 }
 
 // Lure words as written, the abbreviations people type among them; "*" ends a word's stem.
@@ -290,6 +326,23 @@ const digitLetters: Record<string, readonly string[]> = {
   '7': ['t'],
   '8': ['b'],
 };
+
+const noLetters: readonly number[] = [];
+// For each ASCII unit, the letters it can stand for in a lure word.
+const lettersOfUnit: (readonly number[])[] = [];
+for (let code = 0; code < 128; code++) {
+  const digit = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+  lettersOfUnit.push(
+    code >= 97 && code <= 122 ? [code] : digit ? digit.map((l) => l.charCodeAt(0)) : noLetters,
+  );
+}
+const lettersFor = (code: number): readonly number[] =>
+  code < 128 ? lettersOfUnit[code] : noLetters;
+
+// The first three letters of every lure word and stem, each as one number.
+const lureBeginnings = new Set(
+  lureEntries.map((e) => (e.charCodeAt(0) << 16) | (e.charCodeAt(1) << 8) | e.charCodeAt(2)),
+);
 
 function hasLetterAndDigit(word: string): boolean {
   let letter = false;

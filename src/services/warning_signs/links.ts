@@ -67,38 +67,37 @@ interface LinkParts {
   readonly userInfo: string;
   /** Lower case, without port; Unicode where the link was written so or used punycode. */
   readonly host: string;
-  /** Path, query and fragment, lower case. */
-  readonly rest: string;
   /** Path, query and fragment as written. */
   readonly restAsWritten: string;
 }
 
 function splitLink(value: string): LinkParts {
-  let s = value;
+  let from = 0;
   let scheme = '';
-  const colon = s.indexOf('://');
+  const colon = value.indexOf('://');
   if (colon > 0 && colon < 12) {
-    scheme = s.slice(0, colon).toLowerCase();
-    s = s.slice(colon + 3);
+    scheme = value.slice(0, colon).toLowerCase();
+    from = colon + 3;
   }
-  let authorityEnd = s.length;
-  for (const c of ['/', '?', '#']) {
-    const at = s.indexOf(c);
-    if (at >= 0 && at < authorityEnd) authorityEnd = at;
+  let authorityEnd = value.length;
+  for (let i = from; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 47 || code === 63 || code === 35) {
+      authorityEnd = i;
+      break;
+    }
   }
-  const authority = s.slice(0, authorityEnd);
-  const at = authority.lastIndexOf('@');
-  const userInfo = at >= 0 ? authority.slice(0, at) : '';
-  let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
+  const at = value.lastIndexOf('@', authorityEnd - 1);
+  const hostStart = at >= from ? at + 1 : from;
+  const userInfo = at >= from ? value.slice(from, at) : '';
+  let host = value.slice(hostStart, authorityEnd).toLowerCase();
   if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
   if (host.endsWith('.')) host = host.slice(0, -1);
-  const rest = s.slice(authorityEnd);
   return {
     scheme,
     userInfo,
     host: decodeHost(host),
-    rest: rest.toLowerCase(),
-    restAsWritten: rest,
+    restAsWritten: authorityEnd === value.length ? '' : value.slice(authorityEnd),
   };
 }
 
@@ -130,17 +129,21 @@ export function checkLink(value: string): LinkProblem[] {
 }
 
 // Findings of links already seen: a paste repeats the same link many times. Long links are
-// seldom repeated and are not kept.
+// seldom repeated and are not kept; nor is a link whose host is new, since a paste of distinct
+// links would only churn the cache.
 const findingsCache = new Map<string, LinkFindings>();
 const findingsCacheLimit = 512;
 const cachedLinkLength = 2048;
 
 /** What is wrong with one link and where it goes. */
 export function examineLink(value: string): LinkFindings {
-  let findings = findingsCache.get(value);
-  if (!findings) {
-    findings = examine(value);
-    if (value.length > cachedLinkLength) return findings;
+  const cached = findingsCache.get(value);
+  if (cached) return cached;
+  const parts = splitLink(value);
+  if (parts.host === '') return { problems: [] };
+  const seenHost = hostCache.get(parts.host);
+  const findings = examine(parts, seenHost ?? judgedHost(parts.host));
+  if (seenHost && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
   }
@@ -149,90 +152,138 @@ export function examineLink(value: string): LinkFindings {
 
 const parseOptions = { allowPrivateDomains: true };
 
-function examine(value: string): LinkFindings {
-  const parts = splitLink(value);
+function examine(parts: LinkParts, host: HostFindings): LinkFindings {
   const problems: LinkProblem[] = [];
-  if (parts.host === '') return { problems };
-  const parsed = parseDomain(toAsciiHostForParse(parts.host), parseOptions);
-  const registrable = parsed.domain ?? parts.host;
-  let site: LinkSite | undefined;
   if (parts.userInfo !== '') {
     problems.push({
       id: 'user-info',
       note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
     });
   }
-  if (parsed.isIp || parts.host.startsWith('[')) {
-    problems.push({
-      id: 'ip-address',
-      note: 'The link goes to a bare number address instead of a named website.',
-    });
-  } else {
-    const labels = parts.host.split('.');
-    const suffix = parsed.publicSuffix;
-    const tld = suffix ? suffix.slice(suffix.lastIndexOf('.') + 1) : (labels.at(-1) ?? '');
-    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-    const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
-    const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
-    const brand = brandInHost(ownLabels, registrable);
-    if (brand) {
-      problems.push({
-        id: 'brand-lookalike',
-        note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
-      });
-    } else {
-      const lookalike = lookalikeBrand(ownLabels, registrable);
-      if (lookalike?.byDigits) {
-        problems.push({
-          id: 'lookalike-digits',
-          note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
-        });
-      } else if (lookalike) {
-        problems.push({
-          id: 'lookalike-letters',
-          note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
-        });
-      } else if (hasMixedScripts(parts.host)) {
-        problems.push({
-          id: 'lookalike-letters',
-          note: `The address mixes letters of different alphabets, a way to imitate a known name (${parts.host}).`,
-        });
-      }
-    }
-    const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
-    site = {
-      registrable,
-      known:
-        !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
-      randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
-      writtenAsLink:
-        parts.scheme !== '' ||
-        parts.host.startsWith('www.') ||
-        parts.restAsWritten !== '' ||
-        labels.length > 2 ||
-        bareEndings.has(tld) ||
-        abusedTopLevelDomains.has(tld),
-    };
-    if (shortener) {
-      problems.push({
-        id: 'link-shortener',
-        note: `${parts.host} is a link shortener: it hides where the link really goes.`,
-      });
-    }
-    if (abusedTopLevelDomains.has(tld)) {
-      problems.push({
-        id: 'abused-tld',
-        note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
-      });
-    }
-  }
+  problems.push(...host.problems);
   if (parts.scheme === 'http' && asksForLoginOrPayment(parts)) {
     problems.push({
       id: 'plain-http-login',
       note: 'A page that asks for a login or a payment, sent without encryption (http:).',
     });
   }
+  const hostSite = host.site;
+  if (!hostSite) return { problems, site: undefined };
+  const site: LinkSite = {
+    registrable: hostSite.registrable,
+    known: hostSite.known,
+    randomPart:
+      hostSite.randomPart ??
+      randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false),
+    writtenAsLink: parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink,
+  };
   return { problems, site };
+}
+
+/** What a host alone tells about a link: the problems its name shows, and the site. */
+interface HostFindings {
+  readonly problems: readonly LinkProblem[];
+  /** Undefined for a bare number address; `randomPart` and `writtenAsLink` of the host alone. */
+  readonly site?: LinkSite;
+}
+
+// Findings of hosts already judged: the links of a paste share a few hosts between many paths.
+const hostCache = new Map<string, HostFindings>();
+const hostCacheLimit = 512;
+
+function judgedHost(host: string): HostFindings {
+  let findings = hostCache.get(host);
+  if (!findings) {
+    findings = judgeHost(host);
+    if (host.length > cachedLinkLength) return findings;
+    if (hostCache.size >= hostCacheLimit) hostCache.clear();
+    hostCache.set(host, findings);
+  }
+  return findings;
+}
+
+function judgeHost(host: string): HostFindings {
+  const problems: LinkProblem[] = [];
+  const parsed = parseDomain(toAsciiHostForParse(host), parseOptions);
+  if (parsed.isIp || host.startsWith('[')) {
+    problems.push({
+      id: 'ip-address',
+      note: 'The link goes to a bare number address instead of a named website.',
+    });
+    return { problems };
+  }
+  const registrable = parsed.domain ?? host;
+  const labelCount = countOf(host, '.') + 1;
+  const suffix = parsed.publicSuffix;
+  const tld = suffix
+    ? suffix.slice(suffix.lastIndexOf('.') + 1)
+    : host.slice(host.lastIndexOf('.') + 1);
+  // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+  const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
+  const ownLabelCount = Math.max(1, labelCount - suffixLabels);
+  // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
+  // need not be cut into labels at all.
+  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
+  const ownLabels = mayNameBrand(host, 0, ownEnd, true)
+    ? host.slice(0, ownEnd).split('.')
+    : undefined;
+  const brand = ownLabels && brandInHost(ownLabels, registrable);
+  if (brand) {
+    problems.push({
+      id: 'brand-lookalike',
+      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+    });
+  } else {
+    const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
+    if (lookalike?.byDigits) {
+      problems.push({
+        id: 'lookalike-digits',
+        note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
+      });
+    } else if (lookalike) {
+      problems.push({
+        id: 'lookalike-letters',
+        note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
+      });
+    } else if (hasMixedScripts(host)) {
+      problems.push({
+        id: 'lookalike-letters',
+        note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
+      });
+    }
+  }
+  const shortener = linkShorteners.has(registrable) || linkShorteners.has(host);
+  const site: LinkSite = {
+    registrable,
+    known: !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
+    // The dots between labels end runs as a label's end does.
+    randomPart: randomLookingPart(host, 0, ownEnd, true),
+    writtenAsLink:
+      host.startsWith('www.') ||
+      labelCount > 2 ||
+      bareEndings.has(tld) ||
+      abusedTopLevelDomains.has(tld),
+  };
+  if (shortener) {
+    problems.push({
+      id: 'link-shortener',
+      note: `${host} is a link shortener: it hides where the link really goes.`,
+    });
+  }
+  if (abusedTopLevelDomains.has(tld)) {
+    problems.push({
+      id: 'abused-tld',
+      note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
+    });
+  }
+  return { problems, site };
+}
+
+/** The place of the `n`th dot of `s` (counting from 1); `s` has at least that many. */
+function nthDot(s: string, n: number): number {
+  let at = -1;
+  for (let k = 0; k < n; k++) at = s.indexOf('.', at + 1);
+  return at;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,6 +297,8 @@ interface BrandIndex {
   readonly innerBrandWords: readonly string[];
   /** For each ASCII pair, the orders of the inner brand words that begin with it. */
   readonly innerWordsByPair: readonly (number[] | undefined)[];
+  /** 1 at the hash of each brand word's first three units (see `trigramHash`). */
+  readonly firstTrigrams: Uint8Array;
 }
 
 // Made when a link is first judged: most texts have none, and a start should not pay for it.
@@ -269,8 +322,38 @@ function brandsIndexed(): BrandIndex {
     if (list) list.push(order);
     else innerWordsByPair[pair] = [order];
   });
-  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair };
+  const firstTrigrams = new Uint8Array(trigramHashes);
+  for (const word of brandWords.keys()) firstTrigrams[trigramHash(word, 0)] = 1;
+  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair, firstTrigrams };
   return brandIndex;
+}
+
+// Every brand word has three letters or more, so a label holds one only where the first three
+// of some brand word stand: most labels are ruled out by a table of their hashes.
+const trigramHashes = 4096;
+const hashOfThree = (a: number, b: number, c: number): number =>
+  (a * 961 + b * 31 + c) & (trigramHashes - 1);
+const trigramHash = (s: string, at: number): number =>
+  hashOfThree(s.charCodeAt(at), s.charCodeAt(at + 1), s.charCodeAt(at + 2));
+
+/**
+ * Whether a brand word could stand somewhere in `s`'s [start, end), as written or, with
+ * `asRead`, once look-alike characters are read as the letters they imitate (see `skeleton`).
+ * Read as, it answers for as written too: a brand word begins with three letters.
+ */
+function mayNameBrand(s: string, start: number, end: number, asRead: boolean): boolean {
+  const { firstTrigrams } = brandsIndexed();
+  for (let at = start; at + 3 <= end; at++) {
+    const hash = asRead
+      ? hashOfThree(
+          readAs(s.charCodeAt(at)),
+          readAs(s.charCodeAt(at + 1)),
+          readAs(s.charCodeAt(at + 2)),
+        )
+      : trigramHash(s, at);
+    if (firstTrigrams[hash] === 1) return true;
+  }
+  return false;
 }
 
 const pairIndex = (s: string, at: number): number => {
@@ -307,6 +390,7 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
   for (const label of labels) {
+    if (!mayNameBrand(label, 0, label.length, false)) continue;
     // The label's parts between hyphens, cut only where it has a hyphen.
     for (let from = 0; from <= label.length; ) {
       const dash = label.indexOf('-', from);
@@ -387,6 +471,16 @@ const confusableByUnit = new Map<number, string>(
   Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter]),
 );
 
+const confusableCodes = new Map<number, number>(
+  Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter.charCodeAt(0)]),
+);
+
+/** The letter a unit imitates, or the unit itself. */
+function readAs(code: number): number {
+  if (code < 48 || (code > 53 && code < 128)) return code;
+  return confusableCodes.get(code) ?? code;
+}
+
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
   return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
@@ -394,17 +488,19 @@ function skeleton(label: string): string {
 
 /**
  * A brand that appears only once look-alike characters are read as the letters they imitate;
- * `byDigits` when all of them were digits.
+ * `byDigits` when all of them were digits. Asked only of labels that name no brand as written.
  */
 function lookalikeBrand(
   labels: readonly string[],
   registrable: string,
 ): { brand: Brand; byDigits: boolean } | undefined {
   if (!labels.some(mayImitate)) return undefined;
+  // No brand can appear where none could stand, even as read.
+  if (!labels.some((label) => mayNameBrand(label, 0, label.length, true))) return undefined;
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
-  if (!brand || brandInHost(labels, registrable)) return undefined;
+  if (!brand) return undefined;
   return { brand, byDigits: labels.every(onlyDigitsStandIn) };
 }
 
@@ -472,23 +568,24 @@ function isWidelyUsed(registrable: string): boolean {
 }
 
 /**
- * The first run of letters and digits in the host's own labels or in the path, query and
- * fragment that looks machine-made: letters and digits mixed back and forth ("a8fk2x",
- * "3xYz9"), or, in the host, seven or more letters without a vowel.
+ * The first run of letters and digits in `source`'s [start, end) that looks machine-made:
+ * letters and digits mixed back and forth ("a8fk2x", "3xYz9"), or, in a host's labels, seven or
+ * more letters without a vowel.
  */
-function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
-  for (let k = 0; k <= labels.length; k++) {
-    const inHost = k < labels.length;
-    const source = inHost ? labels[k] : rest;
-    let start = -1;
-    for (let i = 0; i <= source.length; i++) {
-      const code = i < source.length ? source.charCodeAt(i) : 0;
-      if (isAsciiAlnum(code)) {
-        if (start < 0) start = i;
-      } else if (start >= 0) {
-        if (looksMachineMade(source, start, i, inHost)) return source.slice(start, i);
-        start = -1;
-      }
+function randomLookingPart(
+  source: string,
+  start: number,
+  end: number,
+  inHost: boolean,
+): string | undefined {
+  let runStart = -1;
+  for (let i = start; i <= end; i++) {
+    const code = i < end ? source.charCodeAt(i) : 0;
+    if (isAsciiAlnum(code)) {
+      if (runStart < 0) runStart = i;
+    } else if (runStart >= 0) {
+      if (looksMachineMade(source, runStart, i, inHost)) return source.slice(runStart, i);
+      runStart = -1;
     }
   }
   return undefined;
@@ -564,7 +661,7 @@ const hostLureWords = [
 ];
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {
-  const words = `${parts.host} ${parts.rest}`.split(/[^a-z0-9]+/);
+  const words = `${parts.host} ${parts.restAsWritten.toLowerCase()}`.split(/[^a-z0-9]+/);
   return words.some((w) => lureWords.some((lure) => w.startsWith(lure)));
 }
 
