@@ -18,10 +18,49 @@ export interface LinkToken extends LinkPlace {
   readonly type: 'url' | 'email';
 }
 
-/** The links and the e-mail addresses of one text, each list in text order. */
+/**
+ * Links or addresses of one text in text order, kept as columns: a paste of thousands of links
+ * makes no object per link until one is asked for.
+ */
+export class LinkList {
+  readonly values: string[] = [];
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+
+  get count(): number {
+    return this.values.length;
+  }
+
+  push(value: string, start: number, end: number): void {
+    this.values.push(value);
+    this.starts.push(start);
+    this.ends.push(end);
+  }
+
+  /** The entry at `k` as a place of its own. */
+  place(k: number): LinkPlace {
+    return { value: this.values[k], start: this.starts[k], end: this.ends[k] };
+  }
+
+  /** Every entry, as places. */
+  places(): LinkPlace[] {
+    const out: LinkPlace[] = new Array(this.count);
+    for (let k = 0; k < out.length; k++) out[k] = this.place(k);
+    return out;
+  }
+
+  /** Adds, `shift` units later, a copy of each of the entries [from, to). */
+  repeat(from: number, to: number, shift: number): void {
+    for (let k = from; k < to; k++) {
+      this.push(this.values[k], this.starts[k] + shift, this.ends[k] + shift);
+    }
+  }
+}
+
+/** The links and the e-mail addresses of one text. */
 export interface LinksAndAddresses {
-  readonly links: LinkPlace[];
-  readonly addresses: LinkPlace[];
+  readonly links: LinkList;
+  readonly addresses: LinkList;
 }
 
 // Character classes of the ASCII range: 1 white space, 2 letter, 3 digit, 4 hyphen or underscore.
@@ -294,7 +333,7 @@ const restOfRun = /[^\t\n\v\f\r ]*/y;
 
 /** The links and e-mail addresses of a text. Linear in the text's length. */
 export function findLinksAndAddresses(text: string): LinksAndAddresses {
-  const found: LinksAndAddresses = { links: [], addresses: [] };
+  const found: LinksAndAddresses = { links: new LinkList(), addresses: new LinkList() };
   // A match covers the unit before the dot, the dot and one or two after it.
   const letterDots = new Places(text, dotBeforeLetters, 3, 1);
   const otherScriptDots = new Places(text, dotBeforeOtherScript, 2, 1);
@@ -325,9 +364,21 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
     while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
     restOfRun.lastIndex = at;
     restOfRun.test(text);
-    const end = restOfRun.lastIndex;
+    let end = restOfRun.lastIndex;
     atSigns.skipTo(start);
+    const links = found.links.count;
+    const addresses = found.addresses.count;
     addRun(found, text, start, end, atSigns.at < end ? atSigns.at : -1);
+    // A run that comes again right after itself holds the same links: a paste of one link many
+    // times is read once.
+    const linksEnd = found.links.count;
+    const addressesEnd = found.addresses.count;
+    const copiesEnd = endOfCopies(text, start, end);
+    for (let again = end + 1; again < copiesEnd; again += end - start + 1) {
+      found.links.repeat(links, linksEnd, again - start);
+      found.addresses.repeat(addresses, addressesEnd, again - start);
+    }
+    end = copiesEnd;
     from = end + 1;
     letterDots.skipTo(from);
     otherScriptDots.skipTo(from);
@@ -339,9 +390,42 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
 
 const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
 
+/**
+ * Where the copies of the run [start, end) that follow it, each one unit of white space after
+ * the last, end: at `end` when none does. The second copy is looked for by comparing; from the
+ * third on, the engine's search reads them all at once.
+ */
+function endOfCopies(text: string, start: number, end: number): number {
+  const length = end - start;
+  let copiesEnd = end;
+  for (let copies = 0; copies < 2; copies++) {
+    if (!isCopyAt(text, start, end, copiesEnd + 1)) return copiesEnd;
+    copiesEnd += length + 1;
+  }
+  const run = text.slice(start, end).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const copiesOfRun = new RegExp(`(?:[\\t\\n\\v\\f\\r ]${run}(?![^\\t\\n\\v\\f\\r ]))*`, 'y');
+  copiesOfRun.lastIndex = copiesEnd;
+  copiesOfRun.test(text);
+  return copiesOfRun.lastIndex;
+}
+
+/** Whether the run [start, end) stands again, as a whole run, at `again`. */
+function isCopyAt(text: string, start: number, end: number, again: number): boolean {
+  const after = again + end - start;
+  // Cheap tests first: most runs are followed by a run of another length.
+  if (after > text.length || (after < text.length && !isSpace(text.charCodeAt(after)))) {
+    return false;
+  }
+  if (text.charCodeAt(again) !== text.charCodeAt(start)) return false;
+  if (text.charCodeAt(after - 1) !== text.charCodeAt(end - 1)) return false;
+  return text.startsWith(text.slice(start, end), again);
+}
+
 /** The links and e-mail addresses of a text, in text order, each with its kind. */
 export function findLinkTokens(text: string): LinkToken[] {
-  const { links, addresses } = findLinksAndAddresses(text);
+  const found = findLinksAndAddresses(text);
+  const links = found.links.places();
+  const addresses = found.addresses.places();
   const tokens: LinkToken[] = [];
   let a = 0;
   for (const l of links) {
@@ -365,12 +449,12 @@ function addRun(
   const plain = plainlyWritten(text, start, end, atSign);
   if (plain) {
     const list = plain === 'url' ? found.links : found.addresses;
-    list.push({ value: text.slice(start, end), start, end });
+    list.push(text.slice(start, end), start, end);
     return;
   }
   for (const t of tokensOfRun(text.slice(start, end))) {
     const list = t.type === 'url' ? found.links : found.addresses;
-    list.push({ value: t.value, start: start + t.start, end: start + t.end });
+    list.push(t.value, start + t.start, start + t.end);
   }
 }
 

@@ -13,6 +13,7 @@ import {
 } from './brands.ts';
 import {
   findLinksAndAddresses,
+  type LinkList,
   type LinkPlace,
   type LinksAndAddresses,
 } from './link_candidates.ts';
@@ -40,21 +41,25 @@ export interface LinkProblem {
 
 /** Links of a text, in text order; e-mail addresses are not links. */
 export function findLinks(text: string): FoundLink[] {
-  // A list of its own for the caller; the links in it are never changed.
-  return linksAndAddressesOf(text).links.slice();
+  return linksOf(text).places();
 }
 
 /** E-mail addresses of a text, in text order. */
 export function findEmailAddresses(text: string): FoundLink[] {
-  return linksAndAddressesOf(text).addresses.slice();
+  return linksAndAddressesOf(text).addresses.places();
+}
+
+/** Links of a text, in text order, as columns (see `LinkList`); never changed. */
+export function linksOf(text: string): LinkList {
+  return linksAndAddressesOf(text).links;
 }
 
 // One check asks for the links and then the addresses of the same text: one pass serves both.
 let lastText: string | undefined;
-let lastFound: LinksAndAddresses = { links: [], addresses: [] };
+let lastFound: LinksAndAddresses | undefined;
 
 function linksAndAddressesOf(text: string): LinksAndAddresses {
-  if (text !== lastText) {
+  if (text !== lastText || !lastFound) {
     lastFound = findLinksAndAddresses(text);
     lastText = text;
   }
@@ -153,30 +158,37 @@ export function examineLink(value: string): LinkFindings {
 const parseOptions = { allowPrivateDomains: true };
 
 function examine(parts: LinkParts, host: HostFindings): LinkFindings {
-  const problems: LinkProblem[] = [];
-  if (parts.userInfo !== '') {
-    problems.push({
-      id: 'user-info',
-      note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
-    });
-  }
-  problems.push(...host.problems);
-  if (parts.scheme === 'http' && asksForLoginOrPayment(parts)) {
-    problems.push({
-      id: 'plain-http-login',
-      note: 'A page that asks for a login or a payment, sent without encryption (http:).',
-    });
+  const userInfo = parts.userInfo !== '';
+  const plainHttpLogin = parts.scheme === 'http' && asksForLoginOrPayment(parts);
+  // The host's own list when the link adds no problem of its own: the lists are never changed.
+  let problems = host.problems;
+  if (userInfo || plainHttpLogin) {
+    const own: LinkProblem[] = [];
+    if (userInfo) {
+      own.push({
+        id: 'user-info',
+        note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
+      });
+    }
+    own.push(...host.problems);
+    if (plainHttpLogin) {
+      own.push({
+        id: 'plain-http-login',
+        note: 'A page that asks for a login or a payment, sent without encryption (http:).',
+      });
+    }
+    problems = own;
   }
   const hostSite = host.site;
   if (!hostSite) return { problems, site: undefined };
-  const site: LinkSite = {
-    registrable: hostSite.registrable,
-    known: hostSite.known,
-    randomPart:
-      hostSite.randomPart ??
-      randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false),
-    writtenAsLink: parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink,
-  };
+  const randomPart =
+    hostSite.randomPart ??
+    randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false);
+  const writtenAsLink = parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink;
+  const site: LinkSite =
+    randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink
+      ? hostSite
+      : { registrable: hostSite.registrable, known: hostSite.known, randomPart, writtenAsLink };
   return { problems, site };
 }
 
@@ -342,16 +354,16 @@ const trigramHash = (s: string, at: number): number =>
  * Read as, it answers for as written too: a brand word begins with three letters.
  */
 function mayNameBrand(s: string, start: number, end: number, asRead: boolean): boolean {
+  if (end - start < 3) return false;
   const { firstTrigrams } = brandsIndexed();
-  for (let at = start; at + 3 <= end; at++) {
-    const hash = asRead
-      ? hashOfThree(
-          readAs(s.charCodeAt(at)),
-          readAs(s.charCodeAt(at + 1)),
-          readAs(s.charCodeAt(at + 2)),
-        )
-      : trigramHash(s, at);
-    if (firstTrigrams[hash] === 1) return true;
+  const unit = (at: number) => (asRead ? readAs(s.charCodeAt(at)) : s.charCodeAt(at));
+  let first = unit(start);
+  let second = unit(start + 1);
+  for (let at = start + 2; at < end; at++) {
+    const third = unit(at);
+    if (firstTrigrams[hashOfThree(first, second, third)] === 1) return true;
+    first = second;
+    second = third;
   }
   return false;
 }
@@ -692,8 +704,8 @@ function hasNonAscii(s: string): boolean {
 function toAsciiHostForParse(host: string): string {
   // The URL parser changes nothing in an ASCII name without "%" whose last label starts with a
   // letter (only a last label that is a number makes it read an IPv4 address).
-  const last = host.slice(host.lastIndexOf('.') + 1);
-  if (!hasNonAscii(host) && !host.includes('%') && /^[a-z]/.test(last)) return host;
+  const last = host.charCodeAt(host.lastIndexOf('.') + 1);
+  if (last >= 97 && last <= 122 && !host.includes('%') && !hasNonAscii(host)) return host;
   try {
     return new URL(`http://${host}`).hostname;
   } catch {
