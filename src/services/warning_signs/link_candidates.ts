@@ -392,8 +392,8 @@ const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SP
 
 /**
  * Where the copies of the run [start, end) that follow it, each one unit of white space after
- * the last, end: at `end` when none does. The second copy is looked for by comparing; from the
- * third on, the engine's search reads them all at once.
+ * the last, end: at `end` when none does. The first two copies are looked for unit by unit;
+ * from the third on, the engine's search reads them all at once.
  */
 function endOfCopies(text: string, start: number, end: number): number {
   const length = end - start;
@@ -416,9 +416,11 @@ function isCopyAt(text: string, start: number, end: number, again: number): bool
   if (after > text.length || (after < text.length && !isSpace(text.charCodeAt(after)))) {
     return false;
   }
-  if (text.charCodeAt(again) !== text.charCodeAt(start)) return false;
-  if (text.charCodeAt(after - 1) !== text.charCodeAt(end - 1)) return false;
-  return text.startsWith(text.slice(start, end), again);
+  // Runs of one length mostly differ early (numbered names, addresses).
+  for (let k = 0; k < end - start; k++) {
+    if (text.charCodeAt(again + k) !== text.charCodeAt(start + k)) return false;
+  }
+  return true;
 }
 
 /** The links and e-mail addresses of a text, in text order, each with its kind. */

@@ -216,7 +216,8 @@ function judgedHost(host: string): HostFindings {
 
 function judgeHost(host: string): HostFindings {
   const problems: LinkProblem[] = [];
-  const parsed = parseDomain(toAsciiHostForParse(host), parseOptions);
+  const ascii = !hasNonAscii(host);
+  const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) {
     problems.push({
       id: 'ip-address',
@@ -257,7 +258,7 @@ function judgeHost(host: string): HostFindings {
         id: 'lookalike-letters',
         note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
       });
-    } else if (hasMixedScripts(host)) {
+    } else if (!ascii && hasMixedScripts(host)) {
       problems.push({
         id: 'lookalike-letters',
         note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
@@ -701,11 +702,11 @@ function hasNonAscii(s: string): boolean {
 }
 
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
-function toAsciiHostForParse(host: string): string {
+function toAsciiHostForParse(host: string, ascii: boolean): string {
   // The URL parser changes nothing in an ASCII name without "%" whose last label starts with a
   // letter (only a last label that is a number makes it read an IPv4 address).
   const last = host.charCodeAt(host.lastIndexOf('.') + 1);
-  if (last >= 97 && last <= 122 && !host.includes('%') && !hasNonAscii(host)) return host;
+  if (ascii && last >= 97 && last <= 122 && !host.includes('%')) return host;
   try {
     return new URL(`http://${host}`).hostname;
   } catch {
