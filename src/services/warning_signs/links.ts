@@ -583,7 +583,7 @@ function isWidelyUsed(registrable: string): boolean {
 /**
  * The first run of letters and digits in `source`'s [start, end) that looks machine-made:
  * letters and digits mixed back and forth ("a8fk2x", "3xYz9"), or, in a host's labels, seven or
- * more letters without a vowel.
+ * more letters without a vowel. Each run's counts are kept on the way through it.
  */
 function randomLookingPart(
   source: string,
@@ -592,40 +592,51 @@ function randomLookingPart(
   inHost: boolean,
 ): string | undefined {
   let runStart = -1;
+  let switches = 0;
+  let digits = 0;
+  let vowels = 0;
+  let lastWasDigit = false;
   for (let i = start; i <= end; i++) {
     const code = i < end ? source.charCodeAt(i) : 0;
-    if (isAsciiAlnum(code)) {
-      if (runStart < 0) runStart = i;
+    const kind = code < 128 ? alnumKind[code] : NOT_ALNUM;
+    if (kind !== NOT_ALNUM) {
+      const digit = kind === DIGIT;
+      if (runStart < 0) {
+        runStart = i;
+        switches = 0;
+        digits = 0;
+        vowels = 0;
+      } else if (digit !== lastWasDigit) {
+        switches++;
+      }
+      if (digit) digits++;
+      else if (kind === VOWEL) vowels++;
+      lastWasDigit = digit;
     } else if (runStart >= 0) {
-      if (looksMachineMade(source, runStart, i, inHost)) return source.slice(runStart, i);
+      const length = i - runStart;
+      // Paths hold user names and abbreviations without vowels; host names rarely do.
+      if (
+        length >= 5 &&
+        (switches >= 3 || (inHost && digits === 0 && vowels === 0 && length >= 7))
+      ) {
+        return source.slice(runStart, i);
+      }
       runStart = -1;
     }
   }
   return undefined;
 }
 
-const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
-const isAsciiAlnum = (code: number) =>
-  isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-const vowels = new Uint8Array(128);
-for (const c of 'aeiouAEIOU') vowels[c.charCodeAt(0)] = 1;
-const isVowel = (code: number) => code < 128 && vowels[code] === 1;
-
-function looksMachineMade(s: string, start: number, end: number, inHost: boolean): boolean {
-  if (end - start < 5) return false;
-  let switches = 0;
-  let digits = 0;
-  let vowels = 0;
-  for (let i = start; i < end; i++) {
-    const code = s.charCodeAt(i);
-    if (isAsciiDigit(code)) digits++;
-    else if (isVowel(code)) vowels++;
-    if (i > start && isAsciiDigit(code) !== isAsciiDigit(s.charCodeAt(i - 1))) switches++;
-  }
-  if (switches >= 3) return true;
-  // Paths hold user names and abbreviations without vowels; host names rarely do.
-  return inHost && digits === 0 && vowels === 0 && end - start >= 7;
-}
+// What an ASCII unit is to a machine-made run.
+const NOT_ALNUM = 0;
+const DIGIT = 1;
+const VOWEL = 2;
+const CONSONANT = 3;
+const alnumKind = new Uint8Array(128);
+for (let c = 48; c <= 57; c++) alnumKind[c] = DIGIT;
+for (let c = 65; c <= 90; c++) alnumKind[c] = CONSONANT;
+for (let c = 97; c <= 122; c++) alnumKind[c] = CONSONANT;
+for (const c of 'aeiouAEIOU') alnumKind[c.charCodeAt(0)] = VOWEL;
 
 // ---------------------------------------------------------------------------------------------
 // Pages that ask for a login or a payment
