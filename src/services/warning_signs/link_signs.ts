@@ -88,14 +88,15 @@ export function addLinkSigns(
     const start = field.indexOf(value);
     fieldLinks.push({ value, start, end: start + value.length });
   }
-  for (const l of fieldLinks) judgeLink(signs, l.value, l.start, l.end, 'link', words);
+  const lures = new TextLures(words);
+  for (const l of fieldLinks) judgeLink(signs, l.value, l.start, l.end, 'link', lures);
   // A link judged without a look at its surroundings gives nothing new when it comes again.
   let judgedAlone: string | undefined;
   const { values, starts, ends } = textLinks;
   for (let k = 0; k < values.length; k++) {
     const value = values[k];
     if (value === judgedAlone) continue;
-    judgedAlone = judgeLink(signs, value, starts[k], ends[k], 'text', words) ? value : undefined;
+    judgedAlone = judgeLink(signs, value, starts[k], ends[k], 'text', lures) ? value : undefined;
   }
   return textLinks.count > 0 || fieldLinks.length > 0;
 }
@@ -110,7 +111,7 @@ function judgeLink(
   start: number,
   end: number,
   where: 'text' | 'link',
-  words: Words,
+  lures: TextLures,
 ): boolean {
   const { problems, site } = examineLink(value);
   let high = false;
@@ -131,7 +132,7 @@ function judgeLink(
     return true;
   }
   // The link field came with the whole text: any lure in it counts.
-  const lure = where === 'link' ? lureIn(words, 0, words.count) : lureAround(words, start, end);
+  const lure = where === 'link' ? lures.firstIn(0, lures.words.count) : lures.around(start, end);
   if (lure !== undefined) {
     addSign(
       signs,
@@ -179,17 +180,47 @@ function evidence(
 export const lureWindow = 12;
 
 /**
- * The first lure among the words around the link of the text at [start, end), the link's own
- * words excluded.
+ * The lures among a text's words, each word asked at most once: the windows of neighbouring
+ * links overlap, so a paste of links would ask most words many times.
  */
-function lureAround(words: Words, start: number, end: number): string | undefined {
-  const first = firstWordFrom(words, start);
-  let after = first;
-  while (after < words.count && words.starts[after] < end) after++;
-  return (
-    lureIn(words, Math.max(0, first - lureWindow), first) ??
-    lureIn(words, after, Math.min(words.count, after + lureWindow))
-  );
+class TextLures {
+  // 0 not asked yet, 1 a lure, 2 not; made at the first question.
+  private answers: Uint8Array | undefined;
+
+  constructor(readonly words: Words) {}
+
+  /**
+   * The first lure among the words around the link of the text at [start, end), the link's
+   * own words excluded.
+   */
+  around(start: number, end: number): string | undefined {
+    const { words } = this;
+    const first = firstWordFrom(words, start);
+    let after = first;
+    while (after < words.count && words.starts[after] < end) after++;
+    return (
+      this.firstIn(Math.max(0, first - lureWindow), first) ??
+      this.firstIn(after, Math.min(words.count, after + lureWindow))
+    );
+  }
+
+  /** The first lure among the words [from, to). */
+  firstIn(from: number, to: number): string | undefined {
+    for (let i = from; i < to; i++) {
+      if (this.isLureAt(i)) return this.words.word(i);
+    }
+    return undefined;
+  }
+
+  private isLureAt(i: number): boolean {
+    this.answers ??= new Uint8Array(this.words.count);
+    let answer = this.answers[i];
+    if (answer === 0) {
+      answer = mayBeLure(this.words, i) && isLure(this.words.word(i)) ? 1 : 2;
+      this.answers[i] = answer;
+    }
+    return answer === 1;
+  }
 }
 
 /** The index of the first word that starts at or after `place`. */
@@ -202,31 +233,6 @@ function firstWordFrom(words: Words, place: number): number {
     else high = mid;
   }
   return low;
-}
-
-function lureIn(words: Words, from: number, to: number): string | undefined {
-  for (let i = from; i < to; i++) {
-    if (isLureAt(words, i)) return words.word(i);
-  }
-  return undefined;
-}
-
-// Whether each word of the last text read is a lure (0 not asked yet, 1 yes, 2 no): the windows
-// of neighbouring links overlap, so a paste of links would ask most words many times.
-let lureAnswersOf: Words | undefined;
-let lureAnswers = new Uint8Array(0);
-
-function isLureAt(words: Words, i: number): boolean {
-  if (words !== lureAnswersOf) {
-    lureAnswers = new Uint8Array(words.count);
-    lureAnswersOf = words;
-  }
-  let answer = lureAnswers[i];
-  if (answer === 0) {
-    answer = mayBeLure(words, i) && isLure(words.word(i)) ? 1 : 2;
-    lureAnswers[i] = answer;
-  }
-  return answer === 1;
 }
 
 /**
