@@ -393,12 +393,12 @@ const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SP
 /**
  * Where the copies of the run [start, end) that follow it, each one unit of white space after
  * the last, end: at `end` when none does. The first two copies are looked for unit by unit;
- * from the third on, the engine's search reads them all at once.
+ * from the third on, the engine's search reads those of a run of link length all at once.
  */
 function endOfCopies(text: string, start: number, end: number): number {
   const length = end - start;
   let copiesEnd = end;
-  for (let copies = 0; copies < 2; copies++) {
+  for (let copies = 0; copies < 2 || length > longestSearchedCopy; copies++) {
     if (!isCopyAt(text, start, end, copiesEnd + 1)) return copiesEnd;
     copiesEnd += length + 1;
   }
@@ -408,6 +408,9 @@ function endOfCopies(text: string, start: number, end: number): number {
   copiesOfRun.test(text);
   return copiesOfRun.lastIndex;
 }
+
+// Longer runs are compared unit by unit: a pattern of a long run costs more to make than to use.
+const longestSearchedCopy = 2048;
 
 /** Whether the run [start, end) stands again, as a whole run, at `again`. */
 function isCopyAt(text: string, start: number, end: number, again: number): boolean {
