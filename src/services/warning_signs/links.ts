@@ -147,7 +147,7 @@ export function examineLink(value: string): LinkFindings {
   const parts = splitLink(value);
   if (parts.host === '') return { problems: [] };
   const seenHost = hostCache.get(parts.host);
-  const findings = examine(parts, seenHost ?? judgedHost(parts.host));
+  const findings = examine(parts, seenHost ?? newHost(parts.host));
   if (seenHost && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
@@ -203,11 +203,10 @@ interface HostFindings {
 const hostCache = new Map<string, HostFindings>();
 const hostCacheLimit = 512;
 
-function judgedHost(host: string): HostFindings {
-  let findings = hostCache.get(host);
-  if (!findings) {
-    findings = judgeHost(host);
-    if (host.length > cachedLinkLength) return findings;
+/** Judges a host not in the cache, and keeps what it found. */
+function newHost(host: string): HostFindings {
+  const findings = judgeHost(host);
+  if (host.length <= cachedLinkLength) {
     if (hostCache.size >= hostCacheLimit) hostCache.clear();
     hostCache.set(host, findings);
   }
