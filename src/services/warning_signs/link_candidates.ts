@@ -268,15 +268,11 @@ class Places {
   /** The current place, or infinity when there are no more. */
   at = Number.POSITIVE_INFINITY;
 
-  /**
-   * `pattern` finds each place; the place is `offset` units before the end of its match, and a
-   * search after a place begins `resume` units past it.
-   */
+  /** `pattern` finds each place; the place is `offset` units before the end of its match. */
   constructor(
     private readonly text: string,
     private readonly pattern: RegExp,
     private readonly offset: number,
-    private readonly resume: number,
   ) {
     this.next(0);
   }
@@ -289,9 +285,9 @@ class Places {
       : Number.POSITIVE_INFINITY;
   }
 
-  /** Moves past the current place. */
+  /** Moves past the current place: no other place's match starts at it. */
   advance(): void {
-    this.next(this.at + this.resume);
+    this.next(this.at + 1);
   }
 
   /**
@@ -335,10 +331,10 @@ const restOfRun = /[^\t\n\v\f\r ]*/y;
 export function findLinksAndAddresses(text: string): LinksAndAddresses {
   const found: LinksAndAddresses = { links: new LinkList(), addresses: new LinkList() };
   // A match covers the unit before the dot, the dot and one or two after it.
-  const letterDots = new Places(text, dotBeforeLetters, 3, 1);
-  const otherScriptDots = new Places(text, dotBeforeOtherScript, 2, 1);
+  const letterDots = new Places(text, dotBeforeLetters, 3);
+  const otherScriptDots = new Places(text, dotBeforeOtherScript, 2);
   const colons = new CharacterPlaces(text, ':');
-  const hosts = new Places(text, localhost, 9, 1);
+  const hosts = new Places(text, localhost, 9);
   const atSigns = new CharacterPlaces(text, '@');
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
