@@ -185,19 +185,25 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
     hostSite.randomPart ??
     randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false);
   const writtenAsLink = parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink;
-  const site: LinkSite =
-    randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink
-      ? hostSite
-      : { registrable: hostSite.registrable, known: hostSite.known, randomPart, writtenAsLink };
+  if (randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink) {
+    // The link adds nothing to what its host tells.
+    return problems === host.problems ? host : { problems, site: hostSite };
+  }
+  const site = {
+    registrable: hostSite.registrable,
+    known: hostSite.known,
+    randomPart,
+    writtenAsLink,
+  };
   return { problems, site };
 }
 
-/** What a host alone tells about a link: the problems its name shows, and the site. */
-interface HostFindings {
-  readonly problems: readonly LinkProblem[];
-  /** Undefined for a bare number address; `randomPart` and `writtenAsLink` of the host alone. */
-  readonly site?: LinkSite;
-}
+/**
+ * What a host alone tells about a link: the problems its name shows, and the site (undefined for
+ * a bare number address; `randomPart` and `writtenAsLink` of the host alone). It is the findings
+ * of a link that is its host and no more.
+ */
+type HostFindings = LinkFindings;
 
 // Findings of hosts already judged: the links of a paste share a few hosts between many paths.
 const hostCache = new Map<string, HostFindings>();
