@@ -258,21 +258,24 @@ function isKnownTopLevelDomain(lowerLabel: string): boolean {
 // faster than a loop over its characters; a few units around each place found are then read
 // to make sure. A dot needs a letter, digit, hyphen, underscore or non-ASCII unit before it and
 // two ASCII letters or a non-ASCII unit after it (what isDomainDot then asks for in full).
-const dotBeforeLetters = /[\w\-\u0080-\uffff]\.[A-Za-z][A-Za-z]/g;
-const dotBeforeOtherScript = /[\w\-\u0080-\uffff]\.[\u0080-\uffff]/g;
+const domainDot = /[\w\-\u0080-\uffff]\.(?:[A-Za-z][A-Za-z]|[\u0080-\uffff])/g;
+// The match ends one or two units after the dot.
+const dotOfMatch = (text: string, end: number): number =>
+  text.charCodeAt(end - 2) === DOT ? end - 2 : end - 3;
 // A fixed word: the engine finds it without trying anything twice.
 const localhost = /localhost/gi;
+const localhostOfMatch = (_text: string, end: number): number => end - 9;
 
 /** The places of one kind in a text, in order, as far as they have been asked for. */
 class Places {
   /** The current place, or infinity when there are no more. */
   at = Number.POSITIVE_INFINITY;
 
-  /** `pattern` finds each place; the place is `offset` units before the end of its match. */
+  /** `pattern` finds each place; `placeOf` tells where in its match, from the match's end. */
   constructor(
     private readonly text: string,
     private readonly pattern: RegExp,
-    private readonly offset: number,
+    private readonly placeOf: (text: string, end: number) => number,
   ) {
     this.next(0);
   }
@@ -281,7 +284,7 @@ class Places {
   next(from: number): void {
     this.pattern.lastIndex = from;
     this.at = this.pattern.test(this.text)
-      ? this.pattern.lastIndex - this.offset
+      ? this.placeOf(this.text, this.pattern.lastIndex)
       : Number.POSITIVE_INFINITY;
   }
 
@@ -330,24 +333,19 @@ const restOfRun = /[^\t\n\v\f\r ]*/y;
 /** The links and e-mail addresses of a text. Linear in the text's length. */
 export function findLinksAndAddresses(text: string): LinksAndAddresses {
   const found: LinksAndAddresses = { links: new LinkList(), addresses: new LinkList() };
-  // A match covers the unit before the dot, the dot and one or two after it.
-  const letterDots = new Places(text, dotBeforeLetters, 3);
-  const otherScriptDots = new Places(text, dotBeforeOtherScript, 2);
+  const dots = new Places(text, domainDot, dotOfMatch);
   const colons = new CharacterPlaces(text, ':');
-  const hosts = new Places(text, localhost, 9);
+  const hosts = new Places(text, localhost, localhostOfMatch);
   const atSigns = new CharacterPlaces(text, '@');
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
   for (;;) {
-    const at = Math.min(letterDots.at, otherScriptDots.at, colons.at, hosts.at);
+    const at = Math.min(dots.at, colons.at, hosts.at);
     if (at === Number.POSITIVE_INFINITY) break;
     let candidate: boolean;
-    if (at === letterDots.at) {
+    if (at === dots.at) {
       candidate = isDomainDot(text, at);
-      letterDots.advance();
-    } else if (at === otherScriptDots.at) {
-      candidate = true;
-      otherScriptDots.advance();
+      dots.advance();
     } else if (at === colons.at) {
       candidate = isSchemeColon(text, at);
       colons.advance();
@@ -376,8 +374,7 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
     }
     end = copiesEnd;
     from = end + 1;
-    letterDots.skipTo(from);
-    otherScriptDots.skipTo(from);
+    dots.skipTo(from);
     colons.skipTo(from);
     hosts.skipTo(from);
   }
