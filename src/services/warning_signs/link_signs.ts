@@ -247,7 +247,7 @@ function mayBeLure(words: Words, i: number): boolean {
   for (const a of first) {
     for (const b of second) {
       for (const c of third) {
-        if (lureBeginnings.has((a << 16) | (b << 8) | c)) return true;
+        if (lureBeginnings[beginningIndex(a, b, c)] === 1) return true;
       }
     }
   }
@@ -382,10 +382,13 @@ for (let code = 0; code < 128; code++) {
 const lettersFor = (code: number): readonly number[] =>
   code < 128 ? lettersOfUnit[code] : noLetters;
 
-// The first three letters of every lure word and stem, each as one number.
-const lureBeginnings = new Set(
-  lureEntries.map((e) => (e.charCodeAt(0) << 16) | (e.charCodeAt(1) << 8) | e.charCodeAt(2)),
-);
+// 1 at the first three letters of every lure word and stem (a table of all triples of a-z).
+const beginningIndex = (a: number, b: number, c: number): number =>
+  (a - 97) * 676 + (b - 97) * 26 + (c - 97);
+const lureBeginnings = new Uint8Array(26 * 26 * 26);
+for (const e of lureEntries) {
+  lureBeginnings[beginningIndex(e.charCodeAt(0), e.charCodeAt(1), e.charCodeAt(2))] = 1;
+}
 
 function hasLetterAndDigit(word: string): boolean {
   let letter = false;
