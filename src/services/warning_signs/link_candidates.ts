@@ -271,18 +271,29 @@ class Places {
   /** The current place, or infinity when there are no more. */
   at = Number.POSITIVE_INFINITY;
 
-  /** `pattern` finds each place; `placeOf` tells where in its match, from the match's end. */
+  /**
+   * `pattern` finds each place; `placeOf` tells where in its match, from the match's end. When
+   * every match has `unit` one unit after its start, that unit is found first by `indexOf`
+   * (faster than any pattern), so that stretches without it are not searched at all.
+   */
   constructor(
     private readonly text: string,
     private readonly pattern: RegExp,
     private readonly placeOf: (text: string, end: number) => number,
+    private readonly unit?: string,
   ) {
     this.next(0);
   }
 
   /** Moves to the first place whose match starts at or after `from`. */
   next(from: number): void {
-    this.pattern.lastIndex = from;
+    const { unit: first } = this;
+    const unit = first === undefined ? from + 1 : this.text.indexOf(first, from + 1);
+    if (unit < 0) {
+      this.at = Number.POSITIVE_INFINITY;
+      return;
+    }
+    this.pattern.lastIndex = unit - 1;
     this.at = this.pattern.test(this.text)
       ? this.placeOf(this.text, this.pattern.lastIndex)
       : Number.POSITIVE_INFINITY;
@@ -333,7 +344,7 @@ const restOfRun = /[^\t\n\v\f\r ]*/y;
 /** The links and e-mail addresses of a text. Linear in the text's length. */
 export function findLinksAndAddresses(text: string): LinksAndAddresses {
   const found: LinksAndAddresses = { links: new LinkList(), addresses: new LinkList() };
-  const dots = new Places(text, domainDot, dotOfMatch);
+  const dots = new Places(text, domainDot, dotOfMatch, '.');
   const colons = new CharacterPlaces(text, ':');
   const hosts = new Places(text, localhost, localhostOfMatch);
   const atSigns = new CharacterPlaces(text, '@');
