@@ -338,8 +338,15 @@ class CharacterPlaces {
   }
 }
 
-// Everything up to the next ASCII white space: where a run ends.
+// Everything up to the next ASCII white space.
 const restOfRun = /[^\t\n\v\f\r ]*/y;
+
+/** Where the run that holds the unit at `at` (or starts there) ends. */
+function runEnd(text: string, at: number): number {
+  restOfRun.lastIndex = at;
+  restOfRun.test(text);
+  return restOfRun.lastIndex;
+}
 
 /** The links and e-mail addresses of a text. Linear in the text's length. */
 export function findLinksAndAddresses(text: string): LinksAndAddresses {
@@ -365,11 +372,15 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
       hosts.advance();
     }
     if (!candidate) continue;
-    let start = at;
-    while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
-    restOfRun.lastIndex = at;
-    restOfRun.test(text);
-    let end = restOfRun.lastIndex;
+    // In a paste of links the run is mostly the one right after the last: read it whole from
+    // there, else back to the white space before the place and on to the one after it.
+    let start = from;
+    let end = runEnd(text, from);
+    if (end <= at) {
+      start = at;
+      while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
+      end = runEnd(text, at);
+    }
     atSigns.skipTo(start);
     const links = found.links.count;
     const addresses = found.addresses.count;
