@@ -224,6 +224,13 @@ describe('findLinkTokens', () => {
     ['a long path', `https://a.com/${'p.q-'.repeat(1000)} ok`, 1],
     ['a long address', `${'a.b-'.repeat(100)}x@example.com`, 1],
     ['long host labels joined by other characters', `${'shop.co.'.repeat(40)}_b.com`, 2],
+    ['one link many times in a row', `${'www.shop.com/a?b=1\n'.repeat(40)}www.shop.com/a?b=1x`, 41],
+    ['copies with the characters of a pattern', 'http://a.b@c.d/e?f=(g)*[h]|$ '.repeat(30), 30],
+    [
+      'copies that part',
+      `${'sam@mail.net '.repeat(5)}sam@mail.netx ${'sam@mail.net\t'.repeat(3)}`,
+      8,
+    ],
   ])('finds what the library finds in %s', (_, text, count) => {
     const found = findLinkTokens(text);
     expect(found).toEqual(wholeTextTokens(text));

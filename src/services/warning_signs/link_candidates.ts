@@ -2,17 +2,65 @@
 // one. Tokenizing a whole paste costs the library far more than reading it: one cheap pass over
 // the characters marks the runs between ASCII white space (which no link or address crosses)
 // that have a place where a link could stand — a dot before a top-level-domain-like word, a
-// scheme's colon, "localhost" — and only those runs are handed to the library.
+// scheme's colon, "localhost" — and only those runs are handed to the library (or, when written
+// plainly, taken whole without it).
 
 import { find as linkifyFind } from 'linkifyjs';
 
-export interface LinkToken {
-  readonly type: 'url' | 'email';
-  /** As written. */
+/** One link or address as written, and where it stands in the text, in UTF-16 code units. */
+export interface LinkPlace {
   readonly value: string;
-  /** Where `value` stands in the text, in UTF-16 code units. */
   readonly start: number;
   readonly end: number;
+}
+
+export interface LinkToken extends LinkPlace {
+  readonly type: 'url' | 'email';
+}
+
+/**
+ * Links or addresses of one text in text order, kept as columns: a paste of thousands of links
+ * makes no object per link until one is asked for.
+ */
+export class LinkList {
+  readonly values: string[] = [];
+  readonly starts: number[] = [];
+  readonly ends: number[] = [];
+
+  get count(): number {
+    return this.values.length;
+  }
+
+  push(value: string, start: number, end: number): void {
+    this.values.push(value);
+    this.starts.push(start);
+    this.ends.push(end);
+  }
+
+  /** The entry at `k` as a place of its own. */
+  place(k: number): LinkPlace {
+    return { value: this.values[k], start: this.starts[k], end: this.ends[k] };
+  }
+
+  /** Every entry, as places. */
+  places(): LinkPlace[] {
+    const out: LinkPlace[] = new Array(this.count);
+    for (let k = 0; k < out.length; k++) out[k] = this.place(k);
+    return out;
+  }
+
+  /** Adds, `shift` units later, a copy of each of the entries [from, to). */
+  repeat(from: number, to: number, shift: number): void {
+    for (let k = from; k < to; k++) {
+      this.push(this.values[k], this.starts[k] + shift, this.ends[k] + shift);
+    }
+  }
+}
+
+/** The links and the e-mail addresses of one text. */
+export interface LinksAndAddresses {
+  readonly links: LinkList;
+  readonly addresses: LinkList;
 }
 
 // Character classes of the ASCII range: 1 white space, 2 letter, 3 digit, 4 hyphen or underscore.
@@ -49,7 +97,7 @@ function isDomainDot(text: string, at: number): boolean {
   while (end - at <= longestTopLevelDomain && isAsciiLetter(text.charCodeAt(end))) end++;
   const length = end - at - 1;
   if (length < 2 || length > longestTopLevelDomain) return false;
-  return isKnownTopLevelDomain(text.slice(at + 1, end).toLowerCase());
+  return isKnownTopLevelDomainAt(text, at + 1, end);
 }
 
 // Longer than any top-level domain of ASCII letters.
@@ -79,8 +127,6 @@ const runCacheLimit = 512;
 const cachedRunLength = 2048;
 
 function tokensOfRun(run: string): readonly LinkToken[] {
-  const plain = plainlyWritten(run);
-  if (plain) return [{ type: plain, value: run, start: 0, end: run.length }];
   const cached = runCache.get(run);
   if (cached) return cached;
   const tokens: LinkToken[] = [];
@@ -104,99 +150,93 @@ function tokensOfRun(run: string): readonly LinkToken[] {
 // in a top-level domain the library knows, and what follows is a port and a path of ordinary
 // characters ending in a letter, digit or slash. Anything else goes to the library.
 
-// Characters of a plain path, query and fragment.
-const pathCharacters = new Uint8Array(128);
-for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789/._~%=&?#+-') {
-  pathCharacters[c.charCodeAt(0)] = 1;
-}
-// Characters of a plain address's local part.
-const localCharacters = new Uint8Array(128);
-for (const c of 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789._+-') {
-  localCharacters[c.charCodeAt(0)] = 1;
+// The parts of a plain link, each read by the engine's search from where the last one ended.
+const plainScheme = /(?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp][Ss]?):\/\//y;
+// Two or more labels of letters, digits and inner hyphens.
+const plainHost =
+  /(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?/y;
+const plainPort = /:[0-9]+/y;
+const plainPath = /[A-Za-z0-9/._~%=&?#+-]*/y;
+// Dot-separated parts of letters, digits, "_", "+" and "-".
+const plainLocalPart = /[A-Za-z0-9_+-]+(?:\.[A-Za-z0-9_+-]+)*/y;
+
+/** Where the sticky `pattern` stops matching from `at`, or -1 when it does not match there. */
+function matchEnd(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
 }
 
-const schemes = ['https://', 'http://', 'ftps://', 'ftp://'];
-
-function plainlyWritten(run: string): LinkToken['type'] | undefined {
-  const at = run.indexOf('@');
-  if (at >= 0) {
-    if (!isPlainLocalPart(run, at)) return undefined;
-    return plainHostEnd(run, at + 1) === run.length ? 'email' : undefined;
+/**
+ * Whether the run [start, end) of the text is one plainly written link or address, and which;
+ * `atSign` is the place of the run's first "@", or -1.
+ */
+function plainlyWritten(
+  text: string,
+  start: number,
+  end: number,
+  atSign: number,
+): LinkToken['type'] | undefined {
+  if (atSign >= 0) {
+    if (matchEnd(plainLocalPart, text, start) !== atSign) return undefined;
+    return plainHostEnd(text, atSign + 1) === end ? 'email' : undefined;
   }
-  let start = 0;
-  for (const scheme of schemes) {
-    if (startsWithLower(run, scheme)) {
-      start = scheme.length;
-      break;
-    }
-  }
-  let i = plainHostEnd(run, start);
+  const afterScheme = matchEnd(plainScheme, text, start);
+  let i = plainHostEnd(text, afterScheme < 0 ? start : afterScheme);
   if (i < 0) return undefined;
-  if (run.charCodeAt(i) === COLON) {
-    const portStart = ++i;
-    while (i < run.length && asciiClass[run.charCodeAt(i)] === DIGIT) i++;
-    if (i === portStart) return undefined;
+  if (i < end && text.charCodeAt(i) === COLON) {
+    i = matchEnd(plainPort, text, i);
+    if (i < 0) return undefined;
   }
-  if (i === run.length) return 'url';
-  if (run.charCodeAt(i) !== SLASH) return undefined;
-  for (; i < run.length; i++) {
-    const code = run.charCodeAt(i);
-    if (code >= 128 || pathCharacters[code] === 0) return undefined;
-  }
-  const last = run.charCodeAt(run.length - 1);
+  if (i === end) return 'url';
+  if (text.charCodeAt(i) !== SLASH || matchEnd(plainPath, text, i) !== end) return undefined;
+  const last = text.charCodeAt(end - 1);
   return last === SLASH || asciiClass[last] === LETTER || asciiClass[last] === DIGIT
     ? 'url'
     : undefined;
 }
 
-function startsWithLower(run: string, lowerPrefix: string): boolean {
-  if (run.length < lowerPrefix.length) return false;
-  for (let k = 0; k < lowerPrefix.length; k++) {
-    const code = run.charCodeAt(k);
-    const lower = code >= 65 && code <= 90 ? code + 32 : code;
-    if (lower !== lowerPrefix.charCodeAt(k)) return false;
-  }
-  return true;
-}
-
-function isPlainLocalPart(run: string, end: number): boolean {
-  if (end === 0 || run.charCodeAt(0) === DOT || run.charCodeAt(end - 1) === DOT) return false;
-  for (let i = 0; i < end; i++) {
-    const code = run.charCodeAt(i);
-    if (code >= 128 || localCharacters[code] === 0) return false;
-    if (code === DOT && run.charCodeAt(i + 1) === DOT) return false;
-  }
-  return true;
-}
-
 /**
- * Where a plain host name that starts at `start` ends (at the end of the run, a colon or a
- * slash), or -1 when there is none: two or more labels of letters, digits and inner hyphens,
- * the last a top-level domain the library knows.
+ * Where a plain host name that starts at `start` ends, or -1 when there is none: two or more
+ * labels of letters, digits and inner hyphens, the last a top-level domain the library knows,
+ * followed by the end of the run, a colon or a slash.
  */
-function plainHostEnd(run: string, start: number): number {
-  let labels = 0;
-  let labelStart = start;
-  let i = start;
-  for (; ; i++) {
-    const code = i < run.length ? run.charCodeAt(i) : SLASH;
-    const kind = code < 128 ? asciiClass[code] : 0;
-    if (kind === LETTER || kind === DIGIT || code === 45) continue;
-    if (code !== DOT && code !== SLASH && code !== COLON) return -1;
-    // A label: not empty, no hyphen at either end.
-    if (i === labelStart || run.charCodeAt(labelStart) === 45 || run.charCodeAt(i - 1) === 45) {
-      return -1;
-    }
-    labels++;
-    if (code !== DOT) {
-      return labels >= 2 && isKnownTopLevelDomain(run.slice(labelStart, i).toLowerCase()) ? i : -1;
-    }
-    labelStart = i + 1;
-  }
+function plainHostEnd(text: string, start: number): number {
+  const end = matchEnd(plainHost, text, start);
+  if (end < 0) return -1;
+  // The end of the run (white space or the end of the text), a port or a path.
+  const next = text.charCodeAt(end);
+  if (next !== SLASH && next !== COLON && !Number.isNaN(next) && !isSpace(next)) return -1;
+  return isKnownTopLevelDomainAt(text, text.lastIndexOf('.', end - 1) + 1, end) ? end : -1;
 }
 
-// Whether the library reads a word as a top-level domain, asked once per word.
+// Whether the library reads a word as a top-level domain, asked once per word. Short words of
+// letters only (nearly every ending) are kept by a number made of their letters, so no string
+// is made to ask.
 const topLevelDomainAnswers = new Map<string, boolean>();
+const shortTopLevelDomainAnswers = new Map<number, boolean>();
+const longestNumberedLabel = 10;
+
+/** Whether the text's [start, end) is, in lower case, a top-level domain the library knows. */
+function isKnownTopLevelDomainAt(text: string, start: number, end: number): boolean {
+  if (end - start > longestNumberedLabel) {
+    return isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+  }
+  // Five bits a letter, after a leading 1 that keeps lengths apart.
+  let key = 1;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || asciiClass[code] !== LETTER) {
+      return isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+    }
+    key = key * 32 + ((code | 0x20) - 96);
+  }
+  let known = shortTopLevelDomainAnswers.get(key);
+  if (known === undefined) {
+    known = isKnownTopLevelDomain(text.slice(start, end).toLowerCase());
+    shortTopLevelDomainAnswers.set(key, known);
+  }
+  return known;
+}
 
 function isKnownTopLevelDomain(lowerLabel: string): boolean {
   let known = topLevelDomainAnswers.get(lowerLabel);
@@ -211,15 +251,110 @@ function isKnownTopLevelDomain(lowerLabel: string): boolean {
   return known;
 }
 
-/** The links and e-mail addresses of a text, in text order. Linear in the text's length. */
-export function findLinkTokens(text: string): LinkToken[] {
-  const found: LinkToken[] = [];
-  const n = text.length;
-  // The places a link could stand at are found by the engine's own search for their
-  // characters; only the runs that hold one are read, each once.
-  const dots = new CharacterPlaces(text, DOT);
-  const colons = new CharacterPlaces(text, COLON);
-  const hosts = new LocalhostPlaces(text);
+// ---------------------------------------------------------------------------------------------
+// The places a link could stand at
+
+// Each kind of place is found by the engine's own search, which reads a text several times
+// faster than a loop over its characters; a few units around each place found are then read
+// to make sure. A dot needs a letter, digit, hyphen, underscore or non-ASCII unit before it and
+// two ASCII letters or a non-ASCII unit after it (what isDomainDot then asks for in full).
+const domainDot = /[\w\-\u0080-\uffff]\.(?:[A-Za-z][A-Za-z]|[\u0080-\uffff])/g;
+// The match ends one or two units after the dot.
+const dotOfMatch = (text: string, end: number): number =>
+  text.charCodeAt(end - 2) === DOT ? end - 2 : end - 3;
+// A fixed word: the engine finds it without trying anything twice.
+const localhost = /localhost/gi;
+const localhostOfMatch = (_text: string, end: number): number => end - 9;
+
+/** The places of one kind in a text, in order, as far as they have been asked for. */
+class Places {
+  /** The current place, or infinity when there are no more. */
+  at = Number.POSITIVE_INFINITY;
+
+  /**
+   * `pattern` finds each place; `placeOf` tells where in its match, from the match's end. When
+   * every match has `unit` one unit after its start, that unit is found first by `indexOf`
+   * (faster than any pattern), so that stretches without it are not searched at all.
+   */
+  constructor(
+    private readonly text: string,
+    private readonly pattern: RegExp,
+    private readonly placeOf: (text: string, end: number) => number,
+    private readonly unit?: string,
+  ) {
+    this.next(0);
+  }
+
+  /** Moves to the first place whose match starts at or after `from`. */
+  next(from: number): void {
+    const { unit: first } = this;
+    const unit = first === undefined ? from + 1 : this.text.indexOf(first, from + 1);
+    if (unit < 0) {
+      this.at = Number.POSITIVE_INFINITY;
+      return;
+    }
+    this.pattern.lastIndex = unit - 1;
+    this.at = this.pattern.test(this.text)
+      ? this.placeOf(this.text, this.pattern.lastIndex)
+      : Number.POSITIVE_INFINITY;
+  }
+
+  /** Moves past the current place: no other place's match starts at it. */
+  advance(): void {
+    this.next(this.at + 1);
+  }
+
+  /**
+   * Moves past the places before `from`, the first unit of a run: no place's match starts
+   * before it, since the white space before a run can stand before no place.
+   */
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+/** The places of one character (the colon), found by `indexOf`. */
+class CharacterPlaces {
+  at = Number.POSITIVE_INFINITY;
+
+  constructor(
+    private readonly text: string,
+    private readonly unit: string,
+  ) {
+    this.next(0);
+  }
+
+  next(from: number): void {
+    const at = this.text.indexOf(this.unit, from);
+    this.at = at < 0 ? Number.POSITIVE_INFINITY : at;
+  }
+
+  advance(): void {
+    this.next(this.at + 1);
+  }
+
+  skipTo(from: number): void {
+    if (this.at < from) this.next(from);
+  }
+}
+
+// Everything up to the next ASCII white space.
+const restOfRun = /[^\t\n\v\f\r ]*/y;
+
+/** Where the run that holds the unit at `at` (or starts there) ends. */
+function runEnd(text: string, at: number): number {
+  restOfRun.lastIndex = at;
+  restOfRun.test(text);
+  return restOfRun.lastIndex;
+}
+
+/** The links and e-mail addresses of a text. Linear in the text's length. */
+export function findLinksAndAddresses(text: string): LinksAndAddresses {
+  const found: LinksAndAddresses = { links: new LinkList(), addresses: new LinkList() };
+  const dots = new Places(text, domainDot, dotOfMatch, '.');
+  const colons = new CharacterPlaces(text, ':');
+  const hosts = new Places(text, localhost, localhostOfMatch);
+  const atSigns = new CharacterPlaces(text, '@');
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
   for (;;) {
@@ -228,20 +363,38 @@ export function findLinkTokens(text: string): LinkToken[] {
     let candidate: boolean;
     if (at === dots.at) {
       candidate = isDomainDot(text, at);
-      dots.next(at + 1);
+      dots.advance();
     } else if (at === colons.at) {
       candidate = isSchemeColon(text, at);
-      colons.next(at + 1);
+      colons.advance();
     } else {
       candidate = true;
-      hosts.next(at + 1);
+      hosts.advance();
     }
     if (!candidate) continue;
-    let start = at;
-    while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
-    let end = at + 1;
-    while (end < n && !isSpace(text.charCodeAt(end))) end++;
-    addRun(found, text, start, end);
+    // In a paste of links the run is mostly the one right after the last: read it whole from
+    // there, else back to the white space before the place and on to the one after it.
+    let start = from;
+    let end = runEnd(text, from);
+    if (end <= at) {
+      start = at;
+      while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
+      end = runEnd(text, at);
+    }
+    atSigns.skipTo(start);
+    const links = found.links.count;
+    const addresses = found.addresses.count;
+    addRun(found, text, start, end, atSigns.at < end ? atSigns.at : -1);
+    // A run that comes again right after itself holds the same links: a paste of one link many
+    // times is read once.
+    const linksEnd = found.links.count;
+    const addressesEnd = found.addresses.count;
+    const copiesEnd = endOfCopies(text, start, end);
+    for (let again = end + 1; again < copiesEnd; again += end - start + 1) {
+      found.links.repeat(links, linksEnd, again - start);
+      found.addresses.repeat(addresses, addressesEnd, again - start);
+    }
+    end = copiesEnd;
     from = end + 1;
     dots.skipTo(from);
     colons.skipTo(from);
@@ -250,69 +403,78 @@ export function findLinkTokens(text: string): LinkToken[] {
   return found;
 }
 
-/** The places of one character in a text, in order, as far as they have been asked for. */
-class CharacterPlaces {
-  /** The current place, or infinity when there are no more. */
-  at = Number.POSITIVE_INFINITY;
-  private readonly unit: string;
-
-  constructor(
-    private readonly text: string,
-    private readonly code: number,
-  ) {
-    this.unit = String.fromCharCode(code);
-    this.next(0);
-  }
-
-  /** Moves to the first place at or after `from`. */
-  next(from: number): void {
-    const { text, code } = this;
-    // A few units are read here first: where the character is frequent ("ok... ok..."), that
-    // costs less than a call of the engine's search for each.
-    const near = Math.min(from + 16, text.length);
-    for (let i = from; i < near; i++) {
-      if (text.charCodeAt(i) === code) {
-        this.at = i;
-        return;
-      }
-    }
-    const at = near < text.length ? text.indexOf(this.unit, near) : -1;
-    this.at = at < 0 ? Number.POSITIVE_INFINITY : at;
-  }
-
-  skipTo(from: number): void {
-    if (this.at < from) this.next(from);
-  }
-}
-
-/** The places where "localhost" stands, in any case, as far as they have been asked for. */
-class LocalhostPlaces {
-  at = Number.POSITIVE_INFINITY;
-  // A fixed word: the engine finds it without trying anything twice.
-  private readonly pattern = /localhost/gi;
-
-  constructor(private readonly text: string) {
-    this.next(0);
-  }
-
-  next(from: number): void {
-    this.pattern.lastIndex = from;
-    const match = this.pattern.exec(this.text);
-    this.at = match ? match.index : Number.POSITIVE_INFINITY;
-  }
-
-  skipTo(from: number): void {
-    if (this.at < from) this.next(from);
-  }
-}
-
 const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
 
-function addRun(found: LinkToken[], text: string, start: number, end: number): void {
+/**
+ * Where the copies of the run [start, end) that follow it, each one unit of white space after
+ * the last, end: at `end` when none does. The first two copies are looked for unit by unit;
+ * from the third on, the engine's search reads those of a run of link length all at once.
+ */
+function endOfCopies(text: string, start: number, end: number): number {
+  const length = end - start;
+  let copiesEnd = end;
+  for (let copies = 0; copies < 2 || length > longestSearchedCopy; copies++) {
+    if (!isCopyAt(text, start, end, copiesEnd + 1)) return copiesEnd;
+    copiesEnd += length + 1;
+  }
+  const run = text.slice(start, end).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const copiesOfRun = new RegExp(`(?:[\\t\\n\\v\\f\\r ]${run}(?![^\\t\\n\\v\\f\\r ]))*`, 'y');
+  copiesOfRun.lastIndex = copiesEnd;
+  copiesOfRun.test(text);
+  return copiesOfRun.lastIndex;
+}
+
+// Longer runs are compared unit by unit: a pattern of a long run costs more to make than to use.
+const longestSearchedCopy = 2048;
+
+/** Whether the run [start, end) stands again, as a whole run, at `again`. */
+function isCopyAt(text: string, start: number, end: number, again: number): boolean {
+  const after = again + end - start;
+  // Cheap tests first: most runs are followed by a run of another length.
+  if (after > text.length || (after < text.length && !isSpace(text.charCodeAt(after)))) {
+    return false;
+  }
+  // Runs of one length mostly differ early (numbered names, addresses).
+  for (let k = 0; k < end - start; k++) {
+    if (text.charCodeAt(again + k) !== text.charCodeAt(start + k)) return false;
+  }
+  return true;
+}
+
+/** The links and e-mail addresses of a text, in text order, each with its kind. */
+export function findLinkTokens(text: string): LinkToken[] {
+  const found = findLinksAndAddresses(text);
+  const links = found.links.places();
+  const addresses = found.addresses.places();
+  const tokens: LinkToken[] = [];
+  let a = 0;
+  for (const l of links) {
+    while (a < addresses.length && addresses[a].start < l.start) {
+      tokens.push({ type: 'email', ...addresses[a++] });
+    }
+    tokens.push({ type: 'url', ...l });
+  }
+  while (a < addresses.length) tokens.push({ type: 'email', ...addresses[a++] });
+  return tokens;
+}
+
+function addRun(
+  found: LinksAndAddresses,
+  text: string,
+  start: number,
+  end: number,
+  atSign: number,
+): void {
   if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
-  const tokens = tokensOfRun(text.slice(start, end));
-  for (const t of tokens) {
-    found.push({ type: t.type, value: t.value, start: start + t.start, end: start + t.end });
+  const plain = plainlyWritten(text, start, end, atSign);
+  if (plain) {
+    const list = plain === 'url' ? found.links : found.addresses;
+    list.push(text.slice(start, end), start, end);
+    return;
+  }
+  for (const t of tokensOfRun(text.slice(start, end))) {
+    const list = t.type === 'url' ? found.links : found.addresses;
+    list.push(t.value, start + t.start, start + t.end);
   }
 }
 
@@ -328,6 +490,9 @@ const longestHostName = 253;
 const enclosing = new Uint8Array(128);
 for (const c of '"\'()[]{}<>,;:!?') enclosing[c.charCodeAt(0)] = 1;
 
+// Letters, digits, hyphens and dots, read by the engine's search rather than unit by unit.
+const hostCharacters = /[A-Za-z0-9.-]*/y;
+
 /**
  * Whether the run [start, end) is, apart from punctuation at its ends, ASCII letters, digits,
  * hyphens and dots only, and still longer than a host name can be.
@@ -338,13 +503,9 @@ function isOnlyHostCharacters(text: string, start: number, end: number): boolean
   while (from < to && isEnclosing(text.charCodeAt(from))) from++;
   while (to > from && isEnclosing(text.charCodeAt(to - 1))) to--;
   if (to - from <= longestHostName) return false;
-  for (let i = from; i < to; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128) return false;
-    const kind = asciiClass[code];
-    if (kind !== LETTER && kind !== DIGIT && code !== 45 && code !== DOT) return false;
-  }
-  return true;
+  hostCharacters.lastIndex = from;
+  hostCharacters.test(text);
+  return hostCharacters.lastIndex >= to;
 }
 
 function isEnclosing(code: number): boolean {

@@ -72,6 +72,14 @@ describe('links judged in context', () => {
     expect(found.evidence.note).toContain('billing-review-center.com');
   });
 
+  it('reads the lures of each text, not those of the text before', () => {
+    const plain = 'Photos at www.example-bikes.com/listing/4411 now';
+    const lured = 'Verify at www.example-bikes.com/listing/4411 now';
+    expect(linkSigns(plain)).not.toContain('unknown-site-lure');
+    expect(linkSigns(lured)).toContain('unknown-site-lure');
+    expect(linkSigns(plain)).not.toContain('unknown-site-lure');
+  });
+
   it('gives one high sign for a link with a high problem of its own', () => {
     const ids = linkSigns('Pay the redelivery fee at https://fedex-redelivery-fee.com');
     expect(ids).toContain('brand-lookalike');

@@ -4,8 +4,8 @@
 // (an account, card, parcel, prize, payment or refund story, urgency, a call to click) it is
 // the smishing pattern; alone, only a machine-made address makes it worth a word.
 
-import { examineLink, type FoundLink, findLinks, type LinkProblemId } from './links.ts';
-import { addSign, type FoundSigns, type SignInfo } from './sign.ts';
+import { examineLink, findLinks, type LinkProblemId, linksOf } from './links.ts';
+import { addSign, type FoundSigns, type SignEvidence, type SignInfo } from './sign.ts';
 import { isDigit, type Words, withUnitsReplaced } from './words.ts';
 
 const linkSignInfo = {
@@ -81,48 +81,68 @@ export function addLinkSigns(
   const field = link ?? '';
   const fieldLinks = field.trim() === '' ? [] : findLinks(field);
   // The text's links last: the addresses of the same text are asked for next.
-  const textLinks = findLinks(text);
+  const textLinks = linksOf(text);
   if (fieldLinks.length === 0 && field.trim() !== '') {
     // Whatever the user put in the link field is a link, even one no scanner would take.
     const value = field.trim();
     const start = field.indexOf(value);
     fieldLinks.push({ value, start, end: start + value.length });
   }
-  for (const l of fieldLinks) judgeLink(signs, l, 'link', words);
-  for (const l of textLinks) judgeLink(signs, l, 'text', words);
-  return textLinks.length > 0 || fieldLinks.length > 0;
+  const lures = new TextLures(words);
+  for (const l of fieldLinks) judgeLink(signs, l.value, l.start, l.end, 'link', lures);
+  // A link judged without a look at its surroundings gives nothing new when it comes again.
+  let judgedAlone: string | undefined;
+  const { values, starts, ends } = textLinks;
+  for (let k = 0; k < values.length; k++) {
+    const value = values[k];
+    if (value === judgedAlone) continue;
+    judgedAlone = judgeLink(signs, value, starts[k], ends[k], 'text', lures) ? value : undefined;
+  }
+  return textLinks.count > 0 || fieldLinks.length > 0;
 }
 
-function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', words: Words): void {
-  const { problems, site } = examineLink(link.value);
-  const evidence = (note: string) => ({
-    in: where,
-    matched: link.value,
-    start: link.start,
-    end: link.end,
-    note,
-  });
+/**
+ * Adds the signs of one link; returns whether they were found without reading the words around
+ * it (so the same link anywhere else gives the same).
+ */
+function judgeLink(
+  signs: FoundSigns,
+  value: string,
+  start: number,
+  end: number,
+  where: 'text' | 'link',
+  lures: TextLures,
+): boolean {
+  const { problems, site } = examineLink(value);
+  let high = false;
   for (const problem of problems) {
-    addSign(signs, problem.id, linkSignInfo[problem.id], evidence(problem.note));
+    const info = linkSignInfo[problem.id];
+    high ||= info.severity === 'high';
+    if (!signs.has(problem.id))
+      addSign(signs, problem.id, info, evidence(value, start, end, where, problem.note));
   }
   // What the user put in the link field is a link however it is written.
-  if (!site || site.known || (where === 'text' && !site.writtenAsLink)) return;
-  if (problems.some((p) => linkSignInfo[p.id].severity === 'high')) return;
+  if (!site || site.known || (where === 'text' && !site.writtenAsLink)) return true;
+  if (high) return true;
   // With the high sign found, only a machine-made address can still add one.
   if (
     signs.has('unknown-site-lure') &&
     (site.randomPart === undefined || signs.has('machine-made-address'))
   ) {
-    return;
+    return true;
   }
   // The link field came with the whole text: any lure in it counts.
-  const lure = where === 'link' ? lureIn(words, 0, words.count) : lureAround(words, link);
+  const lure = where === 'link' ? lures.firstIn(0, lures.words.count) : lures.around(start, end);
   if (lure !== undefined) {
     addSign(
       signs,
       'unknown-site-lure',
       linkSignInfo['unknown-site-lure'],
       evidence(
+        value,
+        start,
+        end,
+        where,
         `${site.registrable} is neither a known brand's site nor a widely used one, and "${lure}" comes with it.`,
       ),
     );
@@ -132,10 +152,25 @@ function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', w
       'machine-made-address',
       linkSignInfo['machine-made-address'],
       evidence(
+        value,
+        start,
+        end,
+        where,
         `"${site.randomPart}" looks machine-made, and ${site.registrable} is not a widely used site.`,
       ),
     );
   }
+  return false;
+}
+
+function evidence(
+  value: string,
+  start: number,
+  end: number,
+  where: 'text' | 'link',
+  note: string,
+): SignEvidence {
+  return { in: where, matched: value, start, end, note };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -144,15 +179,48 @@ function judgeLink(signs: FoundSigns, link: FoundLink, where: 'text' | 'link', w
 /** How many words on each side of a link of the text are read for a lure. */
 export const lureWindow = 12;
 
-/** The first lure among the words around a link of the text, the link's own words excluded. */
-function lureAround(words: Words, link: FoundLink): string | undefined {
-  const first = firstWordFrom(words, link.start);
-  let after = first;
-  while (after < words.count && words.starts[after] < link.end) after++;
-  return (
-    lureIn(words, Math.max(0, first - lureWindow), first) ??
-    lureIn(words, after, Math.min(words.count, after + lureWindow))
-  );
+/**
+ * The lures among a text's words, each word asked at most once: the windows of neighbouring
+ * links overlap, so a paste of links would ask most words many times.
+ */
+class TextLures {
+  // 0 not asked yet, 1 a lure, 2 not; made at the first question.
+  private answers: Uint8Array | undefined;
+
+  constructor(readonly words: Words) {}
+
+  /**
+   * The first lure among the words around the link of the text at [start, end), the link's
+   * own words excluded.
+   */
+  around(start: number, end: number): string | undefined {
+    const { words } = this;
+    const first = firstWordFrom(words, start);
+    let after = first;
+    while (after < words.count && words.starts[after] < end) after++;
+    return (
+      this.firstIn(Math.max(0, first - lureWindow), first) ??
+      this.firstIn(after, Math.min(words.count, after + lureWindow))
+    );
+  }
+
+  /** The first lure among the words [from, to). */
+  firstIn(from: number, to: number): string | undefined {
+    for (let i = from; i < to; i++) {
+      if (this.isLureAt(i)) return this.words.word(i);
+    }
+    return undefined;
+  }
+
+  private isLureAt(i: number): boolean {
+    this.answers ??= new Uint8Array(this.words.count);
+    let answer = this.answers[i];
+    if (answer === 0) {
+      answer = mayBeLure(this.words, i) && isLure(this.words.word(i)) ? 1 : 2;
+      this.answers[i] = answer;
+    }
+    return answer === 1;
+  }
 }
 
 /** The index of the first word that starts at or after `place`. */
@@ -167,12 +235,23 @@ function firstWordFrom(words: Words, place: number): number {
   return low;
 }
 
-function lureIn(words: Words, from: number, to: number): string | undefined {
-  for (let i = from; i < to; i++) {
-    const word = words.word(i);
-    if (isLure(word)) return word;
+/**
+ * Whether word `i` begins as a lure word can, read without making its string: every lure word
+ * and stem has three letters or more, and a digit stands only for the letters it looks like.
+ */
+function mayBeLure(words: Words, i: number): boolean {
+  if (words.lengthOf(i) < 3) return false;
+  const first = lettersFor(words.unitOf(i, 0));
+  const second = lettersFor(words.unitOf(i, 1));
+  const third = lettersFor(words.unitOf(i, 2));
+  for (const a of first) {
+    for (const b of second) {
+      for (const c of third) {
+        if (lureBeginnings[beginningIndex(a, b, c)] === 1) return true;
+      }
+    }
   }
-  return undefined;
+  return false;
 }
 
 // Lure words as written, the abbreviations people type among them; "*" ends a word's stem.
@@ -290,6 +369,26 @@ const digitLetters: Record<string, readonly string[]> = {
   '7': ['t'],
   '8': ['b'],
 };
+
+const noLetters: readonly number[] = [];
+// For each ASCII unit, the letters it can stand for in a lure word.
+const lettersOfUnit: (readonly number[])[] = [];
+for (let code = 0; code < 128; code++) {
+  const digit = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+  lettersOfUnit.push(
+    code >= 97 && code <= 122 ? [code] : digit ? digit.map((l) => l.charCodeAt(0)) : noLetters,
+  );
+}
+const lettersFor = (code: number): readonly number[] =>
+  code < 128 ? lettersOfUnit[code] : noLetters;
+
+// 1 at the first three letters of every lure word and stem (a table of all triples of a-z).
+const beginningIndex = (a: number, b: number, c: number): number =>
+  (a - 97) * 676 + (b - 97) * 26 + (c - 97);
+const lureBeginnings = new Uint8Array(26 * 26 * 26);
+for (const e of lureEntries) {
+  lureBeginnings[beginningIndex(e.charCodeAt(0), e.charCodeAt(1), e.charCodeAt(2))] = 1;
+}
 
 function hasLetterAndDigit(word: string): boolean {
   let letter = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkLink, examineLink, findEmailAddresses, findLinks } from './links.ts';
+import { checkLink, examineLink, findEmailAddresses, findLinks, type LinkSite } from './links.ts';
 
 const problems = (link: string) => checkLink(link).map((p) => p.id);
 
@@ -18,6 +18,8 @@ describe('checkLink', () => {
     ['https://paypa1.com', 'lookalike-digits'],
     ['https://amaz0n-orders.com/track', 'lookalike-digits'],
     ['https://amaz\u043En-orders.com', 'lookalike-letters'],
+    // A short brand beside a lure word that only digits read as letters make one
+    ['https://ups.l0gin-now.com', 'lookalike-digits'],
     // Raw IP addresses, user info, shorteners
     ['http://192.168.14.2/payment', 'ip-address'],
     ['http://[2001:db8::1]/x', 'ip-address'],
@@ -96,6 +98,25 @@ describe('examineLink', () => {
     ['god.you', false],
   ])('%s is written as a link: %s', (link, written) => {
     expect(examineLink(link).site?.writtenAsLink).toBe(written);
+  });
+
+  it('judges each link of a host it has seen by its own scheme, user name and path', () => {
+    // In this order: each host is judged once and then answers for the links after it.
+    const links: [string, string[], Partial<LinkSite>][] = [
+      ['https://differ.be/a', [], { randomPart: undefined, writtenAsLink: true }],
+      ['differ.be', [], { randomPart: undefined, writtenAsLink: false }],
+      ['differ.be/a8fk2x', [], { randomPart: 'a8fk2x', writtenAsLink: true }],
+      ['http://sam@differ.be/login', ['user-info', 'plain-http-login'], { writtenAsLink: true }],
+      ['https://paypal-login.differ.be', ['brand-lookalike'], { registrable: 'differ.be' }],
+      ['https://differ.be/about', [], { randomPart: undefined, known: false }],
+      ['differ.be', [], { writtenAsLink: false }],
+    ];
+    for (const [link, ids, site] of links) {
+      const findings = examineLink(link);
+      expect(findings.problems.map((p) => p.id)).toEqual(ids);
+      expect(findings.site).toMatchObject(site);
+    }
+    expect(examineLink('http://sam@differ.be/login').problems[0].note).toContain('differ.be');
   });
 
   it('tells no site for a bare number address', () => {

@@ -11,7 +11,12 @@ import {
   linkShorteners,
   minimumInnerBrandLength,
 } from './brands.ts';
-import { findLinkTokens, type LinkToken } from './link_candidates.ts';
+import {
+  findLinksAndAddresses,
+  type LinkList,
+  type LinkPlace,
+  type LinksAndAddresses,
+} from './link_candidates.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
 
@@ -26,11 +31,7 @@ export type LinkProblemId =
   | 'abused-tld';
 
 /** One link as written, and where it stands in the input it came from. */
-export interface FoundLink {
-  readonly value: string;
-  readonly start: number;
-  readonly end: number;
-}
+export type FoundLink = LinkPlace;
 
 export interface LinkProblem {
   readonly id: LinkProblemId;
@@ -40,29 +41,29 @@ export interface LinkProblem {
 
 /** Links of a text, in text order; e-mail addresses are not links. */
 export function findLinks(text: string): FoundLink[] {
-  return tokensOf(text, 'url');
+  return linksOf(text).places();
 }
 
 /** E-mail addresses of a text, in text order. */
 export function findEmailAddresses(text: string): FoundLink[] {
-  return tokensOf(text, 'email');
+  return linksAndAddressesOf(text).addresses.places();
+}
+
+/** Links of a text, in text order, as columns (see `LinkList`); never changed. */
+export function linksOf(text: string): LinkList {
+  return linksAndAddressesOf(text).links;
 }
 
 // One check asks for the links and then the addresses of the same text: one pass serves both.
 let lastText: string | undefined;
-let lastFound: Record<LinkToken['type'], readonly FoundLink[]> = { url: [], email: [] };
+let lastFound: LinksAndAddresses | undefined;
 
-function tokensOf(text: string, type: LinkToken['type']): FoundLink[] {
-  if (text !== lastText) {
-    const found: Record<LinkToken['type'], FoundLink[]> = { url: [], email: [] };
-    for (const t of findLinkTokens(text)) {
-      found[t.type].push({ value: t.value, start: t.start, end: t.end });
-    }
-    lastFound = found;
+function linksAndAddressesOf(text: string): LinksAndAddresses {
+  if (text !== lastText || !lastFound) {
+    lastFound = findLinksAndAddresses(text);
     lastText = text;
   }
-  // A list of its own for the caller; the links in it are never changed.
-  return lastFound[type].slice();
+  return lastFound;
 }
 
 interface LinkParts {
@@ -71,38 +72,37 @@ interface LinkParts {
   readonly userInfo: string;
   /** Lower case, without port; Unicode where the link was written so or used punycode. */
   readonly host: string;
-  /** Path, query and fragment, lower case. */
-  readonly rest: string;
   /** Path, query and fragment as written. */
   readonly restAsWritten: string;
 }
 
 function splitLink(value: string): LinkParts {
-  let s = value;
+  let from = 0;
   let scheme = '';
-  const colon = s.indexOf('://');
+  const colon = value.indexOf('://');
   if (colon > 0 && colon < 12) {
-    scheme = s.slice(0, colon).toLowerCase();
-    s = s.slice(colon + 3);
+    scheme = value.slice(0, colon).toLowerCase();
+    from = colon + 3;
   }
-  let authorityEnd = s.length;
-  for (const c of ['/', '?', '#']) {
-    const at = s.indexOf(c);
-    if (at >= 0 && at < authorityEnd) authorityEnd = at;
+  let authorityEnd = value.length;
+  for (let i = from; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 47 || code === 63 || code === 35) {
+      authorityEnd = i;
+      break;
+    }
   }
-  const authority = s.slice(0, authorityEnd);
-  const at = authority.lastIndexOf('@');
-  const userInfo = at >= 0 ? authority.slice(0, at) : '';
-  let host = (at >= 0 ? authority.slice(at + 1) : authority).toLowerCase();
+  const at = value.lastIndexOf('@', authorityEnd - 1);
+  const hostStart = at >= from ? at + 1 : from;
+  const userInfo = at >= from ? value.slice(from, at) : '';
+  let host = value.slice(hostStart, authorityEnd).toLowerCase();
   if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
   if (host.endsWith('.')) host = host.slice(0, -1);
-  const rest = s.slice(authorityEnd);
   return {
     scheme,
     userInfo,
     host: decodeHost(host),
-    rest: rest.toLowerCase(),
-    restAsWritten: rest,
+    restAsWritten: authorityEnd === value.length ? '' : value.slice(authorityEnd),
   };
 }
 
@@ -134,17 +134,21 @@ export function checkLink(value: string): LinkProblem[] {
 }
 
 // Findings of links already seen: a paste repeats the same link many times. Long links are
-// seldom repeated and are not kept.
+// seldom repeated and are not kept; nor is a link whose host is new, since a paste of distinct
+// links would only churn the cache.
 const findingsCache = new Map<string, LinkFindings>();
 const findingsCacheLimit = 512;
 const cachedLinkLength = 2048;
 
 /** What is wrong with one link and where it goes. */
 export function examineLink(value: string): LinkFindings {
-  let findings = findingsCache.get(value);
-  if (!findings) {
-    findings = examine(value);
-    if (value.length > cachedLinkLength) return findings;
+  const cached = findingsCache.get(value);
+  if (cached) return cached;
+  const parts = splitLink(value);
+  if (parts.host === '') return { problems: [] };
+  const seenHost = hostCache.get(parts.host);
+  const findings = examine(parts, seenHost ?? newHost(parts.host));
+  if (seenHost && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
   }
@@ -153,90 +157,151 @@ export function examineLink(value: string): LinkFindings {
 
 const parseOptions = { allowPrivateDomains: true };
 
-function examine(value: string): LinkFindings {
-  const parts = splitLink(value);
-  const problems: LinkProblem[] = [];
-  if (parts.host === '') return { problems };
-  const parsed = parseDomain(toAsciiHostForParse(parts.host), parseOptions);
-  const registrable = parsed.domain ?? parts.host;
-  let site: LinkSite | undefined;
-  if (parts.userInfo !== '') {
-    problems.push({
-      id: 'user-info',
-      note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
-    });
+function examine(parts: LinkParts, host: HostFindings): LinkFindings {
+  const userInfo = parts.userInfo !== '';
+  const plainHttpLogin = parts.scheme === 'http' && asksForLoginOrPayment(parts);
+  // The host's own list when the link adds no problem of its own: the lists are never changed.
+  let problems = host.problems;
+  if (userInfo || plainHttpLogin) {
+    const own: LinkProblem[] = [];
+    if (userInfo) {
+      own.push({
+        id: 'user-info',
+        note: `The part before "@" only pretends to be the site; the link really goes to ${parts.host}.`,
+      });
+    }
+    own.push(...host.problems);
+    if (plainHttpLogin) {
+      own.push({
+        id: 'plain-http-login',
+        note: 'A page that asks for a login or a payment, sent without encryption (http:).',
+      });
+    }
+    problems = own;
   }
-  if (parsed.isIp || parts.host.startsWith('[')) {
+  const hostSite = host.site;
+  if (!hostSite) return { problems, site: undefined };
+  const randomPart =
+    hostSite.randomPart ??
+    randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false);
+  const writtenAsLink = parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink;
+  if (randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink) {
+    // The link adds nothing to what its host tells.
+    return problems === host.problems ? host : { problems, site: hostSite };
+  }
+  const site = {
+    registrable: hostSite.registrable,
+    known: hostSite.known,
+    randomPart,
+    writtenAsLink,
+  };
+  return { problems, site };
+}
+
+/**
+ * What a host alone tells about a link: the problems its name shows, and the site (undefined for
+ * a bare number address; `randomPart` and `writtenAsLink` of the host alone). It is the findings
+ * of a link that is its host and no more.
+ */
+type HostFindings = LinkFindings;
+
+// Findings of hosts already judged: the links of a paste share a few hosts between many paths.
+const hostCache = new Map<string, HostFindings>();
+const hostCacheLimit = 512;
+
+/** Judges a host not in the cache, and keeps what it found. */
+function newHost(host: string): HostFindings {
+  const findings = judgeHost(host);
+  if (host.length <= cachedLinkLength) {
+    if (hostCache.size >= hostCacheLimit) hostCache.clear();
+    hostCache.set(host, findings);
+  }
+  return findings;
+}
+
+function judgeHost(host: string): HostFindings {
+  const problems: LinkProblem[] = [];
+  const ascii = !hasNonAscii(host);
+  const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
+  if (parsed.isIp || host.startsWith('[')) {
     problems.push({
       id: 'ip-address',
       note: 'The link goes to a bare number address instead of a named website.',
     });
+    return { problems };
+  }
+  const registrable = parsed.domain ?? host;
+  const labelCount = countOf(host, '.') + 1;
+  const suffix = parsed.publicSuffix;
+  const tld = suffix
+    ? suffix.slice(suffix.lastIndexOf('.') + 1)
+    : host.slice(host.lastIndexOf('.') + 1);
+  // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+  const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
+  const ownLabelCount = Math.max(1, labelCount - suffixLabels);
+  // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
+  // need not be cut into labels at all.
+  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
+  const ownLabels = mayNameBrand(host, 0, ownEnd, true)
+    ? host.slice(0, ownEnd).split('.')
+    : undefined;
+  const brand = ownLabels && brandInHost(ownLabels, registrable);
+  if (brand) {
+    problems.push({
+      id: 'brand-lookalike',
+      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+    });
   } else {
-    const labels = parts.host.split('.');
-    const suffix = parsed.publicSuffix;
-    const tld = suffix ? suffix.slice(suffix.lastIndexOf('.') + 1) : (labels.at(-1) ?? '');
-    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-    const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
-    const ownLabels = labels.slice(0, Math.max(1, labels.length - suffixLabels));
-    const brand = brandInHost(ownLabels, registrable);
-    if (brand) {
+    const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
+    if (lookalike?.byDigits) {
       problems.push({
-        id: 'brand-lookalike',
-        note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+        id: 'lookalike-digits',
+        note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
       });
-    } else {
-      const lookalike = lookalikeBrand(ownLabels, registrable);
-      if (lookalike?.byDigits) {
-        problems.push({
-          id: 'lookalike-digits',
-          note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
-        });
-      } else if (lookalike) {
-        problems.push({
-          id: 'lookalike-letters',
-          note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
-        });
-      } else if (hasMixedScripts(parts.host)) {
-        problems.push({
-          id: 'lookalike-letters',
-          note: `The address mixes letters of different alphabets, a way to imitate a known name (${parts.host}).`,
-        });
-      }
-    }
-    const shortener = linkShorteners.has(registrable) || linkShorteners.has(parts.host);
-    site = {
-      registrable,
-      known:
-        !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
-      randomPart: randomLookingPart(ownLabels, parts.restAsWritten),
-      writtenAsLink:
-        parts.scheme !== '' ||
-        parts.host.startsWith('www.') ||
-        parts.restAsWritten !== '' ||
-        labels.length > 2 ||
-        bareEndings.has(tld) ||
-        abusedTopLevelDomains.has(tld),
-    };
-    if (shortener) {
+    } else if (lookalike) {
       problems.push({
-        id: 'link-shortener',
-        note: `${parts.host} is a link shortener: it hides where the link really goes.`,
+        id: 'lookalike-letters',
+        note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
       });
-    }
-    if (abusedTopLevelDomains.has(tld)) {
+    } else if (!ascii && hasMixedScripts(host)) {
       problems.push({
-        id: 'abused-tld',
-        note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
+        id: 'lookalike-letters',
+        note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
       });
     }
   }
-  if (parts.scheme === 'http' && asksForLoginOrPayment(parts)) {
+  const shortener = linkShorteners.has(registrable) || linkShorteners.has(host);
+  const site: LinkSite = {
+    registrable,
+    known: !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
+    // The dots between labels end runs as a label's end does.
+    randomPart: randomLookingPart(host, 0, ownEnd, true),
+    writtenAsLink:
+      host.startsWith('www.') ||
+      labelCount > 2 ||
+      bareEndings.has(tld) ||
+      abusedTopLevelDomains.has(tld),
+  };
+  if (shortener) {
     problems.push({
-      id: 'plain-http-login',
-      note: 'A page that asks for a login or a payment, sent without encryption (http:).',
+      id: 'link-shortener',
+      note: `${host} is a link shortener: it hides where the link really goes.`,
+    });
+  }
+  if (abusedTopLevelDomains.has(tld)) {
+    problems.push({
+      id: 'abused-tld',
+      note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
     });
   }
   return { problems, site };
+}
+
+/** The place of the `n`th dot of `s` (counting from 1); `s` has at least that many. */
+function nthDot(s: string, n: number): number {
+  let at = -1;
+  for (let k = 0; k < n; k++) at = s.indexOf('.', at + 1);
+  return at;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,6 +315,8 @@ interface BrandIndex {
   readonly innerBrandWords: readonly string[];
   /** For each ASCII pair, the orders of the inner brand words that begin with it. */
   readonly innerWordsByPair: readonly (number[] | undefined)[];
+  /** 1 at the hash of each brand word's first three units (see `trigramHash`). */
+  readonly firstTrigrams: Uint8Array;
 }
 
 // Made when a link is first judged: most texts have none, and a start should not pay for it.
@@ -273,8 +340,38 @@ function brandsIndexed(): BrandIndex {
     if (list) list.push(order);
     else innerWordsByPair[pair] = [order];
   });
-  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair };
+  const firstTrigrams = new Uint8Array(trigramHashes);
+  for (const word of brandWords.keys()) firstTrigrams[trigramHash(word, 0)] = 1;
+  brandIndex = { ownDomains, brandWords, innerBrandWords, innerWordsByPair, firstTrigrams };
   return brandIndex;
+}
+
+// Every brand word has three letters or more, so a label holds one only where the first three
+// of some brand word stand: most labels are ruled out by a table of their hashes.
+const trigramHashes = 4096;
+const hashOfThree = (a: number, b: number, c: number): number =>
+  (a * 961 + b * 31 + c) & (trigramHashes - 1);
+const trigramHash = (s: string, at: number): number =>
+  hashOfThree(s.charCodeAt(at), s.charCodeAt(at + 1), s.charCodeAt(at + 2));
+
+/**
+ * Whether a brand word could stand somewhere in `s`'s [start, end), as written or, with
+ * `asRead`, once look-alike characters are read as the letters they imitate (see `skeleton`).
+ * Read as, it answers for as written too: a brand word begins with three letters.
+ */
+function mayNameBrand(s: string, start: number, end: number, asRead: boolean): boolean {
+  if (end - start < 3) return false;
+  const { firstTrigrams } = brandsIndexed();
+  const unit = (at: number) => (asRead ? readAs(s.charCodeAt(at)) : s.charCodeAt(at));
+  let first = unit(start);
+  let second = unit(start + 1);
+  for (let at = start + 2; at < end; at++) {
+    const third = unit(at);
+    if (firstTrigrams[hashOfThree(first, second, third)] === 1) return true;
+    first = second;
+    second = third;
+  }
+  return false;
 }
 
 const pairIndex = (s: string, at: number): number => {
@@ -311,6 +408,7 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
   // Read only when a short brand word turns up.
   let lured: boolean | undefined;
   for (const label of labels) {
+    if (!mayNameBrand(label, 0, label.length, false)) continue;
     // The label's parts between hyphens, cut only where it has a hyphen.
     for (let from = 0; from <= label.length; ) {
       const dash = label.indexOf('-', from);
@@ -391,6 +489,16 @@ const confusableByUnit = new Map<number, string>(
   Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter]),
 );
 
+const confusableCodes = new Map<number, number>(
+  Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter.charCodeAt(0)]),
+);
+
+/** The letter a unit imitates, or the unit itself. */
+function readAs(code: number): number {
+  if (code < 48 || (code > 53 && code < 128)) return code;
+  return confusableCodes.get(code) ?? code;
+}
+
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
   return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
@@ -398,17 +506,19 @@ function skeleton(label: string): string {
 
 /**
  * A brand that appears only once look-alike characters are read as the letters they imitate;
- * `byDigits` when all of them were digits.
+ * `byDigits` when all of them were digits. Asked only of labels that name no brand as written.
  */
 function lookalikeBrand(
   labels: readonly string[],
   registrable: string,
 ): { brand: Brand; byDigits: boolean } | undefined {
   if (!labels.some(mayImitate)) return undefined;
+  // No brand can appear where none could stand, even as read.
+  if (!labels.some((label) => mayNameBrand(label, 0, label.length, true))) return undefined;
   const changed = labels.map(skeleton);
   if (changed.every((l, i) => l === labels[i])) return undefined;
   const brand = brandInHost(changed, registrable);
-  if (!brand || brandInHost(labels, registrable)) return undefined;
+  if (!brand) return undefined;
   return { brand, byDigits: labels.every(onlyDigitsStandIn) };
 }
 
@@ -476,50 +586,62 @@ function isWidelyUsed(registrable: string): boolean {
 }
 
 /**
- * The first run of letters and digits in the host's own labels or in the path, query and
- * fragment that looks machine-made: letters and digits mixed back and forth ("a8fk2x",
- * "3xYz9"), or, in the host, seven or more letters without a vowel.
+ * The first run of letters and digits in `source`'s [start, end) that looks machine-made:
+ * letters and digits mixed back and forth ("a8fk2x", "3xYz9"), or, in a host's labels, seven or
+ * more letters without a vowel. Each run's counts are kept on the way through it.
  */
-function randomLookingPart(labels: readonly string[], rest: string): string | undefined {
-  for (let k = 0; k <= labels.length; k++) {
-    const inHost = k < labels.length;
-    const source = inHost ? labels[k] : rest;
-    let start = -1;
-    for (let i = 0; i <= source.length; i++) {
-      const code = i < source.length ? source.charCodeAt(i) : 0;
-      if (isAsciiAlnum(code)) {
-        if (start < 0) start = i;
-      } else if (start >= 0) {
-        if (looksMachineMade(source, start, i, inHost)) return source.slice(start, i);
-        start = -1;
+function randomLookingPart(
+  source: string,
+  start: number,
+  end: number,
+  inHost: boolean,
+): string | undefined {
+  let runStart = -1;
+  let switches = 0;
+  let digits = 0;
+  let vowels = 0;
+  let lastWasDigit = false;
+  for (let i = start; i <= end; i++) {
+    const code = i < end ? source.charCodeAt(i) : 0;
+    const kind = code < 128 ? alnumKind[code] : NOT_ALNUM;
+    if (kind !== NOT_ALNUM) {
+      const digit = kind === DIGIT;
+      if (runStart < 0) {
+        runStart = i;
+        switches = 0;
+        digits = 0;
+        vowels = 0;
+      } else if (digit !== lastWasDigit) {
+        switches++;
       }
+      if (digit) digits++;
+      else if (kind === VOWEL) vowels++;
+      lastWasDigit = digit;
+    } else if (runStart >= 0) {
+      const length = i - runStart;
+      // Paths hold user names and abbreviations without vowels; host names rarely do.
+      if (
+        length >= 5 &&
+        (switches >= 3 || (inHost && digits === 0 && vowels === 0 && length >= 7))
+      ) {
+        return source.slice(runStart, i);
+      }
+      runStart = -1;
     }
   }
   return undefined;
 }
 
-const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
-const isAsciiAlnum = (code: number) =>
-  isAsciiDigit(code) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
-const vowels = new Uint8Array(128);
-for (const c of 'aeiouAEIOU') vowels[c.charCodeAt(0)] = 1;
-const isVowel = (code: number) => code < 128 && vowels[code] === 1;
-
-function looksMachineMade(s: string, start: number, end: number, inHost: boolean): boolean {
-  if (end - start < 5) return false;
-  let switches = 0;
-  let digits = 0;
-  let vowels = 0;
-  for (let i = start; i < end; i++) {
-    const code = s.charCodeAt(i);
-    if (isAsciiDigit(code)) digits++;
-    else if (isVowel(code)) vowels++;
-    if (i > start && isAsciiDigit(code) !== isAsciiDigit(s.charCodeAt(i - 1))) switches++;
-  }
-  if (switches >= 3) return true;
-  // Paths hold user names and abbreviations without vowels; host names rarely do.
-  return inHost && digits === 0 && vowels === 0 && end - start >= 7;
-}
+// What an ASCII unit is to a machine-made run.
+const NOT_ALNUM = 0;
+const DIGIT = 1;
+const VOWEL = 2;
+const CONSONANT = 3;
+const alnumKind = new Uint8Array(128);
+for (let c = 48; c <= 57; c++) alnumKind[c] = DIGIT;
+for (let c = 65; c <= 90; c++) alnumKind[c] = CONSONANT;
+for (let c = 97; c <= 122; c++) alnumKind[c] = CONSONANT;
+for (const c of 'aeiouAEIOU') alnumKind[c.charCodeAt(0)] = VOWEL;
 
 // ---------------------------------------------------------------------------------------------
 // Pages that ask for a login or a payment
@@ -568,7 +690,7 @@ const hostLureWords = [
 ];
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {
-  const words = `${parts.host} ${parts.rest}`.split(/[^a-z0-9]+/);
+  const words = `${parts.host} ${parts.restAsWritten.toLowerCase()}`.split(/[^a-z0-9]+/);
   return words.some((w) => lureWords.some((lure) => w.startsWith(lure)));
 }
 
@@ -596,11 +718,11 @@ function hasNonAscii(s: string): boolean {
 }
 
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
-function toAsciiHostForParse(host: string): string {
+function toAsciiHostForParse(host: string, ascii: boolean): string {
   // The URL parser changes nothing in an ASCII name without "%" whose last label starts with a
   // letter (only a last label that is a number makes it read an IPv4 address).
-  const last = host.slice(host.lastIndexOf('.') + 1);
-  if (!hasNonAscii(host) && !host.includes('%') && /^[a-z]/.test(last)) return host;
+  const last = host.charCodeAt(host.lastIndexOf('.') + 1);
+  if (ascii && last >= 97 && last <= 122 && !host.includes('%')) return host;
   try {
     return new URL(`http://${host}`).hostname;
   } catch {
