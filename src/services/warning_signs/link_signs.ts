@@ -356,7 +356,8 @@ for (const entry of lureEntries) {
 function isLureSpelling(word: string): boolean {
   if (lureWords.has(word)) return true;
   const stems = word.length >= 3 ? lureStems.get(word.slice(0, 3)) : undefined;
-  return stems?.some((stem) => word.startsWith(stem)) ?? false;
+  if (stems) for (const stem of stems) if (word.startsWith(stem)) return true;
+  return false;
 }
 
 // Digits typed for the letters they look like ("acc0unt", "c1ick", "pr1ze").
@@ -405,12 +406,18 @@ function hasLetterAndDigit(word: string): boolean {
 export function isLure(word: string): boolean {
   if (isLureSpelling(word)) return true;
   if (!hasLetterAndDigit(word)) return false;
-  for (const choice of [0, 1]) {
-    const read = withUnitsReplaced(word, (code) => {
-      const letters = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
-      return letters && (letters[choice] ?? letters[0]);
-    });
-    if (isLureSpelling(read)) return true;
-  }
-  return false;
+  return (
+    isLureSpelling(withUnitsReplaced(word, firstLetterOfDigit)) ||
+    isLureSpelling(withUnitsReplaced(word, secondLetterOfDigit))
+  );
+}
+
+/** The letter a digit is most often typed for ("1" for "l"), or the other one ("1" for "i"). */
+function firstLetterOfDigit(code: number): string | undefined {
+  return isDigit(code) ? digitLetters[String.fromCharCode(code)]?.[0] : undefined;
+}
+
+function secondLetterOfDigit(code: number): string | undefined {
+  const letters = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
+  return letters && (letters[1] ?? letters[0]);
 }

@@ -359,14 +359,17 @@ const trigramHash = (s: string, at: number): number =>
  * `asRead`, once look-alike characters are read as the letters they imitate (see `skeleton`).
  * Read as, it answers for as written too: a brand word begins with three letters.
  */
+function unitAt(s: string, at: number, asRead: boolean): number {
+  return asRead ? readAs(s.charCodeAt(at)) : s.charCodeAt(at);
+}
+
 function mayNameBrand(s: string, start: number, end: number, asRead: boolean): boolean {
   if (end - start < 3) return false;
   const { firstTrigrams } = brandsIndexed();
-  const unit = (at: number) => (asRead ? readAs(s.charCodeAt(at)) : s.charCodeAt(at));
-  let first = unit(start);
-  let second = unit(start + 1);
+  let first = unitAt(s, start, asRead);
+  let second = unitAt(s, start + 1, asRead);
   for (let at = start + 2; at < end; at++) {
-    const third = unit(at);
+    const third = unitAt(s, at, asRead);
     if (firstTrigrams[hashOfThree(first, second, third)] === 1) return true;
     first = second;
     second = third;
@@ -428,11 +431,16 @@ function brandInHost(labels: readonly string[], registrable: string): Brand | un
 }
 
 function hasHostLure(labels: readonly string[], registrable: string): boolean {
-  return (
-    labels.some((label) =>
-      label.split('-').some((part) => hostLureWords.some((lure) => part.startsWith(lure))),
-    ) || abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '')
-  );
+  for (const label of labels) {
+    for (const part of label.split('-')) if (beginsWithAny(part, hostLureWords)) return true;
+  }
+  return abusedTopLevelDomains.has(registrable.split('.').at(-1) ?? '');
+}
+
+/** Whether `word` begins with one of `beginnings` (a loop: it runs for every host and link). */
+function beginsWithAny(word: string, beginnings: readonly string[]): boolean {
+  for (const b of beginnings) if (word.startsWith(b)) return true;
+  return false;
 }
 
 // Letters of other alphabets (and digits) that look like Latin letters in most fonts.
@@ -501,7 +509,11 @@ function readAs(code: number): number {
 
 function skeleton(label: string): string {
   if (!mayImitate(label)) return label;
-  return withUnitsReplaced(label, (code) => confusableByUnit.get(code));
+  return withUnitsReplaced(label, confusableOf);
+}
+
+function confusableOf(code: number): string | undefined {
+  return confusableByUnit.get(code);
 }
 
 /**
@@ -514,12 +526,18 @@ function lookalikeBrand(
 ): { brand: Brand; byDigits: boolean } | undefined {
   if (!labels.some(mayImitate)) return undefined;
   // No brand can appear where none could stand, even as read.
-  if (!labels.some((label) => mayNameBrand(label, 0, label.length, true))) return undefined;
+  if (!labels.some(mayNameBrandAsRead)) return undefined;
   const changed = labels.map(skeleton);
-  if (changed.every((l, i) => l === labels[i])) return undefined;
+  let same = true;
+  for (let i = 0; i < labels.length && same; i++) same = changed[i] === labels[i];
+  if (same) return undefined;
   const brand = brandInHost(changed, registrable);
   if (!brand) return undefined;
   return { brand, byDigits: labels.every(onlyDigitsStandIn) };
+}
+
+function mayNameBrandAsRead(label: string): boolean {
+  return mayNameBrand(label, 0, label.length, true);
 }
 
 /** Every character of the label that imitates a letter is a digit ("paypa1"). */
@@ -691,7 +709,8 @@ const hostLureWords = [
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {
   const words = `${parts.host} ${parts.restAsWritten.toLowerCase()}`.split(/[^a-z0-9]+/);
-  return words.some((w) => lureWords.some((lure) => w.startsWith(lure)));
+  for (const w of words) if (beginsWithAny(w, lureWords)) return true;
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -700,10 +719,11 @@ function asksForLoginOrPayment(parts: LinkParts): boolean {
 /** A host with its punycode labels decoded (so look-alike letters can be seen). */
 function decodeHost(host: string): string {
   if (!host.includes('xn--')) return host;
-  return host
-    .split('.')
-    .map((label) => (label.startsWith('xn--') ? (decodePunycode(label.slice(4)) ?? label) : label))
-    .join('.');
+  return host.split('.').map(decodedLabel).join('.');
+}
+
+function decodedLabel(label: string): string {
+  return label.startsWith('xn--') ? (decodePunycode(label.slice(4)) ?? label) : label;
 }
 
 function countOf(s: string, unit: string): number {
