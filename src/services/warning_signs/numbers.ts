@@ -121,6 +121,9 @@ export function makesPseudoWord(
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
     if (!isDigit(head)) {
       const letters = plain ? length : words.lengthOf(i);
+      // "a" is a price only before "msg", "min" or "txt" ("£1 a msg"): a run of single letters
+      // ends here.
+      if (letters === 1 && (i + 1 === count || words.lengthOf(i + 1) !== 3)) continue;
       if (costs && mayBeLetterCost(head, letters) && isCostWord(text, words, i, false)) {
         return true;
       }
