@@ -19,7 +19,7 @@ export class KeyWords {
   /** The length of the shortest key: a word that carries a key is at least as long. */
   private shortest = Number.POSITIVE_INFINITY;
 
-  private constructor(
+  constructor(
     private readonly lexicon: Lexicon,
     terms: readonly number[],
     /** The pseudo-words that are all some anchor can be. */
@@ -38,16 +38,21 @@ export class KeyWords {
   }
 
   /**
-   * The key words of `anchors`, or undefined when some anchor has no place of words only and
-   * no place of pseudo-words only (then every text must be searched).
+   * The key words of `anchors`: the terms of their key places and the pseudo-words some anchor
+   * is nothing but; undefined when some anchor has no place of words only and no place of
+   * pseudo-words only (then every text must be searched). Reading every anchor's places costs
+   * more than a short check, so a packed book carries the answer (`PackedTricks.keys`).
    */
-  static of(anchors: readonly Phrase[], lexicon: Lexicon): KeyWords | undefined {
-    const terms: number[] = [];
+  static choose(
+    anchors: readonly Phrase[],
+    lexicon: Lexicon,
+  ): { terms: number[]; pseudoWords: Pseudo[] } | undefined {
+    const terms = new Set<number>();
     const pseudoWords = new Set<Pseudo>();
     for (const anchor of anchors) {
       const place = keyPlace(anchor, lexicon);
       if (place) {
-        terms.push(...place.termList);
+        for (const t of place.termList) terms.add(t);
         continue;
       }
       const pseudoPlace = anchor.slots.find(
@@ -56,7 +61,7 @@ export class KeyWords {
       if (!pseudoPlace) return undefined;
       for (const t of pseudoPlace.termList) pseudoWords.add(lexicon.textOf(t) as Pseudo);
     }
-    return new KeyWords(lexicon, terms, pseudoWords);
+    return { terms: [...terms], pseudoWords: [...pseudoWords] };
   }
 
   /** Whether some word of `words` carries a key term: only then can an anchor hold. */

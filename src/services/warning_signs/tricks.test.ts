@@ -60,6 +60,10 @@ function findings(book: TrickBook, text: string) {
   };
 }
 
+function mayBeAnchored(book: TrickBook, text: string): boolean {
+  return book.mayBeAnchored(text, toWords(text), findEmailAddresses(text));
+}
+
 describe('a packed trick book', () => {
   const unpacked = TrickBook.unpack(packed);
 
@@ -73,6 +77,7 @@ describe('a packed trick book', () => {
     expect(messages.length).toBeGreaterThan(300);
     for (const text of [...messages, ...phraseTexts]) {
       expect(findings(unpacked, text), text).toEqual(findings(built, text));
+      expect(mayBeAnchored(unpacked, text), text).toBe(mayBeAnchored(built, text));
     }
   });
 
@@ -97,5 +102,9 @@ describe('a packed trick book', () => {
     expect(findings(book, 'a brand new phrase here')).toEqual(
       findings(fresh, 'a brand new phrase here'),
     );
+    // The key words it was packed with no longer cover its anchors.
+    book.add({ sign: 'new-sign', anchor: ['zorblax quintessa'] });
+    expect(mayBeAnchored(TrickBook.unpack(packed), 'zorblax quintessa')).toBe(false);
+    expect(mayBeAnchored(book, 'zorblax quintessa')).toBe(true);
   });
 });

@@ -7,7 +7,7 @@
 
 import { KeyWords } from './key_words.ts';
 import type { FoundLink } from './links.ts';
-import { makesPseudoWord } from './numbers.ts';
+import { makesPseudoWord, type Pseudo } from './numbers.ts';
 import {
   type Occurrences,
   type OneWordPhrases,
@@ -60,6 +60,12 @@ interface CompiledTrick {
  */
 export interface PackedTricks {
   readonly phrases: PackedPhrases;
+  /**
+   * The terms of the anchors' key places, one comma apart, and the pseudo-words some anchor is
+   * nothing but (`KeyWords.choose`); null when every text must be searched. Without it, they
+   * are read from the anchors.
+   */
+  readonly keys?: { readonly terms: string; readonly pseudoWords: readonly string[] } | null;
   /** Each trick's sign, in trick order. */
   readonly signs: readonly string[];
   /** What a trick says apart from its sign, by trick index. */
@@ -113,6 +119,7 @@ export class TrickBook {
 
   private keep(trick: CompiledTrick): void {
     this.keyWords = undefined;
+    this.packedKeys = undefined;
     for (const p of trick.anchor) {
       // Anchors are gone through in full, so they are listed.
       this.phrases.listAlways(p);
@@ -142,11 +149,13 @@ export class TrickBook {
       ids(trick.unlessInWindow);
       if (trick.info) infos[t] = trick.info;
     });
+    const keys = this.chooseKeys();
     return {
       phrases: this.phrases.pack(),
       signs: this.tricks.map((trick) => trick.sign),
       infos,
       parts: parts.join(','),
+      keys: keys && { terms: keys.terms.join(','), pseudoWords: keys.pseudoWords },
     };
   }
 
@@ -193,6 +202,12 @@ export class TrickBook {
         info: packed.infos[t],
       });
     });
+    if (packed.keys !== undefined) {
+      book.packedKeys = packed.keys && {
+        terms: JSON.parse(`[${packed.keys.terms}]`) as number[],
+        pseudoWords: packed.keys.pseudoWords as Pseudo[],
+      };
+    }
     return book;
   }
 
@@ -207,11 +222,10 @@ export class TrickBook {
    */
   mayBeAnchored(text: string, words: Words, emails: readonly FoundLink[]): boolean {
     if (this.keyWords === undefined) {
-      this.keyWords =
-        KeyWords.of(
-          this.tricks.flatMap((t) => t.anchor),
-          this.lexicon,
-        ) ?? null;
+      const chosen = this.packedKeys === undefined ? this.chooseKeys() : this.packedKeys;
+      this.keyWords = chosen
+        ? new KeyWords(this.lexicon, chosen.terms, new Set(chosen.pseudoWords))
+        : null;
     }
     const keys = this.keyWords;
     return (
@@ -221,6 +235,17 @@ export class TrickBook {
 
   /** Made on first use; null when every text must be searched. */
   private keyWords: KeyWords | null | undefined;
+  /** The key words an unpacked book was given (null: none); undefined, read from the anchors. */
+  private packedKeys: { terms: number[]; pseudoWords: Pseudo[] } | null | undefined;
+
+  private chooseKeys(): { terms: number[]; pseudoWords: Pseudo[] } | null {
+    return (
+      KeyWords.choose(
+        this.tricks.flatMap((t) => t.anchor),
+        this.lexicon,
+      ) ?? null
+    );
+  }
 
   /** The lexicon the phrases' words are terms of, to read a text's words with. */
   get lexicon() {
