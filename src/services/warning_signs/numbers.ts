@@ -46,7 +46,7 @@ export function withPseudoWords(
       plain &&
       !isDigit(head) &&
       (e === emails.length || emails[e].start > starts[i]) &&
-      (!mayBeLetterCost(head, ends[i] - starts[i]) || !isCostWord(text, words, i, false))
+      (!mayBeLetterCost(words, i, head, ends[i] - starts[i]) || !isCostWord(text, words, i, false))
     ) {
       lexicon.addTerms(lowered, starts[i], ends[i], terms);
       from[terms.count] = i;
@@ -72,7 +72,8 @@ export function withPseudoWords(
         continue;
       }
     }
-    if (!number && mayBeCostWord(head) && isCostWord(text, words, i, number)) {
+    const mayCost = isDigit(head) || mayBeLetterCost(words, i, head, words.lengthOf(i));
+    if (!number && mayCost && isCostWord(text, words, i, number)) {
       addPseudo(lexicon, '<cost>', terms, from, i);
       i++;
       continue;
@@ -110,9 +111,10 @@ export function makesPseudoWord(
   let fewestDigits = 16;
   let mostDigits = 0;
   for (const kind of kinds) {
-    const [fewest, most] = digitsOf[kind];
-    fewestDigits = Math.min(fewestDigits, fewest);
-    mostDigits = Math.max(mostDigits, most);
+    const range = digitsOf[kind];
+    if (!range) continue;
+    fewestDigits = Math.min(fewestDigits, range[0]);
+    mostDigits = Math.max(mostDigits, range[1]);
   }
   const lowered = words.lowered;
   for (let i = 0; i < count; i++) {
@@ -121,10 +123,7 @@ export function makesPseudoWord(
     const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
     if (!isDigit(head)) {
       const letters = plain ? length : words.lengthOf(i);
-      // "a" is a price only before "msg", "min" or "txt" ("£1 a msg"): a run of single letters
-      // ends here.
-      if (letters === 1 && (i + 1 === count || words.lengthOf(i + 1) !== 3)) continue;
-      if (costs && mayBeLetterCost(head, letters) && isCostWord(text, words, i, false)) {
+      if (costs && mayBeLetterCost(words, i, head, letters) && isCostWord(text, words, i, false)) {
         return true;
       }
       continue;
@@ -227,12 +226,10 @@ function joinsNumber(text: string, end: number, start: number): boolean {
 }
 
 /** How many digits each kind of number has, at fewest and at most (`numberKind`). */
-const digitsOf: Record<Pseudo, readonly [number, number]> = {
+const digitsOf: Partial<Record<Pseudo, readonly [number, number]>> = {
   '<phone>': [7, 15],
   '<premium>': [10, 11],
   '<short>': [4, 6],
-  '<email>': [16, 0],
-  '<cost>': [16, 0],
 };
 
 export function numberKind(digits: string, international: boolean): Pseudo | undefined {
@@ -255,14 +252,15 @@ export function numberKind(digits: string, international: boolean): Pseudo | und
 }
 
 /**
- * Whether a word of letters this long, beginning so, can be (part of) a price: "a", "wk",
- * "ppm", "per", "msg", "min", "txt", "pmsg" or "pmin" (see `isCostWord`). Most short words
- * ("the", "to", "me", "at") end here.
+ * Whether word `i`, of letters, this long and beginning so, can be (part of) a price: "a" before
+ * a word of three letters ("£1 a msg"), "wk", "ppm", "per", "msg", "min", "txt", "pmsg" or
+ * "pmin" (see `isCostWord`). Most short words ("the", "to", "me", "at") and runs of single
+ * letters end here.
  */
-function mayBeLetterCost(head: number, length: number): boolean {
+function mayBeLetterCost(words: Words, i: number, head: number, length: number): boolean {
   switch (length) {
     case 1:
-      return head === 97;
+      return head === 97 && i + 1 < words.count && words.lengthOf(i + 1) === 3;
     case 2:
       return head === 119;
     case 3:
@@ -272,13 +270,6 @@ function mayBeLetterCost(head: number, length: number): boolean {
     default:
       return false;
   }
-}
-
-/** Whether a word beginning so can be a price per message: with a digit, "p", "m", "t", "w" or "a". */
-function mayBeCostWord(head: number): boolean {
-  return (
-    isDigit(head) || head === 112 || head === 109 || head === 116 || head === 119 || head === 97
-  );
 }
 
 /**

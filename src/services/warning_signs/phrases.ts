@@ -144,16 +144,12 @@ export class PhraseBook {
    * fill: the others hold nowhere in them.
    */
   private possiblePhrases(tokens: Tokens): Uint8Array {
-    const { count, terms, numbers } = tokens;
-    const seen = new Uint8Array(this.lexicon.size);
-    for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
-    const numberSeen = numbers.subarray(0, count).includes(1);
+    const seen = termsSeen(tokens, this.lexicon.size);
     const possible = new Uint8Array(this.phrases.length);
     for (const phrase of this.phrases) {
       let holds = true;
       for (const slot of phrase.slots) {
-        if (slot.optional || slot.any || (slot.number && numberSeen)) continue;
-        if (!anySeen(slot.termList, seen)) {
+        if (!slot.optional && !seen.canFill(slot)) {
           holds = false;
           break;
         }
@@ -375,12 +371,37 @@ export class PhraseBook {
   }
 }
 
-// Plain loops rather than callbacks: these run for every list of a long text's search.
+/** The terms some word of a search's words has, and whether one of them is a number. */
+class TermsSeen {
+  private readonly seen: Uint8Array;
+  private readonly numberSeen: boolean;
 
-/** Whether one of the terms is marked in `seen`. */
-function anySeen(terms: readonly number[], seen: Uint8Array): boolean {
-  for (let k = 0; k < terms.length; k++) if (seen[terms[k]] === 1) return true;
-  return false;
+  constructor(tokens: Tokens, lexiconSize: number) {
+    const { count, terms, numbers } = tokens;
+    this.seen = new Uint8Array(lexiconSize);
+    for (let k = 0, end = terms.start[count]; k < end; k++) this.seen[terms.terms[k]] = 1;
+    this.numberSeen = numbers.subarray(0, count).includes(1);
+  }
+
+  /** Whether some word can fill the place (a plain loop: it runs for every place of a book). */
+  canFill(slot: Slot): boolean {
+    if (slot.any || (slot.number && this.numberSeen)) return true;
+    const terms = slot.termList;
+    for (let k = 0; k < terms.length; k++) if (this.seen[terms[k]] === 1) return true;
+    return false;
+  }
+}
+
+// Read once per search's words, by the phrase search and by the one-word phrases alike.
+const termsSeenOf = new WeakMap<Tokens, TermsSeen>();
+
+function termsSeen(tokens: Tokens, lexiconSize: number): TermsSeen {
+  let seen = termsSeenOf.get(tokens);
+  if (!seen) {
+    seen = new TermsSeen(tokens, lexiconSize);
+    termsSeenOf.set(tokens, seen);
+  }
+  return seen;
 }
 
 /** The phrases of `list` that `possible` marks (the list itself when it marks them all). */
@@ -667,9 +688,6 @@ export class OneWordPhrases {
     private readonly tokens: Tokens,
   ) {}
 
-  /** Terms the words have (1), and whether a word is a number; read on the first question. */
-  private seen: Uint8Array | undefined;
-  private numberSeen = false;
   /** By phrase id: 1 when it holds at some word, 2 when at none, 0 not yet asked. */
   private holds: Uint8Array | undefined;
 
@@ -683,21 +701,12 @@ export class OneWordPhrases {
    * then no window need be read.
    */
   holdsAnywhere(id: number): boolean {
-    if (!this.seen || !this.holds) {
-      const { count, terms, numbers } = this.tokens;
-      const seen = new Uint8Array(this.book.lexicon.size);
-      for (let k = 0, end = terms.start[count]; k < end; k++) seen[terms.terms[k]] = 1;
-      this.seen = seen;
-      this.numberSeen = numbers.subarray(0, count).includes(1);
-      this.holds = new Uint8Array(this.book.phrases.length);
-    }
+    this.holds ??= new Uint8Array(this.book.phrases.length);
     const known = this.holds[id];
     if (known !== 0) return known === 1;
     const slot = this.book.phrases[id].slots[0];
-    const seen = this.seen;
     const holds =
-      this.tokens.count > 0 &&
-      (slot.any || (slot.number && this.numberSeen) || anySeen(slot.termList, seen));
+      this.tokens.count > 0 && termsSeen(this.tokens, this.book.lexicon.size).canFill(slot);
     this.holds[id] = holds ? 1 : 2;
     return holds;
   }

@@ -144,15 +144,12 @@ class Places {
   }
 
   push(start: number, end: number, spelled?: string): void {
-    if (this.count === this.starts.length) this.grow();
-    this.starts[this.count] = start;
-    this.ends[this.count] = end;
-    if (spelled !== undefined) {
-      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
-      this.spellings.push(spelled);
-      this.spelledAt[this.count] = this.spellings.length;
-    }
-    this.count++;
+    const at = this.count;
+    this.pushPlain(start, end);
+    if (spelled === undefined) return;
+    if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
+    this.spellings.push(spelled);
+    this.spelledAt[at] = this.spellings.length;
   }
 
   private grow(): void {
@@ -187,8 +184,7 @@ export function toWords(text: string): Words {
   // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
   // not change with its case); the text as given may be a string of pieces.
   const units = source ?? text;
-  // Room for a word in every other unit, the most a text can have but for currency signs in a
-  // row: room never written to is never given memory.
+  // About one word in five units of ordinary text; a text of short words grows it once or twice.
   const places = new Places(text.length >> 2);
   const n = text.length;
   // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
