@@ -70,16 +70,20 @@ export class KeyWords {
     const lowered = words.lowered;
     const heads = this.heads;
     for (let i = 0; i < count; i++) {
-      if (lowered === undefined || words.isSpelled(i)) {
-        const word = words.word(i);
-        if (this.carries(word, 0, word.length)) return true;
+      // A spelled word is read through `words` (most such words are made only when asked).
+      const plain = lowered !== undefined && !words.isSpelled(i);
+      const length = plain ? ends[i] - starts[i] : words.lengthOf(i);
+      if (length < this.shortest) continue;
+      const first = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+      const second =
+        length < 2 ? 0 : (plain ? lowered.charCodeAt(starts[i] + 1) : words.unitOf(i, 1)) & 255;
+      if (heads[((first & 255) << 8) | second] === 0) continue;
+      if (plain) {
+        if (this.carries(lowered, starts[i], ends[i])) return true;
         continue;
       }
-      const start = starts[i];
-      if (ends[i] - start < this.shortest) continue;
-      const second = ends[i] - start >= 2 ? lowered.charCodeAt(start + 1) & 255 : 0;
-      if (heads[((lowered.charCodeAt(start) & 255) << 8) | second] === 0) continue;
-      if (this.carries(lowered, start, ends[i])) return true;
+      const word = words.word(i);
+      if (this.carries(word, 0, word.length)) return true;
     }
     return false;
   }

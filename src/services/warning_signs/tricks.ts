@@ -228,8 +228,12 @@ export class TrickBook {
         : null;
     }
     const keys = this.keyWords;
+    // An address makes its pseudo-word at once: that look comes first, the number reader last.
     return (
-      keys === null || keys.anyIn(words) || makesPseudoWord(text, words, emails, keys.pseudoWords)
+      keys === null ||
+      (emails.length > 0 && keys.pseudoWords.has('<email>')) ||
+      keys.anyIn(words) ||
+      makesPseudoWord(text, words, emails, keys.pseudoWords)
     );
   }
 

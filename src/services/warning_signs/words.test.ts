@@ -19,4 +19,22 @@ describe('the word reader', () => {
     const last = words.list.length - 1;
     expect(text.slice(words.starts[last], words.ends[last])).toBe('w h a t s a p p');
   });
+
+  it('reads each unit of a word as the word reads, before and after its string is made', () => {
+    // "BL0CKED" and "acc0unt" are read with digits as letters, "e-mail" and "Straße" spelled.
+    const text = 'Your BL0CKED acc0unt: e-mail Straße, 150p';
+    const read = (words: ReturnType<typeof toWords>) =>
+      Array.from({ length: words.count }, (_, i) => ({
+        units: String.fromCharCode(
+          ...Array.from({ length: words.lengthOf(i) }, (_, k) => words.unitOf(i, k)),
+        ),
+        is: words.is(i, toWords(text).word(i)),
+      }));
+    const fresh = toWords(text);
+    const before = read(fresh);
+    const list = fresh.list;
+    expect(list).toEqual(['your', 'blocked', 'account', 'email', 'straße', '150p']);
+    expect(before).toEqual(list.map((units) => ({ units, is: true })));
+    expect(read(fresh)).toEqual(before);
+  });
 });

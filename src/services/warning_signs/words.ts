@@ -12,18 +12,27 @@ export class Words {
     /** The lower-cased text, when lower-casing kept every place; words are its slices. */
     readonly lowered: string | undefined,
     /**
-     * 0 where a word is a slice of `lowered`; else it is spelled in `spellings`, at this less
-     * one. Empty when no word is spelled.
+     * 0 where a word is a slice of `lowered`; `digitsRead` where it is that slice with its
+     * digits read as letters; else it is spelled in `spellings`, at this less one. Empty when
+     * no word is spelled.
      */
     readonly spelledAt: Int32Array,
-    readonly spellings: readonly string[],
+    readonly spellings: string[],
   ) {}
 
   /** The word at `i`, as read. */
   word(i: number): string {
     const spelled = this.spellingOf(i);
-    if (spelled !== 0) return this.spellings[spelled - 1];
-    return (this.lowered as string).slice(this.starts[i], this.ends[i]);
+    if (spelled === 0) return (this.lowered as string).slice(this.starts[i], this.ends[i]);
+    if (spelled !== digitsRead) return this.spellings[spelled - 1];
+    // Made when first asked: most such words are parts of links and addresses nobody reads.
+    const word = withUnitsReplaced(
+      (this.lowered as string).slice(this.starts[i], this.ends[i]),
+      letterFor,
+    );
+    this.spellings.push(word);
+    this.spelledAt[i] = this.spellings.length;
+    return word;
   }
 
   private spellingOf(i: number): number {
@@ -37,23 +46,30 @@ export class Words {
 
   /** The number of UTF-16 units of word `i`. */
   lengthOf(i: number): number {
-    return this.spellingOf(i) !== 0 ? this.word(i).length : this.ends[i] - this.starts[i];
+    const spelled = this.spellingOf(i);
+    return spelled === 0 || spelled === digitsRead
+      ? this.ends[i] - this.starts[i]
+      : this.word(i).length;
   }
 
   /** The `k`th UTF-16 unit of word `i`. */
   unitOf(i: number, k: number): number {
-    if (this.spellingOf(i) !== 0) return this.word(i).charCodeAt(k);
-    return (this.lowered as string).charCodeAt(this.starts[i] + k);
+    const spelled = this.spellingOf(i);
+    if (spelled !== 0 && spelled !== digitsRead) return this.word(i).charCodeAt(k);
+    const code = (this.lowered as string).charCodeAt(this.starts[i] + k);
+    return spelled === 0 ? code : letterCodeFor(code);
   }
 
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
-    if (this.spellingOf(i) !== 0) return this.word(i) === text;
+    const spelled = this.spellingOf(i);
+    if (spelled !== 0 && spelled !== digitsRead) return this.word(i) === text;
     const start = this.starts[i];
     if (this.ends[i] - start !== text.length) return false;
     const lowered = this.lowered as string;
     for (let k = 0; k < text.length; k++) {
-      if (lowered.charCodeAt(start + k) !== text.charCodeAt(k)) return false;
+      const code = lowered.charCodeAt(start + k);
+      if ((spelled === 0 ? code : letterCodeFor(code)) !== text.charCodeAt(k)) return false;
     }
     return true;
   }
@@ -107,6 +123,9 @@ const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x
 
 const noSpellings = new Int32Array(0);
 
+/** In `Words.spelledAt`: the word is its slice of the lower-cased text, digits read as letters. */
+const digitsRead = -1;
+
 /** A growable list of places; the arrays are handed out as they are. */
 class Places {
   starts: Int32Array;
@@ -147,9 +166,20 @@ class Places {
     const at = this.count;
     this.pushPlain(start, end);
     if (spelled === undefined) return;
-    if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
     this.spellings.push(spelled);
-    this.spelledAt[at] = this.spellings.length;
+    this.markSpelled(at, this.spellings.length);
+  }
+
+  /** A slice of the lower-cased text whose digits read as letters, spelled when asked. */
+  pushDigitsRead(start: number, end: number): void {
+    const at = this.count;
+    this.pushPlain(start, end);
+    this.markSpelled(at, digitsRead);
+  }
+
+  private markSpelled(at: number, spelled: number): void {
+    if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
+    this.spelledAt[at] = spelled;
   }
 
   private grow(): void {
@@ -184,8 +214,10 @@ export function toWords(text: string): Words {
   // Read from the fresh lower-cased copy where it keeps every place (the classes of a unit do
   // not change with its case); the text as given may be a string of pieces.
   const units = source ?? text;
-  // About one word in five units of ordinary text; a text of short words grows it once or twice.
-  const places = new Places(text.length >> 2);
+  // Room for a word in every other unit, as a paste of one-letter words has: room never written
+  // to takes no memory, while growing copies every place read so far (ordinary text has about
+  // one word in five units).
+  const places = new Places((text.length >> 1) + 1);
   const n = text.length;
   // Pairs of one-unit words one space apart in a row, and whether three came in a row: only
   // then can letters be typed apart. Non-ASCII units count as letters here; the join checks.
@@ -247,9 +279,9 @@ export function toWords(text: string): Words {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
     } else if (!source) {
       spelled = digitsAsLetters(text.slice(start, i).toLowerCase());
-    } else if (laterDigit && readsDigitsAsLetters(units, start, i)) {
-      spelled = digitsAsLetters(source.slice(start, i));
     }
+    const digitsAsRead =
+      spelled === undefined && laterDigit && readsDigitsAsLetters(units, start, i);
     if (i - start === 1 && mayBeLetter(code)) {
       const last = places.count - 1;
       const spaced =
@@ -261,7 +293,8 @@ export function toWords(text: string): Words {
       spacedStreak = spaced ? spacedStreak + 1 : 0;
       lettersApart ||= spacedStreak >= 3;
     } else spacedStreak = 0;
-    if (spelled === undefined) places.pushPlain(start, i);
+    if (digitsAsRead) places.pushDigitsRead(start, i);
+    else if (spelled === undefined) places.pushPlain(start, i);
     else places.push(start, i, spelled);
   }
   const words = places.words(source);
@@ -361,6 +394,12 @@ export function digitsAsLetters(word: string): string {
 
 function letterFor(code: number): string | undefined {
   return isDigit(code) ? letterOfDigit[code - 48] : undefined;
+}
+
+/** The unit a unit reads as in a word whose digits read as letters. */
+function letterCodeFor(code: number): number {
+  const letter = isDigit(code) ? letterOfDigit[code - 48] : undefined;
+  return letter === undefined ? code : letter.charCodeAt(0);
 }
 
 /**
