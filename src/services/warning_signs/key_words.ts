@@ -4,37 +4,84 @@
 // one of those places' terms, and that makes none of those pseudo-words, holds no anchor, so
 // no trick can be found in it and the phrase search is skipped. Pastes of numbers, dots or
 // links end here after one look at each word's first two units.
+//
+// An anchor whose every such place has a one-letter word ("f f/nf", "w h a t s a p p") would
+// open the search for any text with that letter in it ("?f=1"): it is keyed instead by two
+// places in a row, which two words in a row must fill.
 
 import { type Lexicon, TermLists } from './lexicon.ts';
 import type { Pseudo } from './numbers.ts';
 import type { Phrase } from './phrases.ts';
 import type { Words } from './words.ts';
 
+/** The key words of a book's anchors (`KeyWords.choose`), as terms. */
+export interface ChosenKeys {
+  readonly terms: readonly number[];
+  readonly pseudoWords: readonly Pseudo[];
+  /** Pairs of places in a row: a word with a term of the first, then one with a term of the second. */
+  readonly pairs: readonly (readonly [readonly number[], readonly number[]])[];
+}
+
+/** At most this many pairs, one bit each; an anchor past them is keyed by one place. */
+const mostPairs = 31;
+
 export class KeyWords {
   /** 1 for each term of a key place. */
   private readonly keys: Uint8Array;
+  /** For each term, the pairs whose first place it is in, and those whose second, as bits. */
+  private readonly firstOfPairs: Int32Array;
+  private readonly secondOfPairs: Int32Array;
+  /** The pairs of the last word looked at (`carries`), as bits. */
+  private firsts = 0;
+  private seconds = 0;
+  /**
+   * What `carries` found for each word of one ASCII unit, looked up once: such words fill the
+   * pairs' places, and a paste of letters ("?f=g&h=1") is made of them. 1 a key, 2 none, 0 not
+   * looked up; then its pairs.
+   */
+  private readonly letterKeys = new Uint8Array(128);
+  private readonly letterFirsts = new Int32Array(128);
+  private readonly letterSeconds = new Int32Array(128);
   /** 1 for the first two units (each cut to 8 bits; 0 for a word of one unit) a key can have. */
   private readonly heads = new Uint8Array(65536);
   private readonly scratch = new TermLists(16);
   /** The length of the shortest key: a word that carries a key is at least as long. */
   private shortest = Number.POSITIVE_INFINITY;
 
+  /** The pseudo-words that are all some anchor can be. */
+  readonly pseudoWords: ReadonlySet<Pseudo>;
+
   constructor(
     private readonly lexicon: Lexicon,
-    terms: readonly number[],
-    /** The pseudo-words that are all some anchor can be. */
-    readonly pseudoWords: ReadonlySet<Pseudo>,
+    chosen: ChosenKeys,
   ) {
+    this.pseudoWords = new Set(chosen.pseudoWords);
     this.keys = new Uint8Array(lexicon.size);
-    for (const term of terms) {
+    this.firstOfPairs = new Int32Array(lexicon.size);
+    this.secondOfPairs = new Int32Array(lexicon.size);
+    for (const term of chosen.terms) {
       this.keys[term] = 1;
-      const text = lexicon.textOf(term);
-      this.shortest = Math.min(this.shortest, text.length);
-      const first = (text.charCodeAt(0) & 255) << 8;
-      // A beginning of one unit begins words of any second unit, and of none.
-      if (text.length >= 2) this.heads[first | (text.charCodeAt(1) & 255)] = 1;
-      else this.heads.fill(1, first, first + 256);
+      this.noteHead(term);
     }
+    chosen.pairs.forEach(([first, second], p) => {
+      for (const term of first) {
+        this.firstOfPairs[term] |= 1 << p;
+        this.noteHead(term);
+      }
+      for (const term of second) {
+        this.secondOfPairs[term] |= 1 << p;
+        this.noteHead(term);
+      }
+    });
+  }
+
+  private noteHead(term: number): void {
+    const text = this.lexicon.textOf(term);
+    this.shortest = Math.min(this.shortest, text.length);
+    const first = (text.charCodeAt(0) & 255) << 8;
+    // A beginning of one unit begins words of any second unit, and of none.
+    if (text.length >= 2) this.heads[first | (text.charCodeAt(1) & 255)] = 1;
+    else this.heads.fill(1, first, first + 256);
   }
 
   /**
@@ -43,14 +90,23 @@ export class KeyWords {
    * pseudo-words only (then every text must be searched). Reading every anchor's places costs
    * more than a short check, so a packed book carries the answer (`PackedTricks.keys`).
    */
-  static choose(
-    anchors: readonly Phrase[],
-    lexicon: Lexicon,
-  ): { terms: number[]; pseudoWords: Pseudo[] } | undefined {
+  static choose(anchors: readonly Phrase[], lexicon: Lexicon): ChosenKeys | undefined {
     const terms = new Set<number>();
     const pseudoWords = new Set<Pseudo>();
+    const pairs: [number[], number[]][] = [];
+    const pairOf = new Map<string, number>();
     for (const anchor of anchors) {
       const place = keyPlace(anchor, lexicon);
+      const pair =
+        place && shortestWord(place, lexicon) === 1 ? keyPair(anchor, lexicon) : undefined;
+      if (pair) {
+        const lists: [number[], number[]] = [[...pair[0].termList], [...pair[1].termList]];
+        const known = JSON.stringify(lists);
+        if (pairOf.has(known) || pairs.length < mostPairs) {
+          if (!pairOf.has(known)) pairOf.set(known, pairs.push(lists) - 1);
+          continue;
+        }
+      }
       if (place) {
         for (const t of place.termList) terms.add(t);
         continue;
@@ -61,7 +117,7 @@ export class KeyWords {
       if (!pseudoPlace) return undefined;
       for (const t of pseudoPlace.termList) pseudoWords.add(lexicon.textOf(t) as Pseudo);
     }
-    return { terms: [...terms], pseudoWords: [...pseudoWords] };
+    return { terms: [...terms], pseudoWords: [...pseudoWords], pairs };
   }
 
   /** Whether some word of `words` carries a key term: only then can an anchor hold. */
@@ -69,57 +125,79 @@ export class KeyWords {
     const { count, starts, ends } = words;
     const lowered = words.lowered;
     const heads = this.heads;
+    // The pairs whose first place the word before filled, as bits.
+    let opened = 0;
     for (let i = 0; i < count; i++) {
       // A spelled word is read through `words` (most such words are made only when asked).
       const plain = lowered !== undefined && !words.isSpelled(i);
       const length = plain ? ends[i] - starts[i] : words.lengthOf(i);
-      if (length < this.shortest) continue;
-      const first = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+      const first = length === 0 ? 0 : plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
       const second =
         length < 2 ? 0 : (plain ? lowered.charCodeAt(starts[i] + 1) : words.unitOf(i, 1)) & 255;
-      if (heads[((first & 255) << 8) | second] === 0) continue;
-      if (plain) {
-        if (this.carries(lowered, starts[i], ends[i])) return true;
+      if (length < this.shortest || heads[((first & 255) << 8) | second] === 0) {
+        opened = 0;
         continue;
       }
-      const word = words.word(i);
-      if (this.carries(word, 0, word.length)) return true;
+      let found: boolean;
+      if (plain && length === 1 && first < 128) found = this.carriesLetter(lowered, starts[i]);
+      else if (plain) found = this.carries(lowered, starts[i], ends[i]);
+      else {
+        const word = words.word(i);
+        found = this.carries(word, 0, word.length);
+      }
+      if (found || (opened & this.seconds) !== 0) return true;
+      opened = this.firsts;
     }
     return false;
   }
 
+  private carriesLetter(source: string, at: number): boolean {
+    const code = source.charCodeAt(at);
+    if (this.letterKeys[code] === 0) {
+      this.letterKeys[code] = this.carries(source, at, at + 1) ? 1 : 2;
+      this.letterFirsts[code] = this.firsts;
+      this.letterSeconds[code] = this.seconds;
+    }
+    this.firsts = this.letterFirsts[code];
+    this.seconds = this.letterSeconds[code];
+    return this.letterKeys[code] === 1;
+  }
+
+  /**
+   * Whether the word carries a key term; also notes the pairs whose first and second places it
+   * fills (`firsts`, `seconds`).
+   */
   private carries(source: string, from: number, to: number): boolean {
+    this.firsts = 0;
+    this.seconds = 0;
     if (to === from) return false;
     const scratch = this.scratch;
     scratch.clear();
     this.lexicon.addTerms(source, from, to, scratch);
     scratch.next();
     for (let k = 0; k < scratch.start[1]; k++) {
-      if (this.keys[scratch.terms[k]] === 1) return true;
+      const term = scratch.terms[k];
+      if (this.keys[term] === 1) return true;
+      this.firsts |= this.firstOfPairs[term];
+      this.seconds |= this.secondOfPairs[term];
     }
     return false;
   }
 }
+
+type Place = Phrase['slots'][number];
 
 /**
  * The required place of an anchor that names words only and is likely the rarest: of such
  * places, the one whose shortest word is longest ("voicemail" before "is"), then the one with
  * the fewest words.
  */
-function keyPlace(anchor: Phrase, lexicon: Lexicon): Phrase['slots'][number] | undefined {
-  let best: Phrase['slots'][number] | undefined;
+function keyPlace(anchor: Phrase, lexicon: Lexicon): Place | undefined {
+  let best: Place | undefined;
   let bestShortest = 0;
   for (const slot of anchor.slots) {
-    if (!isRequiredWords(slot)) continue;
-    let shortest = Number.POSITIVE_INFINITY;
-    let pseudo = false;
-    for (const term of slot.termList) {
-      const text = lexicon.textOf(term);
-      // A pseudo-word is put in for numbers and addresses, never read from a word.
-      if (isPseudo(text)) pseudo = true;
-      shortest = Math.min(shortest, text.length);
-    }
-    if (pseudo) continue;
+    if (!isWordsOnly(slot, lexicon)) continue;
+    const shortest = shortestWord(slot, lexicon);
     if (
       !best ||
       shortest > bestShortest ||
@@ -132,8 +210,36 @@ function keyPlace(anchor: Phrase, lexicon: Lexicon): Phrase['slots'][number] | u
   return best;
 }
 
+/**
+ * Two places of an anchor in a row that each name words only: a match fills them with two
+ * words in a row. The first such pair; undefined when there is none.
+ */
+function keyPair(anchor: Phrase, lexicon: Lexicon): readonly [Place, Place] | undefined {
+  const { slots } = anchor;
+  for (let s = 0; s + 1 < slots.length; s++) {
+    if (isWordsOnly(slots[s], lexicon) && isWordsOnly(slots[s + 1], lexicon)) {
+      return [slots[s], slots[s + 1]];
+    }
+  }
+  return undefined;
+}
+
+function shortestWord(slot: Place, lexicon: Lexicon): number {
+  let shortest = Number.POSITIVE_INFINITY;
+  for (const term of slot.termList) shortest = Math.min(shortest, lexicon.textOf(term).length);
+  return shortest;
+}
+
+/**
+ * Whether a place must be filled, by a word the text has: none of its terms is a pseudo-word,
+ * which is put in for numbers and addresses, never read from a word.
+ */
+function isWordsOnly(slot: Place, lexicon: Lexicon): boolean {
+  return isRequiredWords(slot) && slot.termList.every((t) => !isPseudo(lexicon.textOf(t)));
+}
+
 /** Whether a place must be filled, and by one of its words (not a number, not any word). */
-function isRequiredWords(slot: Phrase['slots'][number]): boolean {
+function isRequiredWords(slot: Place): boolean {
   return !slot.optional && !slot.any && !slot.number && slot.termList.length > 0;
 }
 

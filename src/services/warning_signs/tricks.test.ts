@@ -81,6 +81,29 @@ describe('a packed trick book', () => {
     }
   });
 
+  it('lets every text in which an anchor holds through to the search', () => {
+    // Each anchor written out with every alternative of its places in turn, letters alone too.
+    const anchorTexts = built.tricks.flatMap((trick) =>
+      trick.anchor.flatMap((p) => {
+        const places = p.text.split(' ').map((place) => place.replace(/\?$/, '').split('/'));
+        const widest = Math.max(...places.map((alternatives) => alternatives.length));
+        return Array.from({ length: widest }, (_, k) =>
+          places.map((alternatives) => alternatives[k % alternatives.length]).join(' '),
+        ).map((text) => `?${text.replace(/[*~#]/g, '5')}=1`);
+      }),
+    );
+    let held = 0;
+    for (const text of [...messages, ...phraseTexts, ...anchorTexts]) {
+      const { found } = findings(built, text);
+      const anchored = built.tricks.some((t) => t.anchor.some((p) => found[p.id]?.length));
+      if (!anchored) continue;
+      held++;
+      expect(mayBeAnchored(built, text), text).toBe(true);
+      expect(mayBeAnchored(unpacked, text), text).toBe(true);
+    }
+    expect(held).toBeGreaterThan(500);
+  });
+
   const { terms } = packed.phrases;
   it.each([
     ['hashes made by another function', { ...terms, hashes: terms.hashes.replace(/-?\d+/g, '7') }],

@@ -5,7 +5,7 @@
 // of every trick is found in one pass over the words; the rest is binary searches over the
 // places found, so the cost stays linear in the length of the text.
 
-import { KeyWords } from './key_words.ts';
+import { type ChosenKeys, KeyWords } from './key_words.ts';
 import type { FoundLink } from './links.ts';
 import { makesPseudoWord, type Pseudo } from './numbers.ts';
 import {
@@ -61,11 +61,16 @@ interface CompiledTrick {
 export interface PackedTricks {
   readonly phrases: PackedPhrases;
   /**
-   * The terms of the anchors' key places, one comma apart, and the pseudo-words some anchor is
-   * nothing but (`KeyWords.choose`); null when every text must be searched. Without it, they
-   * are read from the anchors.
+   * The terms of the anchors' key places, one comma apart; the pseudo-words some anchor is
+   * nothing but; and the pairs of places in a row, each the terms of its first place and of its
+   * second, one comma apart, the two lists one space apart (`KeyWords.choose`). Null when every
+   * text must be searched. Without it, they are read from the anchors.
    */
-  readonly keys?: { readonly terms: string; readonly pseudoWords: readonly string[] } | null;
+  readonly keys?: {
+    readonly terms: string;
+    readonly pseudoWords: readonly string[];
+    readonly pairs?: readonly string[];
+  } | null;
   /** Each trick's sign, in trick order. */
   readonly signs: readonly string[];
   /** What a trick says apart from its sign, by trick index. */
@@ -155,7 +160,11 @@ export class TrickBook {
       signs: this.tricks.map((trick) => trick.sign),
       infos,
       parts: parts.join(','),
-      keys: keys && { terms: keys.terms.join(','), pseudoWords: keys.pseudoWords },
+      keys: keys && {
+        terms: keys.terms.join(','),
+        pseudoWords: [...keys.pseudoWords],
+        pairs: keys.pairs.map(([first, second]) => `${first.join(',')} ${second.join(',')}`),
+      },
     };
   }
 
@@ -203,9 +212,14 @@ export class TrickBook {
       });
     });
     if (packed.keys !== undefined) {
+      const numbers = (list: string) => JSON.parse(`[${list}]`) as number[];
       book.packedKeys = packed.keys && {
-        terms: JSON.parse(`[${packed.keys.terms}]`) as number[],
+        terms: numbers(packed.keys.terms),
         pseudoWords: packed.keys.pseudoWords as Pseudo[],
+        pairs: (packed.keys.pairs ?? []).map((pair) => {
+          const [first, second] = pair.split(' ');
+          return [numbers(first), numbers(second)] as const;
+        }),
       };
     }
     return book;
@@ -223,9 +237,7 @@ export class TrickBook {
   mayBeAnchored(text: string, words: Words, emails: readonly FoundLink[]): boolean {
     if (this.keyWords === undefined) {
       const chosen = this.packedKeys === undefined ? this.chooseKeys() : this.packedKeys;
-      this.keyWords = chosen
-        ? new KeyWords(this.lexicon, chosen.terms, new Set(chosen.pseudoWords))
-        : null;
+      this.keyWords = chosen ? new KeyWords(this.lexicon, chosen) : null;
     }
     const keys = this.keyWords;
     // An address makes its pseudo-word at once: that look comes first, the number reader last.
@@ -240,9 +252,9 @@ export class TrickBook {
   /** Made on first use; null when every text must be searched. */
   private keyWords: KeyWords | null | undefined;
   /** The key words an unpacked book was given (null: none); undefined, read from the anchors. */
-  private packedKeys: { terms: number[]; pseudoWords: Pseudo[] } | null | undefined;
+  private packedKeys: ChosenKeys | null | undefined;
 
-  private chooseKeys(): { terms: number[]; pseudoWords: Pseudo[] } | null {
+  private chooseKeys(): ChosenKeys | null {
     return (
       KeyWords.choose(
         this.tricks.flatMap((t) => t.anchor),
