@@ -4,7 +4,14 @@
 import { type Lexicon, TermLists } from './lexicon.ts';
 import type { FoundLink } from './links.ts';
 import type { Tokens } from './phrases.ts';
-import { isDigit, type Words } from './words.ts';
+import type { Words } from './words.ts';
+
+// The word reader's digit test, kept here too: it runs for every word, and where the sources
+// run as separate modules (as `tsx` runs them for the benchmarks) a call into another module's
+// function is made in full each time, which tripled the cost of these loops.
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
 
 // Pseudo-words recognised by a look at the word list rather than by spelling.
 const pseudo = {
