@@ -261,19 +261,24 @@ export function numberKind(digits: string, international: boolean): Pseudo | und
 /**
  * Whether word `i`, of letters, this long and beginning so, can be (part of) a price: "a" before
  * a word of three letters ("£1 a msg"), "wk", "ppm", "per", "msg", "min", "txt", "pmsg" or
- * "pmin" (see `isCostWord`). Most short words ("the", "to", "me", "at") and runs of single
- * letters end here.
+ * "pmin" (see `isCostWord`), told by its first two units. Most short words ("the", "to", "me",
+ * "at") and runs of single letters end here.
  */
 function mayBeLetterCost(words: Words, i: number, head: number, length: number): boolean {
   switch (length) {
     case 1:
       return head === 97 && i + 1 < words.count && words.lengthOf(i + 1) === 3;
     case 2:
-      return head === 119;
-    case 3:
-      return head === 112 || head === 109 || head === 116;
+      return head === 119 && words.unitOf(i, 1) === 107;
+    case 3: {
+      // "ppm" and "per", "msg" and "min", "txt": not "the", "pay" or "may".
+      const second = words.unitOf(i, 1);
+      if (head === 112) return second === 112 || second === 101;
+      if (head === 109) return second === 115 || second === 105;
+      return head === 116 && second === 120;
+    }
     case 4:
-      return head === 112;
+      return head === 112 && words.unitOf(i, 1) === 109;
     default:
       return false;
   }

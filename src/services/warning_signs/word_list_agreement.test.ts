@@ -168,4 +168,24 @@ describe('the term engine finds what the word-list engine found', () => {
   ])('on %s', (_, t) => {
     expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
   });
+
+  // One price in words to a text, each its text's only anchor (the service's words come near
+  // it); and words that only look like one.
+  it.each([
+    '£1.50/msg',
+    '£1.50/min',
+    '£3/wk',
+    '£1/txt',
+    '10p per min',
+    '£1 a txt',
+    '50p/wk',
+    '25 ppm',
+    '3 pmsg',
+    '2 pmin',
+    '£2 per txt',
+    'the pay, may min, tx wk, pm me',
+  ])('on the price %j', (price) => {
+    const t = `Text STOP to end: ${price}`;
+    expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+  });
 });
