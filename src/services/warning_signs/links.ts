@@ -220,81 +220,189 @@ function newHost(host: string): HostFindings {
 }
 
 function judgeHost(host: string): HostFindings {
-  const problems: LinkProblem[] = [];
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
-  if (parsed.isIp || host.startsWith('[')) {
-    problems.push({
-      id: 'ip-address',
-      note: 'The link goes to a bare number address instead of a named website.',
-    });
-    return { problems };
-  }
-  const registrable = parsed.domain ?? host;
+  if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
+  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
+  const { registrable } = domain;
   const labelCount = countOf(host, '.') + 1;
-  const suffix = parsed.publicSuffix;
-  const tld = suffix
-    ? suffix.slice(suffix.lastIndexOf('.') + 1)
-    : host.slice(host.lastIndexOf('.') + 1);
-  // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-  const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
-  const ownLabelCount = Math.max(1, labelCount - suffixLabels);
+  const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
   // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
   // need not be cut into labels at all.
   const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
-  const ownLabels = mayNameBrand(host, 0, ownEnd, true)
-    ? host.slice(0, ownEnd).split('.')
-    : undefined;
-  const brand = ownLabels && brandInHost(ownLabels, registrable);
-  if (brand) {
-    problems.push({
-      id: 'brand-lookalike',
-      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
-    });
-  } else {
-    const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
-    if (lookalike?.byDigits) {
-      problems.push({
-        id: 'lookalike-digits',
-        note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
-      });
-    } else if (lookalike) {
-      problems.push({
-        id: 'lookalike-letters',
-        note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
-      });
-    } else if (!ascii && hasMixedScripts(host)) {
-      problems.push({
-        id: 'lookalike-letters',
-        note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
-      });
-    }
+  const mayNameOne = mayNameBrand(host, 0, ownEnd, true);
+  const brandProblem =
+    mayNameOne || !ascii
+      ? brandProblemOf(
+          host,
+          mayNameOne ? host.slice(0, ownEnd).split('.') : undefined,
+          registrable,
+          ascii,
+        )
+      : undefined;
+  const shortener = domain.shortener || (domain.mayBeShortenerHost && linkShorteners.has(host));
+  // The dots between labels end runs as a label's end does.
+  const randomPart = randomLookingPart(host, 0, ownEnd, true);
+  const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || labelCount > 2;
+  if (brandProblem === undefined && !shortener && domain.abusedEnding === undefined) {
+    if (randomPart === undefined) return writtenAsLink ? domain.asLink : domain.notAsLink;
   }
-  const shortener = linkShorteners.has(registrable) || linkShorteners.has(host);
-  const site: LinkSite = {
-    registrable,
-    known: !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
-    // The dots between labels end runs as a label's end does.
-    randomPart: randomLookingPart(host, 0, ownEnd, true),
-    writtenAsLink:
-      host.startsWith('www.') ||
-      labelCount > 2 ||
-      bareEndings.has(tld) ||
-      abusedTopLevelDomains.has(tld),
-  };
+  const problems: LinkProblem[] = [];
+  if (brandProblem) problems.push(brandProblem);
   if (shortener) {
     problems.push({
       id: 'link-shortener',
       note: `${host} is a link shortener: it hides where the link really goes.`,
     });
   }
-  if (abusedTopLevelDomains.has(tld)) {
-    problems.push({
-      id: 'abused-tld',
-      note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
-    });
-  }
+  if (domain.abusedEnding) problems.push(domain.abusedEnding);
+  const site: LinkSite = {
+    registrable,
+    known: !shortener && domain.known,
+    randomPart,
+    writtenAsLink,
+  };
   return { problems, site };
+}
+
+const noProblems: readonly LinkProblem[] = Object.freeze([]);
+
+const ipAddressFindings: HostFindings = Object.freeze({
+  problems: Object.freeze([
+    Object.freeze({
+      id: 'ip-address' as const,
+      note: 'The link goes to a bare number address instead of a named website.',
+    }),
+  ]),
+});
+
+/** A brand's name, a look-alike of one, or mixed alphabets in the host's own labels. */
+function brandProblemOf(
+  host: string,
+  ownLabels: readonly string[] | undefined,
+  registrable: string,
+  ascii: boolean,
+): LinkProblem | undefined {
+  const brand = ownLabels && brandInHost(ownLabels, registrable);
+  if (brand) {
+    return {
+      id: 'brand-lookalike',
+      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+    };
+  }
+  const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
+  if (lookalike?.byDigits) {
+    return {
+      id: 'lookalike-digits',
+      note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
+    };
+  }
+  if (lookalike) {
+    return {
+      id: 'lookalike-letters',
+      note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
+    };
+  }
+  if (!ascii && hasMixedScripts(host)) {
+    return {
+      id: 'lookalike-letters',
+      note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
+    };
+  }
+  return undefined;
+}
+
+/** What a host's registrable domain and public suffix tell, whatever the labels before them. */
+interface DomainFacts {
+  /** The registrable domain, or the host where it has none. */
+  readonly registrable: string;
+  readonly publicSuffix: string | null;
+  readonly suffixLabels: number;
+  /** A brand's own site or a widely used one (unless the host is a shortener). */
+  readonly known: boolean;
+  /** The registrable domain is a shortener's. */
+  readonly shortener: boolean;
+  /** A shortener's address ends in the registrable domain, so the host itself may be one. */
+  readonly mayBeShortenerHost: boolean;
+  /** The ending alone makes a link of it (see `LinkSite.writtenAsLink`). */
+  readonly writtenAsLink: boolean;
+  /** The problem of an often-abused ending, if the domain has one. */
+  readonly abusedEnding: LinkProblem | undefined;
+  /** The findings of a host under this domain that shows nothing more, written as a link or not. */
+  readonly asLink: HostFindings;
+  readonly notAsLink: HostFindings;
+}
+
+// The facts of registrable domains already seen: a paste's many hosts share a few domains.
+const domainCache = new Map<string, DomainFacts>();
+const domainCacheLimit = 512;
+
+/**
+ * The facts of a host's domain: `domain` and `publicSuffix` as the Public Suffix List splits
+ * the host (`domain` null when it has none, and the host stands for it).
+ */
+function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
+  if (domain === null) return newDomainFacts(host, publicSuffix, host);
+  const cached = domainCache.get(domain);
+  if (cached && cached.publicSuffix === publicSuffix) return cached;
+  const facts = newDomainFacts(domain, publicSuffix, host);
+  if (domainCache.size >= domainCacheLimit) domainCache.clear();
+  domainCache.set(domain, facts);
+  return facts;
+}
+
+function newDomainFacts(
+  registrable: string,
+  publicSuffix: string | null,
+  host: string,
+): DomainFacts {
+  // With no suffix the host is the registrable domain, and its last label the ending.
+  const tld = publicSuffix
+    ? publicSuffix.slice(publicSuffix.lastIndexOf('.') + 1)
+    : host.slice(host.lastIndexOf('.') + 1);
+  const shortener = linkShorteners.has(registrable);
+  const known = brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable);
+  const abused = abusedTopLevelDomains.has(tld);
+  const writtenAsLink = bareEndings.has(tld) || abused;
+  const plainSite = (asLink: boolean): HostFindings =>
+    Object.freeze({
+      problems: noProblems,
+      site: Object.freeze({ registrable, known, randomPart: undefined, writtenAsLink: asLink }),
+    });
+  return {
+    registrable,
+    publicSuffix,
+    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+    suffixLabels: publicSuffix ? countOf(publicSuffix, '.') + 1 : 1,
+    known,
+    shortener,
+    mayBeShortenerHost: !shortener && shortenerParents().has(registrable),
+    writtenAsLink,
+    abusedEnding: abused
+      ? {
+          id: 'abused-tld',
+          note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
+        }
+      : undefined,
+    asLink: plainSite(true),
+    notAsLink: plainSite(false),
+  };
+}
+
+// Every domain a shortener's address ends in ("fb.me" of "on.fb.me"): only a host under one of
+// them can itself be a shortener.
+let shortenerParentSet: ReadonlySet<string> | undefined;
+
+function shortenerParents(): ReadonlySet<string> {
+  if (shortenerParentSet) return shortenerParentSet;
+  const parents = new Set<string>();
+  for (const address of linkShorteners) {
+    for (let dot = address.indexOf('.'); dot >= 0; dot = address.indexOf('.', dot + 1)) {
+      parents.add(address.slice(dot + 1));
+    }
+  }
+  shortenerParentSet = parents;
+  return parents;
 }
 
 /** The place of the `n`th dot of `s` (counting from 1); `s` has at least that many. */
@@ -501,9 +609,13 @@ const confusableCodes = new Map<number, number>(
   Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter.charCodeAt(0)]),
 );
 
+// The ASCII units as read: only the digits that imitate a letter change.
+const asciiReadAs = new Uint16Array(128);
+for (let code = 0; code < 128; code++) asciiReadAs[code] = confusableCodes.get(code) ?? code;
+
 /** The letter a unit imitates, or the unit itself. */
 function readAs(code: number): number {
-  if (code < 48 || (code > 53 && code < 128)) return code;
+  if (code < 128) return asciiReadAs[code];
   return confusableCodes.get(code) ?? code;
 }
 
