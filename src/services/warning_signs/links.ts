@@ -66,44 +66,61 @@ function linksAndAddressesOf(text: string): LinksAndAddresses {
   return lastFound;
 }
 
+/** Where a link's parts stand in it: only its host is made a string of its own. */
 interface LinkParts {
-  /** The scheme as written, lower case, or '' when the link has none. */
-  readonly scheme: string;
-  readonly userInfo: string;
+  readonly value: string;
+  /** The link has a scheme ("…://"). */
+  readonly hasScheme: boolean;
+  /** The scheme is "http", in any case. */
+  readonly plainHttp: boolean;
+  /** Something stands before an "@" in front of the host. */
+  readonly hasUserInfo: boolean;
   /** Lower case, without port; Unicode where the link was written so or used punycode. */
   readonly host: string;
-  /** Path, query and fragment as written. */
-  readonly restAsWritten: string;
+  /** Where the path, query and fragment begin (the link's length when it has none). */
+  readonly restStart: number;
 }
+
+// Up to the end of a link's authority, or to an "@" in it.
+const authorityUpToAt = /[^/?#@]*/y;
+const authority = /[^/?#]*/y;
 
 function splitLink(value: string): LinkParts {
   let from = 0;
-  let scheme = '';
   const colon = value.indexOf('://');
-  if (colon > 0 && colon < 12) {
-    scheme = value.slice(0, colon).toLowerCase();
-    from = colon + 3;
+  const hasScheme = colon > 0 && colon < 12;
+  if (hasScheme) from = colon + 3;
+  authorityUpToAt.lastIndex = from;
+  authorityUpToAt.test(value);
+  let authorityEnd = authorityUpToAt.lastIndex;
+  let hostStart = from;
+  if (value.charCodeAt(authorityEnd) === 64) {
+    authority.lastIndex = authorityEnd;
+    authority.test(value);
+    authorityEnd = authority.lastIndex;
+    hostStart = value.lastIndexOf('@', authorityEnd - 1) + 1;
   }
-  let authorityEnd = value.length;
-  for (let i = from; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code === 47 || code === 63 || code === 35) {
-      authorityEnd = i;
-      break;
-    }
-  }
-  const at = value.lastIndexOf('@', authorityEnd - 1);
-  const hostStart = at >= from ? at + 1 : from;
-  const userInfo = at >= from ? value.slice(from, at) : '';
   let host = value.slice(hostStart, authorityEnd).toLowerCase();
   if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
   if (host.endsWith('.')) host = host.slice(0, -1);
   return {
-    scheme,
-    userInfo,
+    value,
+    hasScheme,
+    plainHttp: colon === 4 && isHttp(value),
+    hasUserInfo: hostStart > from + 1,
     host: decodeHost(host),
-    restAsWritten: authorityEnd === value.length ? '' : value.slice(authorityEnd),
+    restStart: authorityEnd,
   };
+}
+
+/** Whether `value` begins with "http", in any case. */
+function isHttp(value: string): boolean {
+  return (
+    (value.charCodeAt(0) | 0x20) === 104 &&
+    (value.charCodeAt(1) | 0x20) === 116 &&
+    (value.charCodeAt(2) | 0x20) === 116 &&
+    (value.charCodeAt(3) | 0x20) === 112
+  );
 }
 
 /** Where a link goes, as far as its address tells. */
@@ -158,8 +175,8 @@ export function examineLink(value: string): LinkFindings {
 const parseOptions = { allowPrivateDomains: true };
 
 function examine(parts: LinkParts, host: HostFindings): LinkFindings {
-  const userInfo = parts.userInfo !== '';
-  const plainHttpLogin = parts.scheme === 'http' && asksForLoginOrPayment(parts);
+  const userInfo = parts.hasUserInfo;
+  const plainHttpLogin = parts.plainHttp && asksForLoginOrPayment(parts);
   // The host's own list when the link adds no problem of its own: the lists are never changed.
   let problems = host.problems;
   if (userInfo || plainHttpLogin) {
@@ -183,8 +200,9 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
   if (!hostSite) return { problems, site: undefined };
   const randomPart =
     hostSite.randomPart ??
-    randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false);
-  const writtenAsLink = parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink;
+    randomLookingPart(parts.value, parts.restStart, parts.value.length, false);
+  const writtenAsLink =
+    parts.hasScheme || parts.restStart < parts.value.length || hostSite.writtenAsLink;
   if (randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink) {
     // The link adds nothing to what its host tells.
     return problems === host.problems ? host : { problems, site: hostSite };
@@ -726,6 +744,9 @@ function randomLookingPart(
   end: number,
   inHost: boolean,
 ): string | undefined {
+  // Most addresses have no run that could be machine-made: the engine's search, over the whole
+  // of `source`, tells so faster than a loop over its units.
+  if (!(inHost ? mayBeMachineMadeInHost : mayBeMachineMade).test(source)) return undefined;
   let runStart = -1;
   let switches = 0;
   let digits = 0;
@@ -761,6 +782,13 @@ function randomLookingPart(
   }
   return undefined;
 }
+
+// Three switches between letters and digits within a run, or (in a host) seven letters without
+// a vowel: what any machine-made run has somewhere.
+const mayBeMachineMade = /[A-Za-z][0-9]+[A-Za-z]+[0-9]|[0-9][A-Za-z]+[0-9]+[A-Za-z]/;
+const mayBeMachineMadeInHost = new RegExp(
+  `${mayBeMachineMade.source}|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}`,
+);
 
 // What an ASCII unit is to a machine-made run.
 const NOT_ALNUM = 0;
@@ -820,7 +848,8 @@ const hostLureWords = [
 ];
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {
-  const words = `${parts.host} ${parts.restAsWritten.toLowerCase()}`.split(/[^a-z0-9]+/);
+  const rest = parts.value.slice(parts.restStart).toLowerCase();
+  const words = `${parts.host} ${rest}`.split(/[^a-z0-9]+/);
   for (const w of words) if (beginsWithAny(w, lureWords)) return true;
   return false;
 }
@@ -844,9 +873,10 @@ function countOf(s: string, unit: string): number {
   return count;
 }
 
+const nonAscii = /[^\0-\x7f]/;
+
 function hasNonAscii(s: string): boolean {
-  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return true;
-  return false;
+  return nonAscii.test(s);
 }
 
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
