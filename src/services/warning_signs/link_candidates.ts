@@ -80,7 +80,6 @@ const classOf = (code: number): number => (code < 128 ? asciiClass[code] : LETTE
 const isAsciiLetter = (code: number): boolean => code < 128 && asciiClass[code] === LETTER;
 
 const DOT = 46;
-const COLON = 58;
 const SLASH = 47;
 
 /**

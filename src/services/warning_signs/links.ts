@@ -17,6 +17,8 @@ import {
   type LinkPlace,
   type LinksAndAddresses,
 } from './link_candidates.ts';
+import { suffixRuleParentHash } from './suffix_rule_hash.ts';
+import { suffixRuleParentBits } from './suffix_rule_parents.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
 
@@ -239,9 +241,12 @@ function newHost(host: string): HostFindings {
 
 function judgeHost(host: string): HostFindings {
   const ascii = !hasNonAscii(host);
-  const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
-  if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
-  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
+  let domain = ascii ? seenDomainOf(host) : undefined;
+  if (!domain) {
+    const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
+    if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
+    domain = domainOf(parsed.domain, parsed.publicSuffix, host);
+  }
   const { registrable } = domain;
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
@@ -340,6 +345,11 @@ interface DomainFacts {
   readonly known: boolean;
   /** The registrable domain is a shortener's. */
   readonly shortener: boolean;
+  /**
+   * Every host under the domain has it as its registrable domain, with the same public suffix:
+   * the list has no rule at or under it.
+   */
+  readonly sameUnder: boolean;
   /** A shortener's address ends in the registrable domain, so the host itself may be one. */
   readonly mayBeShortenerHost: boolean;
   /** The ending alone makes a link of it (see `LinkSite.writtenAsLink`). */
@@ -360,10 +370,10 @@ const domainCacheLimit = 512;
  * the host (`domain` null when it has none, and the host stands for it).
  */
 function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
-  if (domain === null) return newDomainFacts(host, publicSuffix, host);
+  if (domain === null) return newDomainFacts(host, publicSuffix, host, false);
   const cached = domainCache.get(domain);
   if (cached && cached.publicSuffix === publicSuffix) return cached;
-  const facts = newDomainFacts(domain, publicSuffix, host);
+  const facts = newDomainFacts(domain, publicSuffix, host, !mayHaveRulesUnder(domain));
   if (domainCache.size >= domainCacheLimit) domainCache.clear();
   domainCache.set(domain, facts);
   return facts;
@@ -373,6 +383,7 @@ function newDomainFacts(
   registrable: string,
   publicSuffix: string | null,
   host: string,
+  sameUnder: boolean,
 ): DomainFacts {
   // With no suffix the host is the registrable domain, and its last label the ending.
   const tld = publicSuffix
@@ -394,6 +405,7 @@ function newDomainFacts(
     suffixLabels: publicSuffix ? countOf(publicSuffix, '.') + 1 : 1,
     known,
     shortener,
+    sameUnder,
     mayBeShortenerHost: !shortener && shortenerParents().has(registrable),
     writtenAsLink,
     abusedEnding: abused
@@ -405,6 +417,46 @@ function newDomainFacts(
     asLink: plainSite(true),
     notAsLink: plainSite(false),
   };
+}
+
+// A host name that tldts reads as it is written: lower-case ASCII labels of letters, digits and
+// inner hyphens, at most 63 units each, the last beginning with a letter (so never a number
+// address), 253 units in all at most.
+const plainHostName =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * The facts of the host's domain, when a domain already seen is provably its own: one under
+ * which the suffix list has no rule (see `DomainFacts.sameUnder`) and that the host is, or ends
+ * in after a dot. Such a host splits as every other host under that domain does, so tldts need
+ * not read it. Undefined when no such domain was seen.
+ */
+function seenDomainOf(host: string): DomainFacts | undefined {
+  if (domainCache.size === 0 || host.length > 253 || !plainHostName.test(host)) return undefined;
+  // Registrable domains of two, three and four labels, the host's last ones.
+  let dot = host.lastIndexOf('.');
+  for (let labels = 2; labels <= 4; labels++) {
+    dot = dot > 0 ? host.lastIndexOf('.', dot - 1) : -1;
+    const facts = domainCache.get(dot < 0 ? host : host.slice(dot + 1));
+    if (facts?.sameUnder) return facts;
+    if (dot < 0) return undefined;
+  }
+  return undefined;
+}
+
+// The domains the suffix list has a rule at or under, as bits at their hashes (a set bit may be
+// another name's): made at the first look.
+let ruleParentBits: Uint8Array | undefined;
+
+/** Whether the suffix list may have a rule at or under `domain`; false is certain. */
+function mayHaveRulesUnder(domain: string): boolean {
+  if (!ruleParentBits) {
+    const raw = atob(suffixRuleParentBits);
+    ruleParentBits = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) ruleParentBits[i] = raw.charCodeAt(i);
+  }
+  const hash = suffixRuleParentHash(domain);
+  return (ruleParentBits[hash >> 3] & (1 << (hash & 7))) !== 0;
 }
 
 // Every domain a shortener's address ends in ("fb.me" of "on.fb.me"): only a host under one of
@@ -783,12 +835,10 @@ function randomLookingPart(
   return undefined;
 }
 
-// Three switches between letters and digits within a run, or (in a host) seven letters without
-// a vowel: what any machine-made run has somewhere.
-const mayBeMachineMade = /[A-Za-z][0-9]+[A-Za-z]+[0-9]|[0-9][A-Za-z]+[0-9]+[A-Za-z]/;
-const mayBeMachineMadeInHost = new RegExp(
-  `${mayBeMachineMade.source}|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}`,
-);
+// A digit right before a letter (three switches between letters and digits have one), or (in a
+// host) seven letters without a vowel: what any machine-made run has somewhere.
+const mayBeMachineMade = /[0-9][A-Za-z]/;
+const mayBeMachineMadeInHost = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/;
 
 // What an ASCII unit is to a machine-made run.
 const NOT_ALNUM = 0;
