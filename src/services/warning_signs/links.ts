@@ -240,8 +240,9 @@ function newHost(host: string): HostFindings {
 }
 
 function judgeHost(host: string): HostFindings {
-  const ascii = !hasNonAscii(host);
-  let domain = ascii ? seenDomainOf(host) : undefined;
+  let domain = seenDomainOf(host);
+  // A host under a domain seen has only ASCII units.
+  const ascii = domain !== undefined || !hasNonAscii(host);
   if (!domain) {
     const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
     if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
@@ -796,9 +797,11 @@ function randomLookingPart(
   end: number,
   inHost: boolean,
 ): string | undefined {
-  // Most addresses have no run that could be machine-made: the engine's search, over the whole
-  // of `source`, tells so faster than a loop over its units.
-  if (!(inHost ? mayBeMachineMadeInHost : mayBeMachineMade).test(source)) return undefined;
+  // Most addresses have no run that could be machine-made: the engine's search, from `start` on,
+  // tells so faster than a loop over its units.
+  const mayBe = inHost ? mayBeMachineMadeInHost : mayBeMachineMade;
+  mayBe.lastIndex = start;
+  if (!mayBe.test(source)) return undefined;
   let runStart = -1;
   let switches = 0;
   let digits = 0;
@@ -837,8 +840,8 @@ function randomLookingPart(
 
 // A digit right before a letter (three switches between letters and digits have one), or (in a
 // host) seven letters without a vowel: what any machine-made run has somewhere.
-const mayBeMachineMade = /[0-9][A-Za-z]/;
-const mayBeMachineMadeInHost = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/;
+const mayBeMachineMade = /[0-9][A-Za-z]/g;
+const mayBeMachineMadeInHost = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/g;
 
 // What an ASCII unit is to a machine-made run.
 const NOT_ALNUM = 0;
