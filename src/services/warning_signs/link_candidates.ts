@@ -430,7 +430,16 @@ function plainRunWithDomainDotEnd(text: string, start: number): number {
   const end = plainRunEnd(text, start);
   if (end < 0) return -1;
   if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return -1;
-  return isDomainDot(text, text.lastIndexOf('.', plainHostEndOfLastRun - 1)) ? end : -1;
+  // An ending of letters only is, in full, the word after the dot that isDomainDot reads, and
+  // plainRunEnd has found it known.
+  const ending = text.lastIndexOf('.', plainHostEndOfLastRun - 1) + 1;
+  const length = plainHostEndOfLastRun - ending;
+  if (length >= 2 && length <= longestTopLevelDomain) {
+    let k = ending;
+    while (k < plainHostEndOfLastRun && isAsciiLetter(text.charCodeAt(k))) k++;
+    if (k === plainHostEndOfLastRun) return end;
+  }
+  return isDomainDot(text, ending - 1) ? end : -1;
 }
 
 const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
