@@ -165,9 +165,10 @@ export function examineLink(value: string): LinkFindings {
   if (cached) return cached;
   const parts = splitLink(value);
   if (parts.host === '') return { problems: [] };
-  const seenHost = hostCache.get(parts.host);
-  const findings = examine(parts, seenHost ?? newHost(parts.host));
-  if (seenHost && value.length <= cachedLinkLength) {
+  const recent = recentHost(parts.host);
+  const findings = examine(parts, recent ?? hostFindings(parts.host));
+  // Only a link of a host seen before is kept: a paste of distinct links would churn the cache.
+  if ((recent || hostWasKept) && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
   }
@@ -226,11 +227,36 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
 type HostFindings = LinkFindings;
 
 // Findings of hosts already judged: the links of a paste share a few hosts between many paths.
+// A host under a domain already seen is judged again in less time than a map takes to find a
+// new name and keep it: only the last such host is kept, and the others in the map.
 const hostCache = new Map<string, HostFindings>();
 const hostCacheLimit = 512;
+let recentHostName = '';
+let recentHostFindings: HostFindings | undefined;
+// Whether hostFindings found the last host it was asked for in the map.
+let hostWasKept = false;
 
-/** Judges a host not in the cache, and keeps what it found. */
-function newHost(host: string): HostFindings {
+/** The findings of the last host judged under a domain seen, if it is this one. */
+function recentHost(host: string): HostFindings | undefined {
+  return host === recentHostName ? recentHostFindings : undefined;
+}
+
+/** The findings of a host not among the recent ones: kept in the map, or judged and kept. */
+function hostFindings(host: string): HostFindings {
+  hostWasKept = false;
+  const domain = seenDomainOf(host);
+  if (domain) {
+    // A host under a domain seen has only ASCII units.
+    const findings = judgeHostOf(host, domain, true);
+    recentHostName = host;
+    recentHostFindings = findings;
+    return findings;
+  }
+  const kept = hostCache.get(host);
+  if (kept) {
+    hostWasKept = true;
+    return kept;
+  }
   const findings = judgeHost(host);
   if (host.length <= cachedLinkLength) {
     if (hostCache.size >= hostCacheLimit) hostCache.clear();
@@ -240,14 +266,14 @@ function newHost(host: string): HostFindings {
 }
 
 function judgeHost(host: string): HostFindings {
-  let domain = seenDomainOf(host);
-  // A host under a domain seen has only ASCII units.
-  const ascii = domain !== undefined || !hasNonAscii(host);
-  if (!domain) {
-    const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
-    if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
-    domain = domainOf(parsed.domain, parsed.publicSuffix, host);
-  }
+  const ascii = !hasNonAscii(host);
+  const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
+  if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
+  return judgeHostOf(host, domainOf(parsed.domain, parsed.publicSuffix, host), ascii);
+}
+
+/** Judges a host whose domain's facts are known; `ascii` when it has only ASCII units. */
+function judgeHostOf(host: string, domain: DomainFacts, ascii: boolean): HostFindings {
   const { registrable } = domain;
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
@@ -434,15 +460,32 @@ const plainHostName =
  */
 function seenDomainOf(host: string): DomainFacts | undefined {
   if (domainCache.size === 0 || host.length > 253 || !plainHostName.test(host)) return undefined;
+  // The hosts of a paste's links mostly end in the domain the last one did.
+  const last = lastSeenDomain;
+  if (last && isUnder(host, last.registrable)) return last;
   // Registrable domains of two, three and four labels, the host's last ones.
   let dot = host.lastIndexOf('.');
   for (let labels = 2; labels <= 4; labels++) {
     dot = dot > 0 ? host.lastIndexOf('.', dot - 1) : -1;
     const facts = domainCache.get(dot < 0 ? host : host.slice(dot + 1));
-    if (facts?.sameUnder) return facts;
+    if (facts?.sameUnder) {
+      lastSeenDomain = facts;
+      return facts;
+    }
     if (dot < 0) return undefined;
   }
   return undefined;
+}
+
+// The domain seenDomainOf found last.
+let lastSeenDomain: DomainFacts | undefined;
+
+/** Whether `host` is `domain` or ends in it after a dot. */
+function isUnder(host: string, domain: string): boolean {
+  const before = host.length - domain.length - 1;
+  return (
+    host.endsWith(domain) && (before === -1 || (before >= 0 && host.charCodeAt(before) === 46))
+  );
 }
 
 // The domains the suffix list has a rule at or under, as bits at their hashes (a set bit may be
