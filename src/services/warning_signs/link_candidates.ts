@@ -151,8 +151,8 @@ function tokensOfRun(run: string): readonly LinkToken[] {
 
 // A plain run is read by the engine's search, which reads a text several times faster than a
 // loop over its units: an address in one search, a link in two (to its host's end, then on).
-// A label: letters, digits and inner hyphens.
-const label = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
+// A label: letters, digits and inner hyphens (written so that the search never steps back).
+const label = '[A-Za-z0-9]+(?:-+[A-Za-z0-9]+)*';
 // Two or more labels.
 const host = `(?:${label}\\.)+${label}`;
 // White space or the end of the text.
