@@ -227,8 +227,8 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
 type HostFindings = LinkFindings;
 
 // Findings of hosts already judged: the links of a paste share a few hosts between many paths.
-// A host under a domain already seen is judged again in less time than a map takes to find a
-// new name and keep it: only the last such host is kept, and the others in the map.
+// Once a domain has had many hosts, a new host under it is judged again in less time than the
+// map takes to look for a new name and keep it: of those, only the last is kept.
 const hostCache = new Map<string, HostFindings>();
 const hostCacheLimit = 512;
 let recentHostName = '';
@@ -244,26 +244,32 @@ function recentHost(host: string): HostFindings | undefined {
 /** The findings of a host not among the recent ones: kept in the map, or judged and kept. */
 function hostFindings(host: string): HostFindings {
   hostWasKept = false;
-  const domain = seenDomainOf(host);
-  if (domain) {
-    // A host under a domain seen has only ASCII units.
-    const findings = judgeHostOf(host, domain, true);
-    recentHostName = host;
-    recentHostFindings = findings;
-    return findings;
-  }
-  const kept = hostCache.get(host);
+  // Hosts under a domain with many of them are mostly new each time: while the links are of
+  // such a domain, hosts are judged again rather than looked for in the map.
+  const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
+  let kept = many ? undefined : hostCache.get(host);
+  const domain = kept ? undefined : seenDomainOf(host);
+  if (many && !domain) kept = hostCache.get(host);
   if (kept) {
     hostWasKept = true;
     return kept;
   }
-  const findings = judgeHost(host);
-  if (host.length <= cachedLinkLength) {
+  // A host under a domain seen has only ASCII units.
+  const findings = domain ? judgeHostOf(host, domain, true) : judgeHost(host);
+  if (domain) {
+    domain.hostsJudged++;
+    recentHostName = host;
+    recentHostFindings = findings;
+  }
+  if ((!domain || domain.hostsJudged < manyHosts) && host.length <= cachedLinkLength) {
     if (hostCache.size >= hostCacheLimit) hostCache.clear();
     hostCache.set(host, findings);
   }
   return findings;
 }
+
+// More hosts than a domain's links in a paste mostly share.
+const manyHosts = 64;
 
 function judgeHost(host: string): HostFindings {
   const ascii = !hasNonAscii(host);
@@ -383,6 +389,8 @@ interface DomainFacts {
   readonly writtenAsLink: boolean;
   /** The problem of an often-abused ending, if the domain has one. */
   readonly abusedEnding: LinkProblem | undefined;
+  /** How many hosts under it were judged since its facts were made. */
+  hostsJudged: number;
   /** The findings of a host under this domain that shows nothing more, written as a link or not. */
   readonly asLink: HostFindings;
   readonly notAsLink: HostFindings;
@@ -441,6 +449,7 @@ function newDomainFacts(
           note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
         }
       : undefined,
+    hostsJudged: 0,
     asLink: plainSite(true),
     notAsLink: plainSite(false),
   };
