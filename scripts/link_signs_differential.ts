@@ -1,6 +1,6 @@
 // Compares the link side of the warning signs with that of an earlier revision on generated
-// checks: the links and addresses found, each link's findings, and the link signs of the whole
-// text and link field. The earlier revision's sources are taken from git into tmp/ (ignored).
+// checks: the links and addresses found, each link's findings, the link signs of the whole text
+// and link field, and all the warning signs of the check. The earlier revision's sources are taken from git into tmp/ (ignored).
 // Both run in one process, check after check, so every cache sees the same long sequence.
 //
 //   npx tsx scripts/link_signs_differential.ts [revision=main] [checks per seed=20000] [seeds=3]
@@ -19,6 +19,7 @@ interface Side {
   ) => boolean;
   examineLink: (value: string) => unknown;
   findLinkTokens: (text: string) => unknown;
+  findWarningSigns: (text: string, link?: string) => unknown;
   toWords: (text: string) => unknown;
 }
 
@@ -31,13 +32,14 @@ async function side(base: string): Promise<Side> {
   const dir = `${base}/src/services/warning_signs/`;
   const load = async (name: string) =>
     (await import(pathToFileURL(`${dir}${name}`).href)) as Module;
-  const [signs, links, candidates, words] = await Promise.all(
-    ['link_signs.ts', 'links.ts', 'link_candidates.ts', 'words.ts'].map(load),
+  const [signs, links, candidates, words, index] = await Promise.all(
+    ['link_signs.ts', 'links.ts', 'link_candidates.ts', 'words.ts', 'index.ts'].map(load),
   );
   return {
     addLinkSigns: signs.addLinkSigns as Side['addLinkSigns'],
     examineLink: links.examineLink as Side['examineLink'],
     findLinkTokens: candidates.findLinkTokens as Side['findLinkTokens'],
+    findWarningSigns: index.findWarningSigns as Side['findWarningSigns'],
     toWords: words.toWords as Side['toWords'],
   };
 }
@@ -271,6 +273,10 @@ async function main() {
         anyBefore === anyAfter &&
         isDeepStrictEqual(plain([...signsBefore]), plain([...signsAfter])) &&
         isDeepStrictEqual(plain(before.findLinkTokens(text)), tokens) &&
+        isDeepStrictEqual(
+          plain(before.findWarningSigns(text, field)),
+          plain(after.findWarningSigns(text, field)),
+        ) &&
         tokens.every((t) =>
           isDeepStrictEqual(plain(before.examineLink(t.value)), plain(after.examineLink(t.value))),
         );
