@@ -254,8 +254,7 @@ function hostFindings(host: string): HostFindings {
     hostWasKept = true;
     return kept;
   }
-  // A host under a domain seen has only ASCII units.
-  const findings = domain ? judgeHostOf(host, domain, true) : judgeHost(host);
+  const findings = domain ? judgeHostUnder(host, domain) : judgeHost(host);
   if (domain) {
     domain.hostsJudged++;
     recentHostName = host;
@@ -275,17 +274,37 @@ function judgeHost(host: string): HostFindings {
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
-  return judgeHostOf(host, domainOf(parsed.domain, parsed.publicSuffix, host), ascii);
-}
-
-/** Judges a host whose domain's facts are known; `ascii` when it has only ASCII units. */
-function judgeHostOf(host: string, domain: DomainFacts, ascii: boolean): HostFindings {
-  const { registrable } = domain;
+  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
+  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
+  return judgeHostOf(host, domain, ascii, ownEnd, labelCount > 2);
+}
+
+/** Judges a host under a domain seen (see `seenDomainOf`), which it ends in. */
+function judgeHostUnder(host: string, domain: DomainFacts): HostFindings {
+  // The host's own labels end before the domain's public suffix; it has more than two labels
+  // when it has more than its domain, or its domain more than one besides the suffix.
+  const ownEnd = host.length - domain.publicSuffix!.length - 1;
+  const moreThanTwoLabels = host.length > domain.registrable.length || domain.suffixLabels > 1;
+  // A host under a domain seen has only ASCII units.
+  return judgeHostOf(host, domain, true, ownEnd, moreThanTwoLabels);
+}
+
+/**
+ * Judges a host whose domain's facts are known; `ascii` when it has only ASCII units, `ownEnd`
+ * where its own labels (those before the public suffix) end.
+ */
+function judgeHostOf(
+  host: string,
+  domain: DomainFacts,
+  ascii: boolean,
+  ownEnd: number,
+  moreThanTwoLabels: boolean,
+): HostFindings {
+  const { registrable } = domain;
   // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
   // need not be cut into labels at all.
-  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
   const mayNameOne = mayNameBrand(host, 0, ownEnd, true);
   const brandProblem =
     mayNameOne || !ascii
@@ -299,7 +318,7 @@ function judgeHostOf(host: string, domain: DomainFacts, ascii: boolean): HostFin
   const shortener = domain.shortener || (domain.mayBeShortenerHost && linkShorteners.has(host));
   // The dots between labels end runs as a label's end does.
   const randomPart = randomLookingPart(host, 0, ownEnd, true);
-  const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || labelCount > 2;
+  const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || moreThanTwoLabels;
   if (brandProblem === undefined && !shortener && domain.abusedEnding === undefined) {
     if (randomPart === undefined) return writtenAsLink ? domain.asLink : domain.notAsLink;
   }
