@@ -175,9 +175,11 @@ function matchEnd(pattern: RegExp, text: string, at: number): number {
   return pattern.test(text) ? pattern.lastIndex : -1;
 }
 
-// What plainRunEnd found last: the kind of the run, and where its host ends.
+// What plainRunEnd found last: the kind of the run, where its host ends and where the host's
+// ending (its last label) begins.
 let plainKind: LinkToken['type'] = 'url';
 let plainHostEndOfLastRun = -1;
+let plainEndingOfLastRun = -1;
 
 /**
  * Where the run that starts at `start` ends when it is one plainly written link or address
@@ -191,6 +193,7 @@ function plainRunEnd(text: string, start: number): number {
       : (plainLinkEnd(text, start) ?? plainAddressEnd(text, start));
   if (end === undefined) return -1;
   const ending = text.lastIndexOf('.', plainHostEndOfLastRun - 1) + 1;
+  plainEndingOfLastRun = ending;
   return isKnownTopLevelDomainAt(text, ending, plainHostEndOfLastRun) ? end : -1;
 }
 
@@ -432,7 +435,7 @@ function plainRunWithDomainDotEnd(text: string, start: number): number {
   if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return -1;
   // An ending of letters only is, in full, the word after the dot that isDomainDot reads, and
   // plainRunEnd has found it known.
-  const ending = text.lastIndexOf('.', plainHostEndOfLastRun - 1) + 1;
+  const ending = plainEndingOfLastRun;
   const length = plainHostEndOfLastRun - ending;
   if (length >= 2 && length <= longestTopLevelDomain) {
     let k = ending;
