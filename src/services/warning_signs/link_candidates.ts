@@ -80,7 +80,6 @@ const classOf = (code: number): number => (code < 128 ? asciiClass[code] : LETTE
 const isAsciiLetter = (code: number): boolean => code < 128 && asciiClass[code] === LETTER;
 
 const DOT = 46;
-const COLON = 58;
 const SLASH = 47;
 
 /**
@@ -150,15 +149,25 @@ function tokensOfRun(run: string): readonly LinkToken[] {
 // in a top-level domain the library knows, and what follows is a port and a path of ordinary
 // characters ending in a letter, digit or slash. Anything else goes to the library.
 
-// The parts of a plain link, each read by the engine's search from where the last one ended.
-const plainScheme = /(?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp][Ss]?):\/\//y;
-// Two or more labels of letters, digits and inner hyphens.
-const plainHost =
-  /(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?/y;
-const plainPort = /:[0-9]+/y;
-const plainPath = /[A-Za-z0-9/._~%=&?#+-]*/y;
-// Dot-separated parts of letters, digits, "_", "+" and "-".
-const plainLocalPart = /[A-Za-z0-9_+-]+(?:\.[A-Za-z0-9_+-]+)*/y;
+// A plain run is read by the engine's search, which reads a text several times faster than a
+// loop over its units: an address in one search, a link in two (to its host's end, then on).
+// A label: letters, digits and inner hyphens (written so that the search never steps back).
+const label = '[A-Za-z0-9]+(?:-+[A-Za-z0-9]+)*';
+// Two or more labels.
+const host = `(?:${label}\\.)+${label}`;
+// White space or the end of the text.
+const endOfRun = '(?=[\\t\\n\\v\\f\\r ]|$)';
+// Dot-separated parts of letters, digits, "_", "+" and "-", an "@" and a host.
+const plainAddress = new RegExp(`[A-Za-z0-9_+-]+(?:\\.[A-Za-z0-9_+-]+)*@${host}${endOfRun}`, 'y');
+const plainSchemeAndHost = new RegExp(
+  `(?:(?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp][Ss]?):\\/\\/)?${host}`,
+  'y',
+);
+// A port, and a path of ordinary characters ending in a letter, digit or slash.
+const plainPortAndPath = new RegExp(
+  `(?::[0-9]+)?(?:\\/(?:[A-Za-z0-9/._~%=&?#+-]*[A-Za-z0-9/])?)?${endOfRun}`,
+  'y',
+);
 
 /** Where the sticky `pattern` stops matching from `at`, or -1 when it does not match there. */
 function matchEnd(pattern: RegExp, text: string, at: number): number {
@@ -166,47 +175,44 @@ function matchEnd(pattern: RegExp, text: string, at: number): number {
   return pattern.test(text) ? pattern.lastIndex : -1;
 }
 
-/**
- * Whether the run [start, end) of the text is one plainly written link or address, and which;
- * `atSign` is the place of the run's first "@", or -1.
- */
-function plainlyWritten(
-  text: string,
-  start: number,
-  end: number,
-  atSign: number,
-): LinkToken['type'] | undefined {
-  if (atSign >= 0) {
-    if (matchEnd(plainLocalPart, text, start) !== atSign) return undefined;
-    return plainHostEnd(text, atSign + 1) === end ? 'email' : undefined;
-  }
-  const afterScheme = matchEnd(plainScheme, text, start);
-  let i = plainHostEnd(text, afterScheme < 0 ? start : afterScheme);
-  if (i < 0) return undefined;
-  if (i < end && text.charCodeAt(i) === COLON) {
-    i = matchEnd(plainPort, text, i);
-    if (i < 0) return undefined;
-  }
-  if (i === end) return 'url';
-  if (text.charCodeAt(i) !== SLASH || matchEnd(plainPath, text, i) !== end) return undefined;
-  const last = text.charCodeAt(end - 1);
-  return last === SLASH || asciiClass[last] === LETTER || asciiClass[last] === DIGIT
-    ? 'url'
-    : undefined;
-}
+// What plainRunEnd found last: the kind of the run, where its host ends and where the host's
+// ending (its last label) begins.
+let plainKind: LinkToken['type'] = 'url';
+let plainHostEndOfLastRun = -1;
+let plainEndingOfLastRun = -1;
 
 /**
- * Where a plain host name that starts at `start` ends, or -1 when there is none: two or more
- * labels of letters, digits and inner hyphens, the last a top-level domain the library knows,
- * followed by the end of the run, a colon or a slash.
+ * Where the run that starts at `start` ends when it is one plainly written link or address
+ * (its kind then in `plainKind`), or -1 when it is not. A run holds an "@" or not, so at most
+ * one of the two kinds can match; the kind found last is tried first.
  */
-function plainHostEnd(text: string, start: number): number {
-  const end = matchEnd(plainHost, text, start);
-  if (end < 0) return -1;
-  // The end of the run (white space or the end of the text), a port or a path.
-  const next = text.charCodeAt(end);
-  if (next !== SLASH && next !== COLON && !Number.isNaN(next) && !isSpace(next)) return -1;
-  return isKnownTopLevelDomainAt(text, text.lastIndexOf('.', end - 1) + 1, end) ? end : -1;
+function plainRunEnd(text: string, start: number): number {
+  const end =
+    plainKind === 'email'
+      ? (plainAddressEnd(text, start) ?? plainLinkEnd(text, start))
+      : (plainLinkEnd(text, start) ?? plainAddressEnd(text, start));
+  if (end === undefined) return -1;
+  const ending = text.lastIndexOf('.', plainHostEndOfLastRun - 1) + 1;
+  plainEndingOfLastRun = ending;
+  return isKnownTopLevelDomainAt(text, ending, plainHostEndOfLastRun) ? end : -1;
+}
+
+function plainAddressEnd(text: string, start: number): number | undefined {
+  const end = matchEnd(plainAddress, text, start);
+  if (end < 0) return undefined;
+  plainKind = 'email';
+  plainHostEndOfLastRun = end;
+  return end;
+}
+
+function plainLinkEnd(text: string, start: number): number | undefined {
+  const hostEnd = matchEnd(plainSchemeAndHost, text, start);
+  if (hostEnd < 0) return undefined;
+  const end = matchEnd(plainPortAndPath, text, hostEnd);
+  if (end < 0) return undefined;
+  plainKind = 'url';
+  plainHostEndOfLastRun = hostEnd;
+  return end;
 }
 
 // Whether the library reads a word as a top-level domain, asked once per word. Short words of
@@ -354,91 +360,134 @@ export function findLinksAndAddresses(text: string): LinksAndAddresses {
   const dots = new Places(text, domainDot, dotOfMatch, '.');
   const colons = new CharacterPlaces(text, ':');
   const hosts = new Places(text, localhost, localhostOfMatch);
-  const atSigns = new CharacterPlaces(text, '@');
   // Where the next run can begin: after the white space that ended the last one read.
   let from = 0;
+  // The last run was a plainly written link or address.
+  let plainBefore = false;
   for (;;) {
-    const at = Math.min(dots.at, colons.at, hosts.at);
-    if (at === Number.POSITIVE_INFINITY) break;
-    let candidate: boolean;
-    if (at === dots.at) {
-      candidate = isDomainDot(text, at);
-      dots.advance();
-    } else if (at === colons.at) {
-      candidate = isSchemeColon(text, at);
-      colons.advance();
-    } else {
-      candidate = true;
-      hosts.advance();
-    }
-    if (!candidate) continue;
-    // In a paste of links the run is mostly the one right after the last: read it whole from
-    // there, else back to the white space before the place and on to the one after it.
     let start = from;
-    let end = runEnd(text, from);
-    if (end <= at) {
-      start = at;
-      while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
-      end = runEnd(text, at);
+    let end = -1;
+    let plainHere = false;
+    if (plainBefore && from < text.length && !isSpace(text.charCodeAt(from))) {
+      // In a paste of links the next run is mostly one too: when it is plainly written, with a
+      // dot before its ending that the search below would stop at, it is the run that search
+      // would read, so the places need not be searched for.
+      end = plainRunWithDomainDotEnd(text, from);
+      plainHere = end >= 0;
     }
-    atSigns.skipTo(start);
+    if (end < 0) {
+      dots.skipTo(from);
+      colons.skipTo(from);
+      hosts.skipTo(from);
+      const at = Math.min(dots.at, colons.at, hosts.at);
+      if (at === Number.POSITIVE_INFINITY) break;
+      let candidate: boolean;
+      if (at === dots.at) {
+        candidate = isDomainDot(text, at);
+        dots.advance();
+      } else if (at === colons.at) {
+        candidate = isSchemeColon(text, at);
+        colons.advance();
+      } else {
+        candidate = true;
+        hosts.advance();
+      }
+      if (!candidate) continue;
+      // In a paste of links the run is mostly the one right after the last: read it whole from
+      // there, else back to the white space before the place and on to the one after it.
+      end = runEnd(text, from);
+      if (end <= at) {
+        start = at;
+        while (start > from && !isSpace(text.charCodeAt(start - 1))) start--;
+        end = runEnd(text, at);
+      }
+    }
+    const run = text.slice(start, end);
     const links = found.links.count;
     const addresses = found.addresses.count;
-    addRun(found, text, start, end, atSigns.at < end ? atSigns.at : -1);
+    if (plainHere) {
+      (plainKind === 'url' ? found.links : found.addresses).push(run, start, end);
+      plainBefore = true;
+    } else {
+      plainBefore = addRun(found, text, start, end, run);
+    }
     // A run that comes again right after itself holds the same links: a paste of one link many
     // times is read once.
     const linksEnd = found.links.count;
     const addressesEnd = found.addresses.count;
-    const copiesEnd = endOfCopies(text, start, end);
+    const copiesEnd = endOfCopies(text, run, end);
     for (let again = end + 1; again < copiesEnd; again += end - start + 1) {
       found.links.repeat(links, linksEnd, again - start);
       found.addresses.repeat(addresses, addressesEnd, again - start);
     }
-    end = copiesEnd;
-    from = end + 1;
-    dots.skipTo(from);
-    colons.skipTo(from);
-    hosts.skipTo(from);
+    from = copiesEnd + 1;
   }
   return found;
+}
+
+/**
+ * Where the run that starts at `start` ends when it is taken whole as plainly written and holds
+ * a dot that the search for places stops at (the one before its host's ending), else -1.
+ */
+function plainRunWithDomainDotEnd(text: string, start: number): number {
+  const end = plainRunEnd(text, start);
+  if (end < 0) return -1;
+  if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return -1;
+  // An ending of letters only is, in full, the word after the dot that isDomainDot reads, and
+  // plainRunEnd has found it known.
+  const ending = plainEndingOfLastRun;
+  const length = plainHostEndOfLastRun - ending;
+  if (length >= 2 && length <= longestTopLevelDomain) {
+    let k = ending;
+    while (k < plainHostEndOfLastRun && isAsciiLetter(text.charCodeAt(k))) k++;
+    if (k === plainHostEndOfLastRun) return end;
+  }
+  return isDomainDot(text, ending - 1) ? end : -1;
 }
 
 const isSpace = (code: number): boolean => code < 128 && asciiClass[code] === SPACE;
 
 /**
- * Where the copies of the run [start, end) that follow it, each one unit of white space after
- * the last, end: at `end` when none does. The first two copies are looked for unit by unit;
+ * Where the copies of the run (which ends at `end`) that follow it, each one unit of white space
+ * after the last, end: at `end` when none does. The first two copies are looked for one by one;
  * from the third on, the engine's search reads those of a run of link length all at once.
  */
-function endOfCopies(text: string, start: number, end: number): number {
-  const length = end - start;
+function endOfCopies(text: string, run: string, end: number): number {
+  const length = run.length;
   let copiesEnd = end;
   for (let copies = 0; copies < 2 || length > longestSearchedCopy; copies++) {
-    if (!isCopyAt(text, start, end, copiesEnd + 1)) return copiesEnd;
+    if (!isCopyAt(text, run, copiesEnd + 1)) return copiesEnd;
     copiesEnd += length + 1;
   }
-  const run = text.slice(start, end).replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  const copiesOfRun = new RegExp(`(?:[\\t\\n\\v\\f\\r ]${run}(?![^\\t\\n\\v\\f\\r ]))*`, 'y');
+  const escaped = run.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  const copiesOfRun = new RegExp(`(?:[\\t\\n\\v\\f\\r ]${escaped}(?![^\\t\\n\\v\\f\\r ]))*`, 'y');
   copiesOfRun.lastIndex = copiesEnd;
   copiesOfRun.test(text);
   return copiesOfRun.lastIndex;
 }
 
-// Longer runs are compared unit by unit: a pattern of a long run costs more to make than to use.
+// Longer runs are compared one copy at a time: a pattern of a long run costs more to make than
+// to use.
 const longestSearchedCopy = 2048;
 
-/** Whether the run [start, end) stands again, as a whole run, at `again`. */
-function isCopyAt(text: string, start: number, end: number, again: number): boolean {
-  const after = again + end - start;
+// Where the last two runs of one length that were not copies first differed: numbered runs of
+// one length ("seller1204@…", "seller1205@…") mostly differ there again.
+let likelyDifference = 0;
+
+/** Whether `run` stands again, as a whole run, at `again`. */
+function isCopyAt(text: string, run: string, again: number): boolean {
+  const after = again + run.length;
   // Cheap tests first: most runs are followed by a run of another length.
   if (after > text.length || (after < text.length && !isSpace(text.charCodeAt(after)))) {
     return false;
   }
-  // Runs of one length mostly differ early (numbered names, addresses).
-  for (let k = 0; k < end - start; k++) {
-    if (text.charCodeAt(again + k) !== text.charCodeAt(start + k)) return false;
-  }
-  return true;
+  const probe = likelyDifference;
+  if (probe < run.length && text.charCodeAt(again + probe) !== run.charCodeAt(probe)) return false;
+  if (text.startsWith(run, again)) return true;
+  let k = 0;
+  while (text.charCodeAt(again + k) === run.charCodeAt(k)) k++;
+  likelyDifference = k;
+  return false;
 }
 
 /** The links and e-mail addresses of a text, in text order, each with its kind. */
@@ -458,24 +507,27 @@ export function findLinkTokens(text: string): LinkToken[] {
   return tokens;
 }
 
+/**
+ * Adds the links and addresses of the run [start, end), which is `run`; returns whether it was
+ * plainly written.
+ */
 function addRun(
   found: LinksAndAddresses,
   text: string,
   start: number,
   end: number,
-  atSign: number,
-): void {
-  if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return;
-  const plain = plainlyWritten(text, start, end, atSign);
-  if (plain) {
-    const list = plain === 'url' ? found.links : found.addresses;
-    list.push(text.slice(start, end), start, end);
-    return;
+  run: string,
+): boolean {
+  if (end - start > longestHostName && isOnlyHostCharacters(text, start, end)) return false;
+  if (plainRunEnd(text, start) === end) {
+    (plainKind === 'url' ? found.links : found.addresses).push(run, start, end);
+    return true;
   }
-  for (const t of tokensOfRun(text.slice(start, end))) {
+  for (const t of tokensOfRun(run)) {
     const list = t.type === 'url' ? found.links : found.addresses;
     list.push(t.value, start + t.start, start + t.end);
   }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { parse as parseDomain } from 'tldts';
 import { describe, expect, it } from 'vitest';
 import { checkLink, examineLink, findEmailAddresses, findLinks, type LinkSite } from './links.ts';
 
@@ -117,6 +118,49 @@ describe('examineLink', () => {
       expect(findings.site).toMatchObject(site);
     }
     expect(examineLink('http://sam@differ.be/login').problems[0].note).toContain('differ.be');
+  });
+
+  // A domain seen once answers for the hosts under it only where the suffix list has no rule at
+  // or under it: each host here, judged after all the others (in both orders), still gets the
+  // registrable domain that the list gives it.
+  const hostsOfOneEnding = [
+    'shop.example.com',
+    'a.b.example.com',
+    'example.com',
+    'shop.amazonaws.com',
+    'bucket.s3.amazonaws.com',
+    'x.s3.dualstack.cn-northwest-1.amazonaws.com.cn',
+    'amazonaws.com.cn',
+    'app.herokuapp.com',
+    'shop.github.io',
+    'x.y.s.brave.io',
+    's.brave.io',
+    'brave.io',
+    'amazonaws.com',
+    'www.ck',
+    'a.www.ck',
+    'shop.ck',
+    'a.shop.ck',
+    'city.kawasaki.jp',
+    'kawasaki.jp',
+    'ward.kawasaki.jp',
+    'a.ward.kawasaki.jp',
+    'news.bbc.co.uk',
+    'bbc.co.uk',
+    'co.uk',
+    'a.b.c.d.e.example.org',
+    'shop_1.example.com',
+    'sub.example.com.',
+  ];
+  it.each(hostsOfOneEnding)('gives %s the registrable domain the suffix list gives it', (host) => {
+    for (const order of [hostsOfOneEnding, [...hostsOfOneEnding].reverse()]) {
+      // More hosts than are kept, so the host is judged anew rather than remembered.
+      for (let n = 0; n < 600; n++) examineLink(`https://h${n}.flush-example.net/`);
+      for (const other of order) if (other !== host) examineLink(`https://${other}/`);
+      const listed = parseDomain(host.replace(/\.$/, ''), { allowPrivateDomains: true });
+      const registrable = listed.domain ?? host.replace(/\.$/, '');
+      expect(examineLink(`https://${host}/`).site?.registrable).toBe(registrable);
+    }
   });
 
   it('tells no site for a bare number address', () => {

@@ -17,6 +17,8 @@ import {
   type LinkPlace,
   type LinksAndAddresses,
 } from './link_candidates.ts';
+import { suffixRuleParentHash } from './suffix_rule_hash.ts';
+import { suffixRuleParentBits } from './suffix_rule_parents.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
 
@@ -66,44 +68,61 @@ function linksAndAddressesOf(text: string): LinksAndAddresses {
   return lastFound;
 }
 
+/** Where a link's parts stand in it: only its host is made a string of its own. */
 interface LinkParts {
-  /** The scheme as written, lower case, or '' when the link has none. */
-  readonly scheme: string;
-  readonly userInfo: string;
+  readonly value: string;
+  /** The link has a scheme ("…://"). */
+  readonly hasScheme: boolean;
+  /** The scheme is "http", in any case. */
+  readonly plainHttp: boolean;
+  /** Something stands before an "@" in front of the host. */
+  readonly hasUserInfo: boolean;
   /** Lower case, without port; Unicode where the link was written so or used punycode. */
   readonly host: string;
-  /** Path, query and fragment as written. */
-  readonly restAsWritten: string;
+  /** Where the path, query and fragment begin (the link's length when it has none). */
+  readonly restStart: number;
 }
+
+// Up to the end of a link's authority, or to an "@" in it.
+const authorityUpToAt = /[^/?#@]*/y;
+const authority = /[^/?#]*/y;
 
 function splitLink(value: string): LinkParts {
   let from = 0;
-  let scheme = '';
   const colon = value.indexOf('://');
-  if (colon > 0 && colon < 12) {
-    scheme = value.slice(0, colon).toLowerCase();
-    from = colon + 3;
+  const hasScheme = colon > 0 && colon < 12;
+  if (hasScheme) from = colon + 3;
+  authorityUpToAt.lastIndex = from;
+  authorityUpToAt.test(value);
+  let authorityEnd = authorityUpToAt.lastIndex;
+  let hostStart = from;
+  if (value.charCodeAt(authorityEnd) === 64) {
+    authority.lastIndex = authorityEnd;
+    authority.test(value);
+    authorityEnd = authority.lastIndex;
+    hostStart = value.lastIndexOf('@', authorityEnd - 1) + 1;
   }
-  let authorityEnd = value.length;
-  for (let i = from; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code === 47 || code === 63 || code === 35) {
-      authorityEnd = i;
-      break;
-    }
-  }
-  const at = value.lastIndexOf('@', authorityEnd - 1);
-  const hostStart = at >= from ? at + 1 : from;
-  const userInfo = at >= from ? value.slice(from, at) : '';
   let host = value.slice(hostStart, authorityEnd).toLowerCase();
   if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
   if (host.endsWith('.')) host = host.slice(0, -1);
   return {
-    scheme,
-    userInfo,
+    value,
+    hasScheme,
+    plainHttp: colon === 4 && isHttp(value),
+    hasUserInfo: hostStart > from + 1,
     host: decodeHost(host),
-    restAsWritten: authorityEnd === value.length ? '' : value.slice(authorityEnd),
+    restStart: authorityEnd,
   };
+}
+
+/** Whether `value` begins with "http", in any case. */
+function isHttp(value: string): boolean {
+  return (
+    (value.charCodeAt(0) | 0x20) === 104 &&
+    (value.charCodeAt(1) | 0x20) === 116 &&
+    (value.charCodeAt(2) | 0x20) === 116 &&
+    (value.charCodeAt(3) | 0x20) === 112
+  );
 }
 
 /** Where a link goes, as far as its address tells. */
@@ -146,9 +165,10 @@ export function examineLink(value: string): LinkFindings {
   if (cached) return cached;
   const parts = splitLink(value);
   if (parts.host === '') return { problems: [] };
-  const seenHost = hostCache.get(parts.host);
-  const findings = examine(parts, seenHost ?? newHost(parts.host));
-  if (seenHost && value.length <= cachedLinkLength) {
+  const recent = recentHost(parts.host);
+  const findings = examine(parts, recent ?? hostFindings(parts.host));
+  // Only a link of a host seen before is kept: a paste of distinct links would churn the cache.
+  if ((recent || hostWasKept) && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
   }
@@ -158,8 +178,8 @@ export function examineLink(value: string): LinkFindings {
 const parseOptions = { allowPrivateDomains: true };
 
 function examine(parts: LinkParts, host: HostFindings): LinkFindings {
-  const userInfo = parts.userInfo !== '';
-  const plainHttpLogin = parts.scheme === 'http' && asksForLoginOrPayment(parts);
+  const userInfo = parts.hasUserInfo;
+  const plainHttpLogin = parts.plainHttp && asksForLoginOrPayment(parts);
   // The host's own list when the link adds no problem of its own: the lists are never changed.
   let problems = host.problems;
   if (userInfo || plainHttpLogin) {
@@ -183,8 +203,9 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
   if (!hostSite) return { problems, site: undefined };
   const randomPart =
     hostSite.randomPart ??
-    randomLookingPart(parts.restAsWritten, 0, parts.restAsWritten.length, false);
-  const writtenAsLink = parts.scheme !== '' || parts.restAsWritten !== '' || hostSite.writtenAsLink;
+    randomLookingPart(parts.value, parts.restStart, parts.value.length, false);
+  const writtenAsLink =
+    parts.hasScheme || parts.restStart < parts.value.length || hostSite.writtenAsLink;
   if (randomPart === hostSite.randomPart && writtenAsLink === hostSite.writtenAsLink) {
     // The link adds nothing to what its host tells.
     return problems === host.problems ? host : { problems, site: hostSite };
@@ -206,95 +227,324 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
 type HostFindings = LinkFindings;
 
 // Findings of hosts already judged: the links of a paste share a few hosts between many paths.
+// Once a domain has had many hosts, a new host under it is judged again in less time than the
+// map takes to look for a new name and keep it: of those, only the last is kept.
 const hostCache = new Map<string, HostFindings>();
 const hostCacheLimit = 512;
+let recentHostName = '';
+let recentHostFindings: HostFindings | undefined;
+// Whether hostFindings found the last host it was asked for in the map.
+let hostWasKept = false;
 
-/** Judges a host not in the cache, and keeps what it found. */
-function newHost(host: string): HostFindings {
-  const findings = judgeHost(host);
-  if (host.length <= cachedLinkLength) {
+/** The findings of the last host judged under a domain seen, if it is this one. */
+function recentHost(host: string): HostFindings | undefined {
+  return host === recentHostName ? recentHostFindings : undefined;
+}
+
+/** The findings of a host not among the recent ones: kept in the map, or judged and kept. */
+function hostFindings(host: string): HostFindings {
+  hostWasKept = false;
+  // Hosts under a domain with many of them are mostly new each time: while the links are of
+  // such a domain, hosts are judged again rather than looked for in the map.
+  const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
+  let kept = many ? undefined : hostCache.get(host);
+  const domain = kept ? undefined : seenDomainOf(host);
+  if (many && !domain) kept = hostCache.get(host);
+  if (kept) {
+    hostWasKept = true;
+    return kept;
+  }
+  const findings = domain ? judgeHostUnder(host, domain) : judgeHost(host);
+  if (domain) {
+    domain.hostsJudged++;
+    recentHostName = host;
+    recentHostFindings = findings;
+  }
+  if ((!domain || domain.hostsJudged < manyHosts) && host.length <= cachedLinkLength) {
     if (hostCache.size >= hostCacheLimit) hostCache.clear();
     hostCache.set(host, findings);
   }
   return findings;
 }
 
+// More hosts than a domain's links in a paste mostly share.
+const manyHosts = 64;
+
 function judgeHost(host: string): HostFindings {
-  const problems: LinkProblem[] = [];
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
-  if (parsed.isIp || host.startsWith('[')) {
-    problems.push({
-      id: 'ip-address',
-      note: 'The link goes to a bare number address instead of a named website.',
-    });
-    return { problems };
-  }
-  const registrable = parsed.domain ?? host;
+  if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
+  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
   const labelCount = countOf(host, '.') + 1;
-  const suffix = parsed.publicSuffix;
-  const tld = suffix
-    ? suffix.slice(suffix.lastIndexOf('.') + 1)
-    : host.slice(host.lastIndexOf('.') + 1);
-  // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
-  const suffixLabels = suffix ? countOf(suffix, '.') + 1 : 1;
-  const ownLabelCount = Math.max(1, labelCount - suffixLabels);
+  const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
+  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
+  return judgeHostOf(host, domain, ascii, ownEnd, labelCount > 2);
+}
+
+/** Judges a host under a domain seen (see `seenDomainOf`), which it ends in. */
+function judgeHostUnder(host: string, domain: DomainFacts): HostFindings {
+  // The host's own labels end before the domain's public suffix; it has more than two labels
+  // when it has more than its domain, or its domain more than one besides the suffix.
+  const ownEnd = host.length - domain.publicSuffix!.length - 1;
+  const moreThanTwoLabels = host.length > domain.registrable.length || domain.suffixLabels > 1;
+  // A host under a domain seen has only ASCII units.
+  return judgeHostOf(host, domain, true, ownEnd, moreThanTwoLabels);
+}
+
+/**
+ * Judges a host whose domain's facts are known; `ascii` when it has only ASCII units, `ownEnd`
+ * where its own labels (those before the public suffix) end.
+ */
+function judgeHostOf(
+  host: string,
+  domain: DomainFacts,
+  ascii: boolean,
+  ownEnd: number,
+  moreThanTwoLabels: boolean,
+): HostFindings {
+  const { registrable } = domain;
   // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
   // need not be cut into labels at all.
-  const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
-  const ownLabels = mayNameBrand(host, 0, ownEnd, true)
-    ? host.slice(0, ownEnd).split('.')
-    : undefined;
-  const brand = ownLabels && brandInHost(ownLabels, registrable);
-  if (brand) {
-    problems.push({
-      id: 'brand-lookalike',
-      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
-    });
-  } else {
-    const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
-    if (lookalike?.byDigits) {
-      problems.push({
-        id: 'lookalike-digits',
-        note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
-      });
-    } else if (lookalike) {
-      problems.push({
-        id: 'lookalike-letters',
-        note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
-      });
-    } else if (!ascii && hasMixedScripts(host)) {
-      problems.push({
-        id: 'lookalike-letters',
-        note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
-      });
-    }
+  const mayNameOne = mayNameBrand(host, 0, ownEnd, true);
+  const brandProblem =
+    mayNameOne || !ascii
+      ? brandProblemOf(
+          host,
+          mayNameOne ? host.slice(0, ownEnd).split('.') : undefined,
+          registrable,
+          ascii,
+        )
+      : undefined;
+  const shortener = domain.shortener || (domain.mayBeShortenerHost && linkShorteners.has(host));
+  // The dots between labels end runs as a label's end does.
+  const randomPart = randomLookingPart(host, 0, ownEnd, true);
+  const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || moreThanTwoLabels;
+  if (brandProblem === undefined && !shortener && domain.abusedEnding === undefined) {
+    if (randomPart === undefined) return writtenAsLink ? domain.asLink : domain.notAsLink;
   }
-  const shortener = linkShorteners.has(registrable) || linkShorteners.has(host);
-  const site: LinkSite = {
-    registrable,
-    known: !shortener && (brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable)),
-    // The dots between labels end runs as a label's end does.
-    randomPart: randomLookingPart(host, 0, ownEnd, true),
-    writtenAsLink:
-      host.startsWith('www.') ||
-      labelCount > 2 ||
-      bareEndings.has(tld) ||
-      abusedTopLevelDomains.has(tld),
-  };
+  const problems: LinkProblem[] = [];
+  if (brandProblem) problems.push(brandProblem);
   if (shortener) {
     problems.push({
       id: 'link-shortener',
       note: `${host} is a link shortener: it hides where the link really goes.`,
     });
   }
-  if (abusedTopLevelDomains.has(tld)) {
-    problems.push({
-      id: 'abused-tld',
-      note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
-    });
-  }
+  if (domain.abusedEnding) problems.push(domain.abusedEnding);
+  const site: LinkSite = {
+    registrable,
+    known: !shortener && domain.known,
+    randomPart,
+    writtenAsLink,
+  };
   return { problems, site };
+}
+
+const noProblems: readonly LinkProblem[] = Object.freeze([]);
+
+const ipAddressFindings: HostFindings = Object.freeze({
+  problems: Object.freeze([
+    Object.freeze({
+      id: 'ip-address' as const,
+      note: 'The link goes to a bare number address instead of a named website.',
+    }),
+  ]),
+});
+
+/** A brand's name, a look-alike of one, or mixed alphabets in the host's own labels. */
+function brandProblemOf(
+  host: string,
+  ownLabels: readonly string[] | undefined,
+  registrable: string,
+  ascii: boolean,
+): LinkProblem | undefined {
+  const brand = ownLabels && brandInHost(ownLabels, registrable);
+  if (brand) {
+    return {
+      id: 'brand-lookalike',
+      note: `The link names ${brand.name}, but the site is ${registrable}, which is not ${brand.name}'s.`,
+    };
+  }
+  const lookalike = ownLabels && lookalikeBrand(ownLabels, registrable);
+  if (lookalike?.byDigits) {
+    return {
+      id: 'lookalike-digits',
+      note: `The address writes ${lookalike.brand.name} with digits for letters; the site is ${registrable}.`,
+    };
+  }
+  if (lookalike) {
+    return {
+      id: 'lookalike-letters',
+      note: `The address uses look-alike letters to pass for ${lookalike.brand.name}; the site is ${registrable}.`,
+    };
+  }
+  if (!ascii && hasMixedScripts(host)) {
+    return {
+      id: 'lookalike-letters',
+      note: `The address mixes letters of different alphabets, a way to imitate a known name (${host}).`,
+    };
+  }
+  return undefined;
+}
+
+/** What a host's registrable domain and public suffix tell, whatever the labels before them. */
+interface DomainFacts {
+  /** The registrable domain, or the host where it has none. */
+  readonly registrable: string;
+  readonly publicSuffix: string | null;
+  readonly suffixLabels: number;
+  /** A brand's own site or a widely used one (unless the host is a shortener). */
+  readonly known: boolean;
+  /** The registrable domain is a shortener's. */
+  readonly shortener: boolean;
+  /**
+   * Every host under the domain has it as its registrable domain, with the same public suffix:
+   * the list has no rule at or under it.
+   */
+  readonly sameUnder: boolean;
+  /** A shortener's address ends in the registrable domain, so the host itself may be one. */
+  readonly mayBeShortenerHost: boolean;
+  /** The ending alone makes a link of it (see `LinkSite.writtenAsLink`). */
+  readonly writtenAsLink: boolean;
+  /** The problem of an often-abused ending, if the domain has one. */
+  readonly abusedEnding: LinkProblem | undefined;
+  /** How many hosts under it were judged since its facts were made. */
+  hostsJudged: number;
+  /** The findings of a host under this domain that shows nothing more, written as a link or not. */
+  readonly asLink: HostFindings;
+  readonly notAsLink: HostFindings;
+}
+
+// The facts of registrable domains already seen: a paste's many hosts share a few domains.
+const domainCache = new Map<string, DomainFacts>();
+const domainCacheLimit = 512;
+
+/**
+ * The facts of a host's domain: `domain` and `publicSuffix` as the Public Suffix List splits
+ * the host (`domain` null when it has none, and the host stands for it).
+ */
+function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
+  if (domain === null) return newDomainFacts(host, publicSuffix, host, false);
+  const cached = domainCache.get(domain);
+  if (cached && cached.publicSuffix === publicSuffix) return cached;
+  const facts = newDomainFacts(domain, publicSuffix, host, !mayHaveRulesUnder(domain));
+  if (domainCache.size >= domainCacheLimit) domainCache.clear();
+  domainCache.set(domain, facts);
+  return facts;
+}
+
+function newDomainFacts(
+  registrable: string,
+  publicSuffix: string | null,
+  host: string,
+  sameUnder: boolean,
+): DomainFacts {
+  // With no suffix the host is the registrable domain, and its last label the ending.
+  const tld = publicSuffix
+    ? publicSuffix.slice(publicSuffix.lastIndexOf('.') + 1)
+    : host.slice(host.lastIndexOf('.') + 1);
+  const shortener = linkShorteners.has(registrable);
+  const known = brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable);
+  const abused = abusedTopLevelDomains.has(tld);
+  const writtenAsLink = bareEndings.has(tld) || abused;
+  const plainSite = (asLink: boolean): HostFindings =>
+    Object.freeze({
+      problems: noProblems,
+      site: Object.freeze({ registrable, known, randomPart: undefined, writtenAsLink: asLink }),
+    });
+  return {
+    registrable,
+    publicSuffix,
+    // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
+    suffixLabels: publicSuffix ? countOf(publicSuffix, '.') + 1 : 1,
+    known,
+    shortener,
+    sameUnder,
+    mayBeShortenerHost: !shortener && shortenerParents().has(registrable),
+    writtenAsLink,
+    abusedEnding: abused
+      ? {
+          id: 'abused-tld',
+          note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
+        }
+      : undefined,
+    hostsJudged: 0,
+    asLink: plainSite(true),
+    notAsLink: plainSite(false),
+  };
+}
+
+// A host name that tldts reads as it is written: lower-case ASCII labels of letters, digits and
+// inner hyphens, at most 63 units each, the last beginning with a letter (so never a number
+// address), 253 units in all at most.
+const plainHostName =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * The facts of the host's domain, when a domain already seen is provably its own: one under
+ * which the suffix list has no rule (see `DomainFacts.sameUnder`) and that the host is, or ends
+ * in after a dot. Such a host splits as every other host under that domain does, so tldts need
+ * not read it. Undefined when no such domain was seen.
+ */
+function seenDomainOf(host: string): DomainFacts | undefined {
+  if (domainCache.size === 0 || host.length > 253 || !plainHostName.test(host)) return undefined;
+  // The hosts of a paste's links mostly end in the domain the last one did.
+  const last = lastSeenDomain;
+  if (last && isUnder(host, last.registrable)) return last;
+  // Registrable domains of two, three and four labels, the host's last ones.
+  let dot = host.lastIndexOf('.');
+  for (let labels = 2; labels <= 4; labels++) {
+    dot = dot > 0 ? host.lastIndexOf('.', dot - 1) : -1;
+    const facts = domainCache.get(dot < 0 ? host : host.slice(dot + 1));
+    if (facts?.sameUnder) {
+      lastSeenDomain = facts;
+      return facts;
+    }
+    if (dot < 0) return undefined;
+  }
+  return undefined;
+}
+
+// The domain seenDomainOf found last.
+let lastSeenDomain: DomainFacts | undefined;
+
+/** Whether `host` is `domain` or ends in it after a dot. */
+function isUnder(host: string, domain: string): boolean {
+  const before = host.length - domain.length - 1;
+  return (
+    host.endsWith(domain) && (before === -1 || (before >= 0 && host.charCodeAt(before) === 46))
+  );
+}
+
+// The domains the suffix list has a rule at or under, as bits at their hashes (a set bit may be
+// another name's): made at the first look.
+let ruleParentBits: Uint8Array | undefined;
+
+/** Whether the suffix list may have a rule at or under `domain`; false is certain. */
+function mayHaveRulesUnder(domain: string): boolean {
+  if (!ruleParentBits) {
+    const raw = atob(suffixRuleParentBits);
+    ruleParentBits = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) ruleParentBits[i] = raw.charCodeAt(i);
+  }
+  const hash = suffixRuleParentHash(domain);
+  return (ruleParentBits[hash >> 3] & (1 << (hash & 7))) !== 0;
+}
+
+// Every domain a shortener's address ends in ("fb.me" of "on.fb.me"): only a host under one of
+// them can itself be a shortener.
+let shortenerParentSet: ReadonlySet<string> | undefined;
+
+function shortenerParents(): ReadonlySet<string> {
+  if (shortenerParentSet) return shortenerParentSet;
+  const parents = new Set<string>();
+  for (const address of linkShorteners) {
+    for (let dot = address.indexOf('.'); dot >= 0; dot = address.indexOf('.', dot + 1)) {
+      parents.add(address.slice(dot + 1));
+    }
+  }
+  shortenerParentSet = parents;
+  return parents;
 }
 
 /** The place of the `n`th dot of `s` (counting from 1); `s` has at least that many. */
@@ -501,9 +751,13 @@ const confusableCodes = new Map<number, number>(
   Object.entries(confusables).map(([ch, letter]) => [ch.charCodeAt(0), letter.charCodeAt(0)]),
 );
 
+// The ASCII units as read: only the digits that imitate a letter change.
+const asciiReadAs = new Uint16Array(128);
+for (let code = 0; code < 128; code++) asciiReadAs[code] = confusableCodes.get(code) ?? code;
+
 /** The letter a unit imitates, or the unit itself. */
 function readAs(code: number): number {
-  if (code < 48 || (code > 53 && code < 128)) return code;
+  if (code < 128) return asciiReadAs[code];
   return confusableCodes.get(code) ?? code;
 }
 
@@ -614,6 +868,11 @@ function randomLookingPart(
   end: number,
   inHost: boolean,
 ): string | undefined {
+  // Most addresses have no run that could be machine-made: the engine's search, from `start` on,
+  // tells so faster than a loop over its units.
+  const mayBe = inHost ? mayBeMachineMadeInHost : mayBeMachineMade;
+  mayBe.lastIndex = start;
+  if (!mayBe.test(source)) return undefined;
   let runStart = -1;
   let switches = 0;
   let digits = 0;
@@ -649,6 +908,11 @@ function randomLookingPart(
   }
   return undefined;
 }
+
+// A digit right before a letter (three switches between letters and digits have one), or (in a
+// host) seven letters without a vowel: what any machine-made run has somewhere.
+const mayBeMachineMade = /[0-9][A-Za-z]/g;
+const mayBeMachineMadeInHost = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/g;
 
 // What an ASCII unit is to a machine-made run.
 const NOT_ALNUM = 0;
@@ -708,7 +972,8 @@ const hostLureWords = [
 ];
 
 function asksForLoginOrPayment(parts: LinkParts): boolean {
-  const words = `${parts.host} ${parts.restAsWritten.toLowerCase()}`.split(/[^a-z0-9]+/);
+  const rest = parts.value.slice(parts.restStart).toLowerCase();
+  const words = `${parts.host} ${rest}`.split(/[^a-z0-9]+/);
   for (const w of words) if (beginsWithAny(w, lureWords)) return true;
   return false;
 }
@@ -732,9 +997,10 @@ function countOf(s: string, unit: string): number {
   return count;
 }
 
+const nonAscii = /[^\0-\x7f]/;
+
 function hasNonAscii(s: string): boolean {
-  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) > 127) return true;
-  return false;
+  return nonAscii.test(s);
 }
 
 /** tldts wants ASCII: a Unicode host is judged by its ASCII labels where it has any. */
