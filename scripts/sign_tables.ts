@@ -3,12 +3,11 @@
 // instead of reading hundreds of phrases again. Run it after changing a family
 // (`npx tsx scripts/sign_tables.ts`); scripts/sign_tables.test.ts fails while the file is out of
 // date.
-import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { bookOfFamilies, signsOfFamilies } from '../src/services/warning_signs/families.ts';
 import type { SignInfo } from '../src/services/warning_signs/sign.ts';
 import type { PackedTricks } from '../src/services/warning_signs/tricks.ts';
+import { writeGeneratedSource } from './generated_source.ts';
 
 export const signTablesFile = fileURLToPath(
   new URL('../src/services/warning_signs/sign_tables.ts', import.meta.url),
@@ -38,12 +37,5 @@ export const packedTricks: PackedTricks = ${JSON.stringify(tables.packedTricks)}
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeFileSync(signTablesFile, moduleOf(signTablesOfFamilies()));
-  // In the project's own format, so formatting the sources leaves it as written.
-  execFileSync(
-    fileURLToPath(new URL('../node_modules/.bin/biome', import.meta.url)),
-    ['format', '--write', signTablesFile],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  console.log(`wrote ${signTablesFile}`);
+  writeGeneratedSource(signTablesFile, moduleOf(signTablesOfFamilies()));
 }

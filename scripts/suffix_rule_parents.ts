@@ -5,14 +5,14 @@
 // keeps the split per domain instead of asking tldts per host. Run it after moving tldts to
 // another version (`npx tsx scripts/suffix_rule_parents.ts`); scripts/suffix_rule_parents.test.ts
 // fails while the file is out of date.
-import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import * as trie from 'tldts/src/data/trie.ts';
 import {
   suffixRuleParentHash,
   suffixRuleParentHashBits,
 } from '../src/services/warning_signs/suffix_rule_hash.ts';
+import { writeGeneratedSource } from './generated_source.ts';
 
 export const suffixRuleParentsFile = fileURLToPath(
   new URL('../src/services/warning_signs/suffix_rule_parents.ts', import.meta.url),
@@ -75,11 +75,5 @@ export const suffixRuleParentBits = '${table.bits}';
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeFileSync(suffixRuleParentsFile, moduleOf(suffixRuleParentTable()));
-  execFileSync(
-    fileURLToPath(new URL('../node_modules/.bin/biome', import.meta.url)),
-    ['format', '--write', suffixRuleParentsFile],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  console.log(`wrote ${suffixRuleParentsFile}`);
+  writeGeneratedSource(suffixRuleParentsFile, moduleOf(suffixRuleParentTable()));
 }
