@@ -114,6 +114,7 @@ export function makesPseudoWord(
   const numbers = kinds.has('<phone>') || kinds.has('<premium>') || kinds.has('<short>');
   const costs = kinds.has('<cost>');
   if (!numbers && !costs) return false;
+  if (!anyDigit.test(text)) return costs && hasUnitAlone(words);
   const { count, starts, ends } = words;
   let fewestDigits = 16;
   let mostDigits = 0;
@@ -157,6 +158,28 @@ export function makesPseudoWord(
       continue;
     }
     if (costs && isCostWord(text, words, i, false)) return true;
+  }
+  return false;
+}
+
+const anyDigit = /[0-9]/;
+
+/**
+ * Whether a word is a unit of price that is a price alone ("ppm", "pmsg", "pmin"): in a text
+ * without a digit, the only prices there are (`isCostWord`), and no number is.
+ */
+function hasUnitAlone(words: Words): boolean {
+  const { count, starts, ends } = words;
+  for (let i = 0; i < count; i++) {
+    // A word's length as read is that of its place, unless it is spelled.
+    const length = words.isSpelled(i) ? words.lengthOf(i) : ends[i] - starts[i];
+    if (
+      length === 3
+        ? words.is(i, 'ppm')
+        : length === 4 && (words.is(i, 'pmsg') || words.is(i, 'pmin'))
+    ) {
+      return true;
+    }
   }
   return false;
 }

@@ -188,4 +188,10 @@ describe('the term engine finds what the word-list engine found', () => {
     const t = `Text STOP to end: ${price}`;
     expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
   });
+
+  // Without a digit, a unit of price alone is the only price, and here the only anchor.
+  it.each(['ppm', 'PMSG', 'p-min', 'per msg', 'a txt'])('on %j billed weekly', (price) => {
+    const t = `${price} billed weekly`;
+    expect(findWarningSigns(t)).toEqual(findWarningSignsByWordList(t));
+  });
 });
