@@ -42,8 +42,19 @@ export class KeyWords {
   private readonly letterKeys = new Uint8Array(128);
   private readonly letterFirsts = new Int32Array(128);
   private readonly letterSeconds = new Int32Array(128);
-  /** 1 for the first two units (each cut to 8 bits; 0 for a word of one unit) a key can have. */
-  private readonly heads = new Uint8Array(65536);
+  /**
+   * A word carries a key only when it begins as the key does, and is as long or, for a key
+   * that is a beginning, longer. By a word's first two units (each cut to 8 bits; 0 for a word
+   * of one unit): 1 where a key of that one or two units is, for words of its length
+   * (`shortKeys`), and where a beginning of one or two units begins longer words
+   * (`shortBeginnings`). For keys of three units or more, by the mix of their first three units
+   * (`threeUnits`): the lengths of the whole words, as bits (bit 31 for 31 units or more), and
+   * the length of the shortest beginning, 0 where none is.
+   */
+  private readonly shortKeys = new Uint8Array(65536);
+  private readonly shortBeginnings = new Uint8Array(65536);
+  private readonly longWordLengths = new Int32Array(32768);
+  private readonly longBeginnings = new Uint8Array(32768);
   private readonly scratch = new TermLists(16);
   /** The length of the shortest key: a word that carries a key is at least as long. */
   private shortest = Number.POSITIVE_INFINITY;
@@ -78,10 +89,24 @@ export class KeyWords {
   private noteHead(term: number): void {
     const text = this.lexicon.textOf(term);
     this.shortest = Math.min(this.shortest, text.length);
+    if (text.length >= 3) {
+      const at = threeUnits(text.charCodeAt(0), text.charCodeAt(1), text.charCodeAt(2));
+      if (!this.lexicon.isBeginning(term)) {
+        this.longWordLengths[at] |= lengthBit(text.length);
+        return;
+      }
+      const known = this.longBeginnings[at];
+      const length = Math.min(text.length, 255);
+      this.longBeginnings[at] = known === 0 ? length : Math.min(known, length);
+      return;
+    }
     const first = (text.charCodeAt(0) & 255) << 8;
-    // A beginning of one unit begins words of any second unit, and of none.
-    if (text.length >= 2) this.heads[first | (text.charCodeAt(1) & 255)] = 1;
-    else this.heads.fill(1, first, first + 256);
+    const head = text.length === 2 ? first | (text.charCodeAt(1) & 255) : first;
+    this.shortKeys[head] = 1;
+    if (!this.lexicon.isBeginning(term)) return;
+    // A beginning of one unit begins longer words of any second unit.
+    if (text.length === 2) this.shortBeginnings[head] = 1;
+    else this.shortBeginnings.fill(1, first, first + 256);
   }
 
   /**
@@ -124,7 +149,7 @@ export class KeyWords {
   anyIn(words: Words): boolean {
     const { count, starts, ends } = words;
     const lowered = words.lowered;
-    const heads = this.heads;
+    const { shortKeys, shortBeginnings } = this;
     // The pairs whose first place the word before filled, as bits.
     let opened = 0;
     for (let i = 0; i < count; i++) {
@@ -133,8 +158,14 @@ export class KeyWords {
       const length = plain ? ends[i] - starts[i] : words.lengthOf(i);
       const first = length === 0 ? 0 : plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
       const second =
-        length < 2 ? 0 : (plain ? lowered.charCodeAt(starts[i] + 1) : words.unitOf(i, 1)) & 255;
-      if (length < this.shortest || heads[((first & 255) << 8) | second] === 0) {
+        length < 2 ? 0 : plain ? lowered.charCodeAt(starts[i] + 1) : words.unitOf(i, 1);
+      const head = ((first & 255) << 8) | (second & 255);
+      const mayCarry =
+        length <= 2
+          ? shortKeys[head] === 1 || (length === 2 && shortBeginnings[head] === 1)
+          : shortBeginnings[head] === 1 ||
+            this.beginsLongKey(first, second, words, i, plain, length);
+      if (length < this.shortest || !mayCarry) {
         opened = 0;
         continue;
       }
@@ -149,6 +180,24 @@ export class KeyWords {
       opened = this.firsts;
     }
     return false;
+  }
+
+  /** Whether word `i`, of three units or more, may carry a key of three or more units. */
+  private beginsLongKey(
+    first: number,
+    second: number,
+    words: Words,
+    i: number,
+    plain: boolean,
+    length: number,
+  ): boolean {
+    const third = plain
+      ? (words.lowered as string).charCodeAt(words.starts[i] + 2)
+      : words.unitOf(i, 2);
+    const at = threeUnits(first, second, third);
+    if ((this.longWordLengths[at] & lengthBit(length)) !== 0) return true;
+    const shortest = this.longBeginnings[at];
+    return shortest !== 0 && shortest <= length;
   }
 
   private carriesLetter(source: string, at: number): boolean {
@@ -236,6 +285,16 @@ function shortestWord(slot: Place, lexicon: Lexicon): number {
  */
 function isWordsOnly(slot: Place, lexicon: Lexicon): boolean {
   return isRequiredWords(slot) && slot.termList.every((t) => !isPseudo(lexicon.textOf(t)));
+}
+
+/** Where three units fall in the tables of long keys: five bits of each. */
+/** A length as a bit: bit 31 stands for 31 units and more. */
+function lengthBit(length: number): number {
+  return 1 << Math.min(length, 31);
+}
+
+function threeUnits(first: number, second: number, third: number): number {
+  return ((first & 31) << 10) | ((second & 31) << 5) | (third & 31);
 }
 
 /** Whether a place must be filled, and by one of its words (not a number, not any word). */

@@ -73,6 +73,12 @@ export class Lexicon {
     return this.texts[term];
   }
 
+  /** Whether a term is a word beginning ("pay" of "pay*") rather than a whole word. */
+  isBeginning(term: number): boolean {
+    const text = this.texts[term];
+    return find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text)) === term;
+  }
+
   /** The term of a whole word, made when new. */
   word(text: string): number {
     const h = hashOf(text);

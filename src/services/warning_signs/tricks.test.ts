@@ -89,7 +89,11 @@ describe('a packed trick book', () => {
         const widest = Math.max(...places.map((alternatives) => alternatives.length));
         return Array.from({ length: widest }, (_, k) =>
           places.map((alternatives) => alternatives[k % alternatives.length]).join(' '),
-        ).map((text) => `?${text.replace(/[*~#]/g, '5')}=1`);
+        ).flatMap((text) => [
+          `?${text.replace(/[*~#]/g, '5')}=1`,
+          // A beginning as a whole word: the shortest word it begins.
+          `?${text.replace(/\*/g, '').replace(/[~#]/g, '5')}=1`,
+        ]);
       }),
     );
     let held = 0;
@@ -102,6 +106,22 @@ describe('a packed trick book', () => {
       expect(mayBeAnchored(unpacked, text), text).toBe(true);
     }
     expect(held).toBeGreaterThan(500);
+  });
+
+  // Books of one trick whose key is short: a beginning of one or two letters, a word of two.
+  it.each([
+    ['zzz/y a*', 'y ax'],
+    ['zzz/y a*', 'zzz a'],
+    ['zorblax ab*', 'zorblax abc'],
+    ['zorblax ab*', 'zorblax ab'],
+    ['zorblax/q qx', 'q qx'],
+    ['zorblax quinte*', 'zorblax quinte'],
+  ])('lets %j through where %j holds it', (anchor, text) => {
+    const book = new TrickBook();
+    book.add({ sign: 'test-sign', anchor: [anchor] });
+    expect(findings(book, text).tricks[0], text).not.toBeNull();
+    expect(mayBeAnchored(book, text), text).toBe(true);
+    expect(mayBeAnchored(book, 'nothing of it here')).toBe(false);
   });
 
   const { terms } = packed.phrases;
