@@ -3,7 +3,7 @@
 // word"); the others are a pseudo-word alone ("<email>"). A text none of whose words carries
 // one of those places' terms, and that makes none of those pseudo-words, holds no anchor, so
 // no trick can be found in it and the phrase search is skipped. Pastes of numbers, dots or
-// links end here after one look at each word's first two units.
+// links end here after one look at each word's length and first units.
 //
 // An anchor whose every such place has a one-letter word ("f f/nf", "w h a t s a p p") would
 // open the search for any text with that letter in it ("?f=1"): it is keyed instead by two
