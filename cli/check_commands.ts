@@ -24,9 +24,9 @@ import { type CliStore, requireSaved, setUpPlatform } from './store.ts';
 import { terminalJson } from './terminal_text.ts';
 
 /**
- * How long uploads may still run after the result has been printed. Whatever was learned is
- * saved and queued whatever this limit, before the command ends; an upload cut short is sent
- * again by a later run.
+ * How long uploads may still start after the result has been printed. Whatever was learned is
+ * saved and queued whatever this limit, before the command ends; the upload under way at the
+ * limit is finished (within its own time limit), and those not sent yet are sent by a later run.
  */
 const uploadLimitMs = 10_000;
 
@@ -103,6 +103,8 @@ async function settle(learning: LearningFallbackService, store: CliStore): Promi
   } finally {
     clearTimeout(timer);
   }
+  // Ended mid-send, a delivered record would stay queued and be sent again.
+  await learning.stopUploads();
   await requireSaved(store);
 }
 

@@ -324,6 +324,33 @@ describe('upload queue', () => {
     );
   });
 
+  it('stopped while a record is under way, finishes that one and sends no other', async () => {
+    const record = (t: number) =>
+      `{"phrases":["p${t}"],"keywords":[],"avgScore":50,"timestamp":${t}}`;
+    const backend = memoryBackend({
+      last_pattern_sync: int(NOW),
+      pending_pattern_uploads: text(`[${record(1)},${record(2)}]`),
+    });
+    const { svc } = service(backend);
+    server.stall(true);
+    const pass = svc._uploadPending();
+    await server.waitForRequests(1);
+    let stopped = false;
+    const stopping = svc.stopUploads().then(() => {
+      stopped = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Not settled while the reply to the record under way is still to come.
+    expect(stopped).toBe(false);
+    server.stall(false);
+    await stopping;
+    // Delivered, the record is out of the queue by the time the stop settles.
+    expect((await stored(backend)).pending).toBe(`[${record(2)}]`);
+    await pass;
+    await svc._uploadPending();
+    expect(server.uploads.map((u) => u.body)).toEqual([record(1)]);
+  });
+
   it('sends every record queued while a pass is stalled exactly once, across two services', async () => {
     const backend = memoryBackend({ last_pattern_sync: int(NOW) });
     const clock = fixedClock();

@@ -230,6 +230,10 @@ export class CentralizedLearningService {
   private readonly jobs = new Set<Promise<void>>();
   /** A pass of this service that waits for its turn; later requests join it. */
   private waitingPass: Promise<void> | undefined;
+  /** Set by `stopUploads`: no record is sent after it. */
+  private uploadsStopped = false;
+  /** The record being sent and then taken out of the queue, while one is. */
+  private recordUnderWay: Promise<void> | undefined;
   // Built on first use and kept while the lists hold the same texts.
   private finderCache: PhraseFinder | undefined;
 
@@ -439,32 +443,60 @@ export class CentralizedLearningService {
   }
 
   private async sendQueue(store: PreferenceStore, base: string): Promise<void> {
+    if (this.uploadsStopped) return;
     const snapshot = readQueue(await store.refreshString(PENDING_PATTERN_UPLOADS_KEY));
     if (!snapshot || snapshot.length === 0) return;
     for (const record of snapshot) {
-      const stored = stringifyTyped(record);
-      const fitted = fitUploadRecord(record);
-      // A record that no server would take leaves the queue as if it had been delivered.
-      if (fitted === undefined) {
-        await this.removeDelivered(store, snapshot, stored);
-        continue;
-      }
+      if (this.uploadsStopped) return;
+      const underWay = this.sendRecord(store, base, snapshot, record);
+      this.recordUnderWay = underWay;
       try {
-        const res = await this.http.request({
-          method: 'POST',
-          url: `${base}/upload`,
-          headers: { 'Content-Type': 'application/json' },
-          body: fitted === record ? stored : stringifyTyped(fitted),
-          timeoutMs: this.timeoutMs,
-          maxBodyBytes: maxUploadReplyBytes,
-        });
-        // Taken out at once, so a pass cut short (the process ended) sends none of those it
-        // delivered again; only the request under way at that moment may be.
-        if (res.status === 200) await this.removeDelivered(store, snapshot, stored);
-      } catch {
-        // stays queued for the next pass
+        await underWay;
+      } finally {
+        this.recordUnderWay = undefined;
       }
     }
+  }
+
+  /** Sends one record of the queue and, once it is delivered, takes it out. */
+  private async sendRecord(
+    store: PreferenceStore,
+    base: string,
+    snapshot: readonly unknown[],
+    record: unknown,
+  ): Promise<void> {
+    const stored = stringifyTyped(record);
+    const fitted = fitUploadRecord(record);
+    // A record that no server would take leaves the queue as if it had been delivered.
+    if (fitted === undefined) {
+      await this.removeDelivered(store, snapshot, stored);
+      return;
+    }
+    try {
+      const res = await this.http.request({
+        method: 'POST',
+        url: `${base}/upload`,
+        headers: { 'Content-Type': 'application/json' },
+        body: fitted === record ? stored : stringifyTyped(fitted),
+        timeoutMs: this.timeoutMs,
+        maxBodyBytes: maxUploadReplyBytes,
+      });
+      // Taken out at once, so a pass cut short (the process ended) sends none of those it
+      // delivered again; only the request under way at that moment may be.
+      if (res.status === 200) await this.removeDelivered(store, snapshot, stored);
+    } catch {
+      // stays queued for the next pass
+    }
+  }
+
+  /**
+   * Sends no further record, in this pass or a later one of this service, and settles once the
+   * record under way (if any) has been sent and, delivered, taken out of the queue: a process
+   * that ends then leaves no delivered record queued to be sent again. Never rejects.
+   */
+  async stopUploads(): Promise<void> {
+    this.uploadsStopped = true;
+    await this.recordUnderWay?.catch(() => undefined);
   }
 
   /**

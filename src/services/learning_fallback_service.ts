@@ -456,6 +456,11 @@ export class LearningFallbackService {
     } while (this.jobs.size > 0);
   }
 
+  /** Uploads no further record; see `CentralizedLearningService.stopUploads`. */
+  stopUploads(): Promise<void> {
+    return this.centralLearning.stopUploads();
+  }
+
   private track(job: Promise<unknown>): void {
     const settled = job.then(
       () => undefined,
