@@ -29,7 +29,23 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Starts the server on a port that was free a moment ago. Another process may take that port
+ * first: then this one cannot listen, and is started again on another port.
+ */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  for (let attempt = 1; ; attempt++) {
+    const started = await startOnFreePort(env);
+    if (started !== portTaken) return started;
+    if (attempt === 5) throw new Error('server did not start: five ports were taken in turn');
+  }
+}
+
+const portTaken = Symbol('port taken');
+
+async function startOnFreePort(
+  env: Record<string, string>,
+): Promise<ServerProcess | typeof portTaken> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -61,15 +77,21 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   const exited = new Promise<number | string>((resolve) => {
     child.on('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
   });
+  // Once the process has ended and all it wrote has been read.
+  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
   const baseUrl = `http://127.0.0.1:${port}`;
-  // Ready once /healthz answers; give up if the process ends first or after ~30 s.
+  // Ready once this child logged that it listens and /healthz answers (on a port taken by
+  // another process, another server may answer); give up if it ends first or after ~30 s.
+  const listening = `"msg":"Server listening at ${baseUrl}"`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null || child.signalCode !== null || i >= 600) {
       child.kill('SIGKILL');
+      await closed;
+      if (out.includes('EADDRINUSE')) return portTaken;
       throw new Error(`server did not start (${child.exitCode ?? child.signalCode}):\n${out}`);
     }
     try {
-      if ((await fetch(`${baseUrl}/healthz`)).status === 200) break;
+      if (out.includes(listening) && (await fetch(`${baseUrl}/healthz`)).status === 200) break;
     } catch {
       // not listening yet
     }
