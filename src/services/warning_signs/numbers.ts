@@ -169,10 +169,8 @@ const anyDigit = /[0-9]/;
  * without a digit, the only prices there are (`isCostWord`), and no number is.
  */
 function hasUnitAlone(words: Words): boolean {
-  const { count, starts, ends } = words;
-  for (let i = 0; i < count; i++) {
-    // A word's length as read is that of its place, unless it is spelled.
-    const length = words.isSpelled(i) ? words.lengthOf(i) : ends[i] - starts[i];
+  for (let i = 0; i < words.count; i++) {
+    const length = words.lengthOf(i);
     if (
       length === 3
         ? words.is(i, 'ppm')

@@ -398,7 +398,7 @@ function letterFor(code: number): string | undefined {
 
 /** The unit a unit reads as in a word whose digits read as letters. */
 function letterCodeFor(code: number): number {
-  const letter = isDigit(code) ? letterOfDigit[code - 48] : undefined;
+  const letter = letterFor(code);
   return letter === undefined ? code : letter.charCodeAt(0);
 }
 
