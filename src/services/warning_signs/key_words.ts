@@ -48,12 +48,15 @@ export class KeyWords {
    * of one unit): 1 where a key of that one or two units is, for words of its length
    * (`shortKeys`), and where a beginning of one or two units begins longer words
    * (`shortBeginnings`). For keys of three units or more, by the mix of their first three units
-   * (`threeUnits`): the lengths of the whole words, as bits (bit 31 for 31 units or more), and
-   * the length of the shortest beginning, 0 where none is.
+   * (`threeUnits`): the lengths of the whole words, as bits (bit 31 for 31 units or more), their
+   * last units, as bits (`unitBit`), and the length of the shortest beginning, 0 where none is.
+   * The last unit rules out most words whose beginning and length a key has ("shop" beside
+   * "show", "maili2" beside "mailed").
    */
   private readonly shortKeys = new Uint8Array(65536);
   private readonly shortBeginnings = new Uint8Array(65536);
   private readonly longWordLengths = new Int32Array(32768);
+  private readonly longWordEnds = new Int32Array(32768);
   private readonly longBeginnings = new Uint8Array(32768);
   private readonly scratch = new TermLists(16);
   /** The length of the shortest key: a word that carries a key is at least as long. */
@@ -93,6 +96,7 @@ export class KeyWords {
       const at = threeUnits(text.charCodeAt(0), text.charCodeAt(1), text.charCodeAt(2));
       if (!this.lexicon.isBeginning(term)) {
         this.longWordLengths[at] |= lengthBit(text.length);
+        this.longWordEnds[at] |= unitBit(text.charCodeAt(text.length - 1));
         return;
       }
       const known = this.longBeginnings[at];
@@ -195,7 +199,12 @@ export class KeyWords {
       ? (words.lowered as string).charCodeAt(words.starts[i] + 2)
       : words.unitOf(i, 2);
     const at = threeUnits(first, second, third);
-    if ((this.longWordLengths[at] & lengthBit(length)) !== 0) return true;
+    if ((this.longWordLengths[at] & lengthBit(length)) !== 0) {
+      const last = plain
+        ? (words.lowered as string).charCodeAt(words.ends[i] - 1)
+        : words.unitOf(i, length - 1);
+      if ((this.longWordEnds[at] & unitBit(last)) !== 0) return true;
+    }
     const shortest = this.longBeginnings[at];
     return shortest !== 0 && shortest <= length;
   }
@@ -287,12 +296,17 @@ function isWordsOnly(slot: Place, lexicon: Lexicon): boolean {
   return isRequiredWords(slot) && slot.termList.every((t) => !isPseudo(lexicon.textOf(t)));
 }
 
-/** Where three units fall in the tables of long keys: five bits of each. */
 /** A length as a bit: bit 31 stands for 31 units and more. */
 function lengthBit(length: number): number {
   return 1 << Math.min(length, 31);
 }
 
+/** A unit as a bit, by its last five bits (so each letter has its own). */
+function unitBit(code: number): number {
+  return 1 << (code & 31);
+}
+
+/** Where three units fall in the tables of long keys: five bits of each. */
 function threeUnits(first: number, second: number, third: number): number {
   return ((first & 31) << 10) | ((second & 31) << 5) | (third & 31);
 }
