@@ -133,26 +133,12 @@ class Places {
   /** Made when the first word is spelled: most texts have none, and then it costs nothing. */
   spelledAt = noSpellings;
   count = 0;
-  constructor(
-    capacity: number,
-    readonly spellings: string[] = [],
-  ) {
+  readonly spellings: string[] = [];
+  constructor(capacity: number) {
     this.starts = new Int32Array(Math.max(16, capacity));
     this.ends = new Int32Array(Math.max(16, capacity));
   }
 
-  /** Words `from` … `to - 1` of `words`, whose spellings are these places' own. */
-  copy(words: Words, from: number, to: number): void {
-    while (this.count + (to - from) > this.starts.length) this.grow();
-    this.starts.set(words.starts.subarray(from, to), this.count);
-    this.ends.set(words.ends.subarray(from, to), this.count);
-    const spelled = words.spelledAt.subarray(from, Math.min(to, words.spelledAt.length));
-    if (spelled.some((k) => k !== 0)) {
-      if (this.spelledAt.length === 0) this.spelledAt = new Int32Array(this.starts.length);
-      this.spelledAt.set(spelled, this.count);
-    }
-    this.count += to - from;
-  }
   /** A word that is a slice of the lower-cased text: most words. */
   pushPlain(start: number, end: number): void {
     const count = this.count;
@@ -316,30 +302,40 @@ function mayBeLetter(code: number): boolean {
  * there are at least four of them.
  */
 function joinSpacedLetters(text: string, words: Words): Words {
-  const { count, starts, ends } = words;
-  let runs = false;
-  for (let i = 0, streak = 0; i + 1 < count && !runs; i++) {
+  const { count, starts, ends, spellings } = words;
+  // The first run of four or more: the words before it stay where they are.
+  let first = -1;
+  for (let i = 0, streak = 0; i + 1 < count && first < 0; i++) {
     streak = spacedPair(text, words, i) ? streak + 1 : 0;
-    runs = streak >= 3;
+    if (streak >= 3) first = i - 2;
   }
-  if (!runs) return words;
-  // The words between runs are copied as they stand, spellings and all.
-  const out = new Places(count, [...words.spellings]);
-  let copied = 0;
-  for (let i = 0; i < count; ) {
+  if (first < 0) return words;
+  // Joining only shortens the list, so the words from the first run on are moved down in place:
+  // no place is written before it has been read. Only the joined words are spelled when no
+  // word was before.
+  const spelledAt = words.spelledAt.length > 0 ? words.spelledAt : new Int32Array(count);
+  let out = first;
+  for (let i = first; i < count; ) {
     let j = i;
     while (j + 1 < count && spacedPair(text, words, j)) j++;
     if (j - i >= 3) {
       let joined = '';
       for (let k = i; k <= j; k++) joined += words.word(k);
-      out.copy(words, copied, i);
-      out.push(starts[i], ends[j], joined);
-      copied = j + 1;
+      spellings.push(joined);
+      starts[out] = starts[i];
+      ends[out] = ends[j];
+      spelledAt[out] = spellings.length;
+      out++;
+    } else {
+      for (let k = i; k <= j; k++, out++) {
+        starts[out] = starts[k];
+        ends[out] = ends[k];
+        spelledAt[out] = words.spelledAt.length > 0 ? spelledAt[k] : 0;
+      }
     }
     i = j + 1;
   }
-  out.copy(words, copied, count);
-  return out.words(words.lowered);
+  return new Words(out, starts, ends, words.lowered, spelledAt, spellings);
 }
 
 /** Whether words `i` and `i + 1` are single letters, one space apart. */
