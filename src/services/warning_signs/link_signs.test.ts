@@ -27,6 +27,8 @@ describe('links judged in context', () => {
     ],
     // Digits for letters and the abbreviations people type
     ['Ur acc0unt is l0cked: https://mysecure-access.net', 'unknown-site-lure'],
+    // "1" for "l", where the word reader takes it for "i"
+    ['c1ick here: https://mysecure-access.net', 'unknown-site-lure'],
     ['pls pay ur pkg fee asap at parcelcare-hub.com', 'unknown-site-lure'],
     // A shortener hides the site, so the lure counts
     ['Your parcel is waiting, pay the fee: bit.ly/3xYzAbc', 'unknown-site-lure'],
@@ -70,6 +72,13 @@ describe('links judged in context', () => {
       matched: 'https://billing-review-center.com',
     });
     expect(found.evidence.note).toContain('billing-review-center.com');
+  });
+
+  it('names a lure typed with digits as it was written', () => {
+    const [found] = findWarningSigns('c1ick here: https://mysecure-access.net').filter(
+      (s) => s.id === 'unknown-site-lure',
+    );
+    expect(found.evidence.note).toContain('"c1ick"');
   });
 
   it('reads the lures of each text, not those of the text before', () => {

@@ -204,10 +204,13 @@ class TextLures {
     );
   }
 
-  /** The first lure among the words [from, to). */
+  /** The first lure among the words [from, to), as read or, if only so, as written. */
   firstIn(from: number, to: number): string | undefined {
+    const { words } = this;
     for (let i = from; i < to; i++) {
-      if (this.isLureAt(i)) return this.words.word(i);
+      if (!this.isLureAt(i)) continue;
+      const read = words.word(i);
+      return isLure(read) ? read : words.written(i);
     }
     return undefined;
   }
@@ -216,7 +219,13 @@ class TextLures {
     this.answers ??= new Uint8Array(this.words.count);
     let answer = this.answers[i];
     if (answer === 0) {
-      answer = mayBeLure(this.words, i) && isLure(this.words.word(i)) ? 1 : 2;
+      const { words } = this;
+      // The reader takes one letter for each digit ("c1ick" reads "ciick"): the word as written
+      // is tried with each.
+      const lure =
+        mayBeLure(words, i) &&
+        (isLure(words.word(i)) || (words.readsDigits(i) && isLure(words.written(i))));
+      answer = lure ? 1 : 2;
       this.answers[i] = answer;
     }
     return answer === 1;
@@ -236,14 +245,22 @@ function firstWordFrom(words: Words, place: number): number {
 }
 
 /**
- * Whether word `i` begins as a lure word can, read without making its string: every lure word
- * and stem has three letters or more, and a digit stands only for the letters it looks like.
+ * Whether word `i` begins as a lure word can, read as written without making its string: every
+ * lure word and stem has three letters or more, and a digit stands only for the letters it
+ * looks like.
  */
 function mayBeLure(words: Words, i: number): boolean {
   if (words.lengthOf(i) < 3) return false;
-  const first = lettersFor(words.unitOf(i, 0));
-  const second = lettersFor(words.unitOf(i, 1));
-  const third = lettersFor(words.unitOf(i, 2));
+  const x = words.writtenUnitOf(i, 0);
+  const y = words.writtenUnitOf(i, 1);
+  const z = words.writtenUnitOf(i, 2);
+  // Most words begin with three letters: one look.
+  if (isLowerLetter(x) && isLowerLetter(y) && isLowerLetter(z)) {
+    return lureBeginnings[beginningIndex(x, y, z)] === 1;
+  }
+  const first = lettersFor(x);
+  const second = lettersFor(y);
+  const third = lettersFor(z);
   for (const a of first) {
     for (const b of second) {
       for (const c of third) {
@@ -382,6 +399,7 @@ for (let code = 0; code < 128; code++) {
 }
 const lettersFor = (code: number): readonly number[] =>
   code < 128 ? lettersOfUnit[code] : noLetters;
+const isLowerLetter = (code: number): boolean => code >= 97 && code <= 122;
 
 // 1 at the first three letters of every lure word and stem (a table of all triples of a-z).
 const beginningIndex = (a: number, b: number, c: number): number =>

@@ -12,9 +12,10 @@ export class Words {
     /** The lower-cased text, when lower-casing kept every place; words are its slices. */
     readonly lowered: string | undefined,
     /**
-     * 0 where a word is a slice of `lowered`; `digitsRead` where it is that slice with its
-     * digits read as letters; else it is spelled in `spellings`, at this less one. Empty when
-     * no word is spelled.
+     * 0 where a word is a slice of `lowered`; above 0 where it is spelled in `spellings`, at
+     * this less one; below 0 where it is that slice with its digits read as letters: `digitsRead`
+     * until its string is made, then `madeAt` its place in `spellings`. Empty when no word is
+     * spelled.
      */
     readonly spelledAt: Int32Array,
     readonly spellings: string[],
@@ -24,15 +25,23 @@ export class Words {
   word(i: number): string {
     const spelled = this.spellingOf(i);
     if (spelled === 0) return (this.lowered as string).slice(this.starts[i], this.ends[i]);
-    if (spelled !== digitsRead) return this.spellings[spelled - 1];
+    if (spelled > 0) return this.spellings[spelled - 1];
+    if (spelled !== digitsRead) return this.spellings[placeOfMade(spelled)];
     // Made when first asked: most such words are parts of links and addresses nobody reads.
-    const word = withUnitsReplaced(
-      (this.lowered as string).slice(this.starts[i], this.ends[i]),
-      letterFor,
-    );
-    this.spellings.push(word);
-    this.spelledAt[i] = this.spellings.length;
+    const word = withUnitsReplaced(this.written(i), letterFor);
+    this.spelledAt[i] = madeAt(this.spellings.push(word) - 1);
     return word;
+  }
+
+  /**
+   * The word at `i` as written, lower-cased: the same as read but where its digits are read as
+   * letters ("c1ick", read "ciick": a digit may stand for more than one letter).
+   */
+  written(i: number): string {
+    const spelled = this.spellingOf(i);
+    return spelled > 0
+      ? this.spellings[spelled - 1]
+      : (this.lowered as string).slice(this.starts[i], this.ends[i]);
   }
 
   private spellingOf(i: number): number {
@@ -44,26 +53,36 @@ export class Words {
     return this.spellingOf(i) !== 0;
   }
 
+  /** Whether word `i` is read with its digits as letters. */
+  readsDigits(i: number): boolean {
+    return this.spellingOf(i) < 0;
+  }
+
   /** The number of UTF-16 units of word `i`. */
   lengthOf(i: number): number {
     const spelled = this.spellingOf(i);
-    return spelled === 0 || spelled === digitsRead
-      ? this.ends[i] - this.starts[i]
-      : this.word(i).length;
+    return spelled > 0 ? this.spellings[spelled - 1].length : this.ends[i] - this.starts[i];
   }
 
   /** The `k`th UTF-16 unit of word `i`. */
   unitOf(i: number, k: number): number {
     const spelled = this.spellingOf(i);
-    if (spelled !== 0 && spelled !== digitsRead) return this.word(i).charCodeAt(k);
+    if (spelled > 0) return this.spellings[spelled - 1].charCodeAt(k);
     const code = (this.lowered as string).charCodeAt(this.starts[i] + k);
     return spelled === 0 ? code : letterCodeFor(code);
+  }
+
+  /** The `k`th UTF-16 unit of word `i` as written (see `written`). */
+  writtenUnitOf(i: number, k: number): number {
+    const spelled = this.spellingOf(i);
+    if (spelled > 0) return this.spellings[spelled - 1].charCodeAt(k);
+    return (this.lowered as string).charCodeAt(this.starts[i] + k);
   }
 
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
     const spelled = this.spellingOf(i);
-    if (spelled !== 0 && spelled !== digitsRead) return this.word(i) === text;
+    if (spelled > 0) return this.spellings[spelled - 1] === text;
     const start = this.starts[i];
     if (this.ends[i] - start !== text.length) return false;
     const lowered = this.lowered as string;
@@ -125,6 +144,9 @@ const noSpellings = new Int32Array(0);
 
 /** In `Words.spelledAt`: the word is its slice of the lower-cased text, digits read as letters. */
 const digitsRead = -1;
+/** In `Words.spelledAt`: such a word, whose string is made at `place` in the spellings. */
+const madeAt = (place: number): number => -2 - place;
+const placeOfMade = (spelled: number): number => -2 - spelled;
 
 /** A growable list of places; the arrays are handed out as they are. */
 class Places {
