@@ -44,18 +44,25 @@ export function withPseudoWords(
   const numbers = new Uint8Array(count);
   const terms = new TermLists(count);
   let e = 0;
+  // Where the address `e` begins: the words before it are in none.
+  let emailStart = emails.length > 0 ? emails[0].start : Number.POSITIVE_INFINITY;
+  const anySpelled = words.spelledAt.length > 0;
   for (let i = 0; i < count; ) {
-    while (e < emails.length && emails[e].end <= starts[i]) e++;
-    const plain = !words.isSpelled(i);
-    const head = plain ? lowered.charCodeAt(starts[i]) : words.unitOf(i, 0);
+    const start = starts[i];
+    if (start >= emailStart) {
+      while (e < emails.length && emails[e].end <= start) e++;
+      emailStart = e < emails.length ? emails[e].start : Number.POSITIVE_INFINITY;
+    }
+    const plain = !anySpelled || !words.isSpelled(i);
+    const head = plain ? lowered.charCodeAt(start) : words.unitOf(i, 0);
     // Most words are no number, price or address: their terms go straight in.
     if (
       plain &&
       !isDigit(head) &&
-      (e === emails.length || emails[e].start > starts[i]) &&
-      (!mayBeLetterCost(words, i, head, ends[i] - starts[i]) || !isCostWord(text, words, i, false))
+      start < emailStart &&
+      (!mayBeLetterCost(words, i, head, ends[i] - start) || !isCostWord(text, words, i, false))
     ) {
-      lexicon.addTerms(lowered, starts[i], ends[i], terms);
+      lexicon.addTerms(lowered, start, ends[i], terms);
       from[terms.count] = i;
       terms.next();
       i++;
@@ -293,10 +300,11 @@ function mayBeLetterCost(words: Words, i: number, head: number, length: number):
       return head === 119 && words.unitOf(i, 1) === 107;
     case 3: {
       // "ppm" and "per", "msg" and "min", "txt": not "the", "pay" or "may".
+      if (head !== 112 && head !== 109 && head !== 116) return false;
       const second = words.unitOf(i, 1);
       if (head === 112) return second === 112 || second === 101;
       if (head === 109) return second === 115 || second === 105;
-      return head === 116 && second === 120;
+      return second === 120;
     }
     case 4:
       return head === 112 && words.unitOf(i, 1) === 109;
