@@ -241,7 +241,6 @@ function median(xs: readonly number[]): number {
 
 const CLOCK_TICKS = 100;
 
-/** User and system CPU seconds a process has used so far (Linux), or undefined. */
 /**
  * Sets the CPUs a process and all its threads may run on (threads it starts later inherit them);
  * false when `taskset` is missing or refuses.
@@ -267,6 +266,7 @@ function downloadCpus(): { server: string; load: string; all: string } | undefin
   return { server: String(cpu), load: others.join(','), all: `0-${count - 1}` };
 }
 
+/** User and system CPU seconds a process has used so far (Linux), or undefined. */
 function cpuSeconds(pid: number | undefined): number | undefined {
   try {
     // After the command's closing parenthesis: utime and stime are the 12th and 13th fields.

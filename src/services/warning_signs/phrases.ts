@@ -90,7 +90,6 @@ function matchAt(phrase: Phrase, tokens: Tokens, at: number): number {
   return at + 31 - Math.clz32(reach);
 }
 
-/** All phrases of all signs, indexed by the terms their first place can be. */
 /** One way a phrase's place may be filled, as the phrase writes it. */
 export type PlaceForm =
   | { readonly kind: 'word'; readonly text: string }
