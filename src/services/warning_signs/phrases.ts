@@ -134,7 +134,10 @@ export class PhraseBook {
   version = 0;
   private sizes = new Int32Array(0);
   private searching = false;
-  /** 1 for each term some phrase can begin with, at `firstsVersion`: most words begin none. */
+  /**
+   * 1 for each term some phrase the search records can begin with, at `firstsVersion`: most
+   * words begin none. A one-word phrase that is not listed (`isListed`) is no such phrase.
+   */
   private firsts = new Uint8Array(0);
   private firstsVersion = -1;
 
@@ -163,8 +166,8 @@ export class PhraseBook {
     const firsts = new Uint8Array(this.byFirstTerm.length);
     this.byFirstTerm.forEach((candidates, term) => {
       if (!candidates) return;
-      const [anyNext, others] = candidates.lists();
-      if (possibleOf(anyNext, possible).length > 0 || possibleOf(others, possible).length > 0) {
+      const [always, others] = candidates.recorded();
+      if (possibleOf(always, possible).length > 0 || possibleOf(others, possible).length > 0) {
         firsts[term] = 1;
       }
     });
@@ -175,7 +178,7 @@ export class PhraseBook {
     if (this.firstsVersion === this.version) return this.firsts;
     const firsts = new Uint8Array(this.byFirstTerm.length);
     this.byFirstTerm.forEach((candidates, term) => {
-      if (candidates) firsts[term] = 1;
+      if (candidates && !candidates.isEmpty) firsts[term] = 1;
     });
     this.firsts = firsts;
     this.firstsVersion = this.version;
@@ -507,6 +510,12 @@ class Candidates {
     if (this.phrases.includes(phrase) || this.anyNext.includes(phrase)) return;
     if (always) this.anyNext.push(phrase);
     else this.phrases.push(phrase);
+  }
+
+  /** Of the phrases `lists` gives, those `recordAt` records (the book lists the first ones). */
+  recorded(): readonly [readonly Phrase[], readonly Phrase[]] {
+    this.prepare();
+    return [this.always, this.phrases];
   }
 
   /** The phrases that may hold whatever follows, and the others. */
