@@ -91,12 +91,22 @@ export function addLinkSigns(
   const lures = new TextLures(words);
   for (const l of fieldLinks) judgeLink(signs, l.value, l.start, l.end, 'link', lures);
   // A link judged without a look at its surroundings gives nothing new when it comes again.
-  let judgedAlone: string | undefined;
+  // Distinct links of one length mostly differ in their last unit: that is compared first.
+  let judgedAlone = '';
+  let judgedLast = -1;
   const { values, starts, ends } = textLinks;
   for (let k = 0; k < values.length; k++) {
     const value = values[k];
-    if (value === judgedAlone) continue;
-    judgedAlone = judgeLink(signs, value, starts[k], ends[k], 'text', lures) ? value : undefined;
+    if (
+      value.length === judgedAlone.length &&
+      value.charCodeAt(value.length - 1) === judgedLast &&
+      value === judgedAlone
+    ) {
+      continue;
+    }
+    const alone = judgeLink(signs, value, starts[k], ends[k], 'text', lures);
+    judgedAlone = alone ? value : '';
+    judgedLast = alone ? value.charCodeAt(value.length - 1) : -1;
   }
   return textLinks.count > 0 || fieldLinks.length > 0;
 }
@@ -115,7 +125,9 @@ function judgeLink(
 ): boolean {
   const { problems, site } = examineLink(value);
   let high = false;
-  for (const problem of problems) {
+  // An index loop: the lists are frozen, and most are the one empty list.
+  for (let p = 0; p < problems.length; p++) {
+    const problem = problems[p];
     const info = linkSignInfo[problem.id];
     high ||= info.severity === 'high';
     if (!signs.has(problem.id))

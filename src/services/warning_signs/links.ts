@@ -83,8 +83,7 @@ interface LinkParts {
   readonly restStart: number;
 }
 
-// Up to the end of a link's authority, or to an "@" in it.
-const authorityUpToAt = /[^/?#@]*/y;
+// Up to the end of a link's authority.
 const authority = /[^/?#]*/y;
 
 function splitLink(value: string): LinkParts {
@@ -92,18 +91,30 @@ function splitLink(value: string): LinkParts {
   const colon = value.indexOf('://');
   const hasScheme = colon > 0 && colon < 12;
   if (hasScheme) from = colon + 3;
-  authorityUpToAt.lastIndex = from;
-  authorityUpToAt.test(value);
-  let authorityEnd = authorityUpToAt.lastIndex;
+  // Up to the end of the authority, or to an "@" in it; noting on the way whether lower-casing
+  // can change the host (it has upper case, or units beyond ASCII) and whether it has a port.
+  let authorityEnd = from;
+  let changesCase = false;
+  let hasColon = false;
+  for (; authorityEnd < value.length; authorityEnd++) {
+    const code = value.charCodeAt(authorityEnd);
+    if (code === 47 || code === 63 || code === 35 || code === 64) break;
+    if ((code >= 65 && code <= 90) || code >= 128) changesCase = true;
+    else if (code === 58) hasColon = true;
+  }
   let hostStart = from;
   if (value.charCodeAt(authorityEnd) === 64) {
     authority.lastIndex = authorityEnd;
     authority.test(value);
     authorityEnd = authority.lastIndex;
     hostStart = value.lastIndexOf('@', authorityEnd - 1) + 1;
+    // The host after the "@" was not read unit by unit.
+    changesCase = true;
+    hasColon = true;
   }
-  let host = value.slice(hostStart, authorityEnd).toLowerCase();
-  if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
+  let host = value.slice(hostStart, authorityEnd);
+  if (changesCase) host = host.toLowerCase();
+  if (hasColon && !host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
   if (host.endsWith('.')) host = host.slice(0, -1);
   return {
     value,
@@ -158,11 +169,18 @@ export function checkLink(value: string): LinkProblem[] {
 const findingsCache = new Map<string, LinkFindings>();
 const findingsCacheLimit = 512;
 const cachedLinkLength = 2048;
+// Lookups in a row that found nothing since a link was last kept: in a paste of distinct links
+// (none kept) looking a link up costs more than it saves, so after this many it is not done.
+let findingsMisses = 0;
+const missesBeforeSkipping = 64;
 
 /** What is wrong with one link and where it goes. */
 export function examineLink(value: string): LinkFindings {
-  const cached = findingsCache.get(value);
-  if (cached) return cached;
+  if (findingsMisses < missesBeforeSkipping) {
+    const cached = findingsCache.get(value);
+    if (cached) return cached;
+    findingsMisses++;
+  }
   const parts = splitLink(value);
   if (parts.host === '') return { problems: [] };
   const recent = recentHost(parts.host);
@@ -171,6 +189,7 @@ export function examineLink(value: string): LinkFindings {
   if ((recent || hostWasKept) && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
     findingsCache.set(value, findings);
+    findingsMisses = 0;
   }
   return findings;
 }
