@@ -1,6 +1,13 @@
 import { parse as parseDomain } from 'tldts';
 import { describe, expect, it } from 'vitest';
-import { checkLink, examineLink, findEmailAddresses, findLinks, type LinkSite } from './links.ts';
+import {
+  checkLink,
+  examineLink,
+  findEmailAddresses,
+  findLinks,
+  hostShape,
+  type LinkSite,
+} from './links.ts';
 
 const problems = (link: string) => checkLink(link).map((p) => p.id);
 
@@ -10,6 +17,8 @@ describe('checkLink', () => {
     ['http://secure-verify-paypal.com.login-confirm.xyz/verify', 'brand-lookalike'],
     ['https://facebook.com-help-center.support/appeal', 'brand-lookalike'],
     ['fedex-delivery-secure.top/track', 'brand-lookalike'],
+    // A short brand word that ends the site's own name, beside a lure
+    ['http://redeliver-ups.net/x', 'brand-lookalike'],
     ['https://paypalsecure-login.com', 'brand-lookalike'],
     ['https://ups.parcel-redelivery.net', 'brand-lookalike'],
     ['https://royalmail-redelivery.com/fee', 'brand-lookalike'],
@@ -165,6 +174,36 @@ describe('examineLink', () => {
 
   it('tells no site for a bare number address', () => {
     expect(examineLink('http://192.168.14.2/payment').site).toBeUndefined();
+  });
+});
+
+describe('hostShape', () => {
+  it('tells plain host names and places a machine-made run may stand as the patterns do', () => {
+    const plainHostName =
+      /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+    const mayBeMachineMade = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/;
+    const edges = ['', 'a', 'a.b', 'a-.b', '-a.b', 'a.-b', 'a.1b', 'a..b', 'a.b.', '.a.b', 'x7.com'];
+    const hosts = [...edges, `${'a'.repeat(63)}.b`, `${'a'.repeat(64)}.b`, `a.${'b'.repeat(64)}`];
+    // And hosts made at random of units that matter to either.
+    const units = ['a', 'e', 'k', 'x', 'Z', '0', '7', '-', '.', '_', 'é'];
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let i = 0; i < 5000; i++) {
+      let host = '';
+      for (let k = next(14); k > 0; k--) host += units[next(units.length)];
+      hosts.push(host);
+    }
+    for (const host of hosts) {
+      const shape = hostShape(host);
+      expect([host, (shape & 1) !== 0, (shape & 2) !== 0]).toEqual([
+        host,
+        plainHostName.test(host),
+        mayBeMachineMade.test(host),
+      ]);
+    }
   });
 });
 

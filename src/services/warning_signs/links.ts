@@ -267,13 +267,14 @@ function hostFindings(host: string): HostFindings {
   // such a domain, hosts are judged again rather than looked for in the map.
   const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
   let kept = many ? undefined : hostCache.get(host);
-  const domain = kept ? undefined : seenDomainOf(host);
+  const shape = kept ? 0 : hostShape(host);
+  const domain = kept ? undefined : seenDomainOf(host, shape);
   if (many && !domain) kept = hostCache.get(host);
   if (kept) {
     hostWasKept = true;
     return kept;
   }
-  const findings = domain ? judgeHostUnder(host, domain) : judgeHost(host);
+  const findings = domain ? judgeHostUnder(host, domain, shape) : judgeHost(host, shape);
   if (domain) {
     domain.hostsJudged++;
     recentHostName = host;
@@ -289,7 +290,7 @@ function hostFindings(host: string): HostFindings {
 // More hosts than a domain's links in a paste mostly share.
 const manyHosts = 64;
 
-function judgeHost(host: string): HostFindings {
+function judgeHost(host: string, shape: number): HostFindings {
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
@@ -297,22 +298,22 @@ function judgeHost(host: string): HostFindings {
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
   const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
-  return judgeHostOf(host, domain, ascii, ownEnd, labelCount > 2);
+  return judgeHostOf(host, domain, ascii, ownEnd, labelCount > 2, shape);
 }
 
 /** Judges a host under a domain seen (see `seenDomainOf`), which it ends in. */
-function judgeHostUnder(host: string, domain: DomainFacts): HostFindings {
+function judgeHostUnder(host: string, domain: DomainFacts, shape: number): HostFindings {
   // The host's own labels end before the domain's public suffix; it has more than two labels
   // when it has more than its domain, or its domain more than one besides the suffix.
   const ownEnd = host.length - domain.publicSuffix!.length - 1;
   const moreThanTwoLabels = host.length > domain.registrable.length || domain.suffixLabels > 1;
   // A host under a domain seen has only ASCII units.
-  return judgeHostOf(host, domain, true, ownEnd, moreThanTwoLabels);
+  return judgeHostOf(host, domain, true, ownEnd, moreThanTwoLabels, shape);
 }
 
 /**
  * Judges a host whose domain's facts are known; `ascii` when it has only ASCII units, `ownEnd`
- * where its own labels (those before the public suffix) end.
+ * where its own labels (those before the public suffix) end; `shape` as `hostShape` gives.
  */
 function judgeHostOf(
   host: string,
@@ -320,11 +321,12 @@ function judgeHostOf(
   ascii: boolean,
   ownEnd: number,
   moreThanTwoLabels: boolean,
+  shape: number,
 ): HostFindings {
   const { registrable } = domain;
   // The host's own labels, as one stretch of it: most hosts name no brand in any reading, and
   // need not be cut into labels at all.
-  const mayNameOne = mayNameBrand(host, 0, ownEnd, true);
+  const mayNameOne = brandTrigramEnd(shape) < ownEnd;
   const brandProblem =
     mayNameOne || !ascii
       ? brandProblemOf(
@@ -336,7 +338,8 @@ function judgeHostOf(
       : undefined;
   const shortener = domain.shortener || (domain.mayBeShortenerHost && linkShorteners.has(host));
   // The dots between labels end runs as a label's end does.
-  const randomPart = randomLookingPart(host, 0, ownEnd, true);
+  const randomPart =
+    (shape & mayBeMachineMadeShape) === 0 ? undefined : randomLookingPart(host, 0, ownEnd, true);
   const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || moreThanTwoLabels;
   if (brandProblem === undefined && !shortener && domain.abusedEnding === undefined) {
     if (randomPart === undefined) return writtenAsLink ? domain.asLink : domain.notAsLink;
@@ -496,8 +499,70 @@ function newDomainFacts(
 // A host name that tldts reads as it is written: lower-case ASCII labels of letters, digits and
 // inner hyphens, at most 63 units each, the last beginning with a letter (so never a number
 // address), 253 units in all at most.
-const plainHostName =
-  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+const plainHostShape = 1;
+const mayBeMachineMadeShape = 2;
+
+/**
+ * What one pass over a host's units tells, as one number: `plainHostShape` when it is a plain
+ * host name as above; `mayBeMachineMadeShape` when `mayBeMachineMadeInHost` finds a place in it;
+ * and, from bit 2 on, the first place where a brand word's first three units can end, read as
+ * letters (see `mayNameBrand`), or its length when there is none.
+ */
+export function hostShape(host: string): number {
+  const { firstTrigrams } = brandsIndexed();
+  const length = host.length;
+  let plain = length > 0;
+  let labelStart = 0;
+  let brandEnd = length;
+  let machine = false;
+  let consonants = 0;
+  let before = 0;
+  let first = 0;
+  let second = 0;
+  for (let at = 0; at < length; at++) {
+    const code = host.charCodeAt(at);
+    // A label ends at a dot: one to 63 units, neither end a hyphen.
+    if (code === 46) {
+      plain &&= at > labelStart && at - labelStart <= 63 && before !== 45;
+      labelStart = at + 1;
+    } else if (at === labelStart) {
+      plain &&= (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+    } else {
+      plain &&= (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 45;
+    }
+    if (!machine) {
+      const kind = code < 128 ? alnumKind[code] : NOT_ALNUM;
+      consonants = kind === CONSONANT ? consonants + 1 : 0;
+      machine = consonants >= 7 || (kind >= VOWEL && isDigitCode(before));
+    }
+    const third = readAs(code);
+    if (at >= 2 && brandEnd === length && firstTrigrams[hashOfThree(first, second, third)] === 1) {
+      brandEnd = at;
+    }
+    first = second;
+    second = third;
+    before = code;
+  }
+  // The last label: as the others, and beginning with a letter.
+  const lastLabel = host.charCodeAt(labelStart);
+  plain &&=
+    labelStart > 0 &&
+    length > labelStart &&
+    length - labelStart <= 63 &&
+    before !== 45 &&
+    lastLabel >= 97 &&
+    lastLabel <= 122;
+  return (plain ? plainHostShape : 0) | (machine ? mayBeMachineMadeShape : 0) | (brandEnd << 2);
+}
+
+/** Where `hostShape` found the first three units of a brand word to end. */
+function brandTrigramEnd(shape: number): number {
+  return shape >>> 2;
+}
+
+function isDigitCode(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
 
 /**
  * The facts of the host's domain, when a domain already seen is provably its own: one under
@@ -505,8 +570,10 @@ const plainHostName =
  * in after a dot. Such a host splits as every other host under that domain does, so tldts need
  * not read it. Undefined when no such domain was seen.
  */
-function seenDomainOf(host: string): DomainFacts | undefined {
-  if (domainCache.size === 0 || host.length > 253 || !plainHostName.test(host)) return undefined;
+function seenDomainOf(host: string, shape: number): DomainFacts | undefined {
+  if (domainCache.size === 0 || host.length > 253 || (shape & plainHostShape) === 0) {
+    return undefined;
+  }
   // The hosts of a paste's links mostly end in the domain the last one did.
   const last = lastSeenDomain;
   if (last && isUnder(host, last.registrable)) return last;
