@@ -1,5 +1,5 @@
 // Warning signs on a 1 MB paste, beside the static rule analysis of the same text, both taken in
-// turn (medians of 9). Ordinary chat (with the odd link and e-mail address, as real chats have,
+// turn: medians of 15 rounds, and the ratio as the median of the rounds' own ratios. Ordinary chat (with the odd link and e-mail address, as real chats have,
 // and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
 // to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
 // links and addresses, one long dotted run and one long run that reads as a host name. The link
@@ -11,7 +11,7 @@ import { runStaticAnalysis } from '../src/services/static_rules.ts';
 import { findWarningSigns } from '../src/services/warning_signs/index.ts';
 import { addLinkSigns } from '../src/services/warning_signs/link_signs.ts';
 import { toWords } from '../src/services/warning_signs/words.ts';
-import { measureTogether } from './measure.ts';
+import { measureRounds, measureTogether, median, medianRatio } from './measure.ts';
 import { ordinaryLines } from './static_rules.bench.ts';
 
 const size = 1_000_000;
@@ -89,7 +89,7 @@ export default async function bigPasteBench(): Promise<void> {
       turns[side] = 1 - turns[side];
       return first + turns[side];
     };
-    const [rules, signs, links] = measureTogether(
+    const rounds = measureRounds(
       [
         () => runStaticAnalysis(variants[next(0, 0)]),
         () => findWarningSigns(variants[next(1, 0)]),
@@ -98,11 +98,12 @@ export default async function bigPasteBench(): Promise<void> {
           addLinkSigns(new Map(), variants[k], undefined, words[k]);
         },
       ],
-      9,
+      15,
     );
-    const r = (x: number) => (x / rules).toFixed(2);
+    const [rules, signs, links] = rounds.map(median);
+    const r = (times: readonly number[]) => medianRatio(times, rounds[0]).toFixed(2);
     console.log(
-      `| ${name} | ${rules.toFixed(1)} | ${signs.toFixed(1)} | ${r(signs)} | ${links.toFixed(1)} | ${r(links)} |`,
+      `| ${name} | ${rules.toFixed(1)} | ${signs.toFixed(1)} | ${r(rounds[1])} | ${links.toFixed(1)} | ${r(rounds[2])} |`,
     );
   }
 

@@ -5,6 +5,14 @@
  * that garbage collection and clock drift fall on all of them alike.
  */
 export function measureTogether(fns: readonly (() => unknown)[], samples = 21): number[] {
+  return measureRounds(fns, samples).map(median);
+}
+
+/**
+ * Milliseconds per call of each function in each round (`measureTogether`'s samples): round s
+ * of every function was taken in turn, at one moment of the machine.
+ */
+export function measureRounds(fns: readonly (() => unknown)[], samples = 21): number[][] {
   const iterations = fns.map((fn) => {
     const start = performance.now();
     fn();
@@ -18,7 +26,15 @@ export function measureTogether(fns: readonly (() => unknown)[], samples = 21): 
       times[k].push((performance.now() - t0) / iterations[k]);
     });
   }
-  return times.map(median);
+  return times;
+}
+
+/**
+ * The median of the rounds' own ratios of `times` to `base` (each pair taken back to back): a
+ * moment when the machine is busy slows both sides of its round, and leaves the median alone.
+ */
+export function medianRatio(times: readonly number[], base: readonly number[]): number {
+  return median(times.map((t, s) => t / base[s]));
 }
 
 export function median(values: readonly number[]): number {
