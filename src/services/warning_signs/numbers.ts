@@ -176,6 +176,10 @@ const anyDigit = /[0-9]/;
  * without a digit, the only prices there are (`isCostWord`), and no number is.
  */
 function hasUnitAlone(words: Words): boolean {
+  // Each of them has a "p" and an "m" however it is written (no digit reads as either): a text
+  // without both, in lower case, has none.
+  const lowered = words.lowered;
+  if (lowered !== undefined && (!lowered.includes('p') || !lowered.includes('m'))) return false;
   for (let i = 0; i < words.count; i++) {
     const length = words.lengthOf(i);
     if (
