@@ -54,6 +54,8 @@ export interface PackedTerms {
 /** Two hash tables of terms, one for whole words and one for beginnings. */
 export class Lexicon {
   private texts: string[] = [];
+  /** By term: whether it is a beginning. */
+  private beginnings: boolean[] = [];
   private wordTable: Int32Array = new Int32Array(2048);
   private prefixTable: Int32Array = new Int32Array(2048);
   private wordCount = 0;
@@ -75,8 +77,7 @@ export class Lexicon {
 
   /** Whether a term is a word beginning ("pay" of "pay*") rather than a whole word. */
   isBeginning(term: number): boolean {
-    const text = this.texts[term];
-    return find(this.prefixTable, this.texts, text, 0, text.length, hashOf(text)) === term;
+    return this.beginnings[term] === true;
   }
 
   /** The term of a whole word, made when new. */
@@ -151,6 +152,7 @@ export class Lexicon {
       }
     }
     this.texts = texts;
+    this.beginnings = places.map((at) => at < 0);
     this.wordCount = texts.length - prefixes;
     this.prefixCount = prefixes;
   }
@@ -160,6 +162,7 @@ export class Lexicon {
       this.wordTable = rehashed(this.wordTable);
     }
     this.wordCount++;
+    this.beginnings.push(false);
     return this.insert(this.wordTable, text, h);
   }
 
@@ -169,6 +172,7 @@ export class Lexicon {
     }
     this.prefixCount++;
     this.notePrefix(text);
+    this.beginnings.push(true);
     return this.insert(this.prefixTable, text, h);
   }
 
