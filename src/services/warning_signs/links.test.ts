@@ -182,7 +182,7 @@ describe('hostShape', () => {
     const plainHostName =
       /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
     const mayBeMachineMade = /[0-9][A-Za-z]|[b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]{7}/;
-    const edges = ['', 'a', 'a.b', 'a-.b', '-a.b', 'a.-b', 'a.1b', 'a..b', 'a.b.', '.a.b', 'x7.com'];
+    const edges = ['', ...'a a.b a-.b -a.b a.-b a.1b a..b a.b. .a.b x7.com'.split(' ')];
     const hosts = [...edges, `${'a'.repeat(63)}.b`, `${'a'.repeat(64)}.b`, `a.${'b'.repeat(64)}`];
     // And hosts made at random of units that matter to either.
     const units = ['a', 'e', 'k', 'x', 'Z', '0', '7', '-', '.', '_', 'é'];
