@@ -204,6 +204,8 @@ describe('findLinkTokens', () => {
     ['open http://localhost:8080/x or mailto:bob or file:///tmp/a', 3],
     ['(see example.com), "paypal.com" and https://bit.ly/3xYz!', 3],
     ['foo.рф and 例子.中国\u00a0x', 2],
+    // A sign before an address is not part of it; with nothing else before the "@", the host is a link
+    ['+bob@example.org or -@example.co', 2],
   ])('finds in %j the same %i links and addresses as the library', (text, count) => {
     const found = findLinkTokens(text);
     expect(found).toEqual(wholeTextTokens(text));

@@ -157,8 +157,12 @@ const label = '[A-Za-z0-9]+(?:-+[A-Za-z0-9]+)*';
 const host = `(?:${label}\\.)+${label}`;
 // White space or the end of the text.
 const endOfRun = '(?=[\\t\\n\\v\\f\\r ]|$)';
-// Dot-separated parts of letters, digits, "_", "+" and "-", an "@" and a host.
-const plainAddress = new RegExp(`[A-Za-z0-9_+-]+(?:\\.[A-Za-z0-9_+-]+)*@${host}${endOfRun}`, 'y');
+// Dot-separated parts of letters, digits, "_", "+" and "-", the first beginning with a letter or
+// digit (the library leaves a sign before it out of the address), an "@" and a host.
+const plainAddress = new RegExp(
+  `[A-Za-z0-9][A-Za-z0-9_+-]*(?:\\.[A-Za-z0-9_+-]+)*@${host}${endOfRun}`,
+  'y',
+);
 const plainSchemeAndHost = new RegExp(
   `(?:(?:[Hh][Tt][Tt][Pp][Ss]?|[Ff][Tt][Pp][Ss]?):\\/\\/)?${host}`,
   'y',
