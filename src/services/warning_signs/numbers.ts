@@ -147,7 +147,8 @@ export function makesPseudoWord(
     // price that begins with a digit is "150p" or "20ppm": most number words end here.
     const next = i + 1 < count ? ends[i + 1] - starts[i + 1] : 0;
     if (length < 4 && next < 3 && (next !== 2 || length !== 2) && plain) {
-      if (length === 1 || !costs || !isCostWord(text, words, i, isNumberAt(words, i))) continue;
+      // (A word of digits only is no price either way.)
+      if (length === 1 || !costs || !isCostWord(text, words, i, false)) continue;
       return true;
     }
     if (isNumberAt(words, i)) {
@@ -158,6 +159,9 @@ export function makesPseudoWord(
       // another kind is looked at word by word again: that can only say yes more often).
       let digits = 0;
       for (let k = i; k <= last; k++) digits += ends[k] - starts[k];
+      // Too short a run is too short from each of its words on (each ends at the same word,
+      // with fewer digits), and its words, digits only, are no prices.
+      if (digits < fewestDigits) i = last;
       if (digits < fewestDigits || digits > mostDigits) continue;
       const kind = numberKindOf(text, words, i, last);
       if (kind && kinds.has(kind)) return true;
