@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findWarningSigns } from './index.ts';
-import { isLure, linkSignIds } from './link_signs.ts';
+import { isLure, linkSignIds, lureWindow } from './link_signs.ts';
 
 /** The link signs of a text (and link field), by id. */
 function linkSigns(text: string, link?: string): string[] {
@@ -79,6 +79,25 @@ describe('links judged in context', () => {
       (s) => s.id === 'unknown-site-lure',
     );
     expect(found.evidence.note).toContain('"c1ick"');
+  });
+
+  it('reads the lure window of each link in a text of many', () => {
+    // Forty links, a window's worth of words after each; before each, a few words or (at link
+    // `lured`) a lure `before` words before it.
+    const filler = (n: number) => Array.from({ length: n }, (_, k) => `w${k % 10}x`).join(' ');
+    const link = (k: number) => `www.example-bikes${k}.com/listing/${k}`;
+    const text = (lured: number, before: number) =>
+      Array.from({ length: 40 }, (_, k) =>
+        k === lured
+          ? `verify ${filler(before - 1)} ${link(k)} ${filler(lureWindow)}`
+          : `hello ${filler(1 + (k % 7) * 3)} ${link(k)} ${filler(lureWindow)}`,
+      ).join(' ');
+    const lured = (t: string) =>
+      findWarningSigns(t)
+        .filter((s) => s.id === 'unknown-site-lure')
+        .map((s) => s.evidence.matched);
+    expect(lured(text(30, lureWindow))).toEqual([link(30)]);
+    expect(lured(text(30, lureWindow + 1))).toEqual([]);
   });
 
   it('reads the lures of each text, not those of the text before', () => {

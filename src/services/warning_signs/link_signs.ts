@@ -198,6 +198,8 @@ export const lureWindow = 12;
 class TextLures {
   // 0 not asked yet, 1 a lure, 2 not; made at the first question.
   private answers: Uint8Array | undefined;
+  // The first word of the link asked about last: the links of a text come in its order.
+  private lastFirst = 0;
 
   constructor(readonly words: Words) {}
 
@@ -207,7 +209,8 @@ class TextLures {
    */
   around(start: number, end: number): string | undefined {
     const { words } = this;
-    const first = firstWordFrom(words, start);
+    const first = firstWordFrom(words, start, this.lastFirst);
+    this.lastFirst = first;
     let after = first;
     while (after < words.count && words.starts[after] < end) after++;
     return (
@@ -244,13 +247,24 @@ class TextLures {
   }
 }
 
-/** The index of the first word that starts at or after `place`. */
-function firstWordFrom(words: Words, place: number): number {
+/**
+ * The index of the first word that starts at or after `place`. When word `from` starts before
+ * it, the words after `from` are looked at 1, 2, 4, … on until one does not: a place a few words
+ * on is then found in a few steps, among the words read last.
+ */
+function firstWordFrom(words: Words, place: number, from: number): number {
+  const { count, starts } = words;
   let low = 0;
-  let high = words.count;
+  let high = count;
+  if (from < count && starts[from] < place) {
+    let bound = 1;
+    while (from + bound < count && starts[from + bound] < place) bound *= 2;
+    low = from + (bound >> 1) + 1;
+    high = Math.min(count, from + bound);
+  }
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (words.starts[mid] < place) low = mid + 1;
+    if (starts[mid] < place) low = mid + 1;
     else high = mid;
   }
   return low;
@@ -262,10 +276,23 @@ function firstWordFrom(words: Words, place: number): number {
  * looks like.
  */
 function mayBeLure(words: Words, i: number): boolean {
-  if (words.lengthOf(i) < 3) return false;
-  const x = words.writtenUnitOf(i, 0);
-  const y = words.writtenUnitOf(i, 1);
-  const z = words.writtenUnitOf(i, 2);
+  let x: number;
+  let y: number;
+  let z: number;
+  if (words.isSpelled(i) && !words.readsDigits(i)) {
+    if (words.lengthOf(i) < 3) return false;
+    x = words.writtenUnitOf(i, 0);
+    y = words.writtenUnitOf(i, 1);
+    z = words.writtenUnitOf(i, 2);
+  } else {
+    // Written as its slice of the lower-cased text: read there.
+    const start = words.starts[i];
+    if (words.ends[i] - start < 3) return false;
+    const lowered = words.lowered as string;
+    x = lowered.charCodeAt(start);
+    y = lowered.charCodeAt(start + 1);
+    z = lowered.charCodeAt(start + 2);
+  }
   // Most words begin with three letters: one look.
   if (isLowerLetter(x) && isLowerLetter(y) && isLowerLetter(z)) {
     return lureBeginnings[beginningIndex(x, y, z)] === 1;
