@@ -556,7 +556,8 @@ class Candidates {
     at: number,
     possible: Uint8Array | undefined,
   ): void {
-    this.prepare();
+    // Asked at most words of a paste: the check that nothing changed is made here.
+    if (this.version !== this.book.version) this.prepare();
     let always = this.always;
     let following: Following | undefined;
     if (possible === undefined) {
