@@ -280,10 +280,12 @@ function mayBeLure(words: Words, i: number): boolean {
   let y: number;
   let z: number;
   if (words.isSpelled(i) && !words.readsDigits(i)) {
-    if (words.lengthOf(i) < 3) return false;
-    x = words.writtenUnitOf(i, 0);
-    y = words.writtenUnitOf(i, 1);
-    z = words.writtenUnitOf(i, 2);
+    // Spelled apart from the text ("e-mail"): its spelling is how it is written.
+    const word = words.written(i);
+    if (word.length < 3) return false;
+    x = word.charCodeAt(0);
+    y = word.charCodeAt(1);
+    z = word.charCodeAt(2);
   } else {
     // Written as its slice of the lower-cased text: read there.
     const start = words.starts[i];

@@ -516,6 +516,7 @@ export function hostShape(host: string): number {
   let brandEnd = length;
   let machine = false;
   let consonants = 0;
+  let kindBefore = NOT_ALNUM;
   let before = 0;
   let first = 0;
   let second = 0;
@@ -533,7 +534,8 @@ export function hostShape(host: string): number {
     if (!machine) {
       const kind = code < 128 ? alnumKind[code] : NOT_ALNUM;
       consonants = kind === CONSONANT ? consonants + 1 : 0;
-      machine = consonants >= 7 || (kind >= VOWEL && isDigitCode(before));
+      machine = consonants >= 7 || (kind >= VOWEL && kindBefore === DIGIT);
+      kindBefore = kind;
     }
     const third = readAs(code);
     if (at >= 2 && brandEnd === length && firstTrigrams[hashOfThree(first, second, third)] === 1) {
@@ -558,10 +560,6 @@ export function hostShape(host: string): number {
 /** Where `hostShape` found the first three units of a brand word to end. */
 function brandTrigramEnd(shape: number): number {
   return shape >>> 2;
-}
-
-function isDigitCode(code: number): boolean {
-  return code >= 48 && code <= 57;
 }
 
 /**

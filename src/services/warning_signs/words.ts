@@ -72,13 +72,6 @@ export class Words {
     return spelled === 0 ? code : letterCodeFor(code);
   }
 
-  /** The `k`th UTF-16 unit of word `i` as written (see `written`). */
-  writtenUnitOf(i: number, k: number): number {
-    const spelled = this.spellingOf(i);
-    if (spelled > 0) return this.spellings[spelled - 1].charCodeAt(k);
-    return (this.lowered as string).charCodeAt(this.starts[i] + k);
-  }
-
   /** Whether word `i` reads as `text`, without making a string. */
   is(i: number, text: string): boolean {
     const spelled = this.spellingOf(i);
@@ -352,7 +345,7 @@ function joinSpacedLetters(text: string, words: Words): Words {
       for (let k = i; k <= j; k++, out++) {
         starts[out] = starts[k];
         ends[out] = ends[k];
-        spelledAt[out] = words.spelledAt.length > 0 ? spelledAt[k] : 0;
+        spelledAt[out] = spelledAt[k];
       }
     }
     i = j + 1;
