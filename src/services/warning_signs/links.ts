@@ -79,6 +79,10 @@ interface LinkParts {
   readonly hasUserInfo: boolean;
   /** Lower case, without port; Unicode where the link was written so or used punycode. */
   readonly host: string;
+  /** The host's `hostShape`. */
+  readonly shape: number;
+  /** A hash of the host's units (see `scanHost`). */
+  readonly hash: number;
   /** Where the path, query and fragment begin (the link's length when it has none). */
   readonly restStart: number;
 }
@@ -91,37 +95,47 @@ function splitLink(value: string): LinkParts {
   const colon = value.indexOf('://');
   const hasScheme = colon > 0 && colon < 12;
   if (hasScheme) from = colon + 3;
-  // Up to the end of the authority, or to an "@" in it; noting on the way whether lower-casing
-  // can change the host (it has upper case, or units beyond ASCII) and whether it has a port.
-  let authorityEnd = from;
-  let changesCase = false;
-  let hasColon = false;
-  for (; authorityEnd < value.length; authorityEnd++) {
-    const code = value.charCodeAt(authorityEnd);
-    if (code === 47 || code === 63 || code === 35 || code === 64) break;
-    if ((code >= 65 && code <= 90) || code >= 128) changesCase = true;
-    else if (code === 58) hasColon = true;
-  }
+  // One pass to the end of the authority, or to an "@" in it, tells the shape of the host as
+  // written; it is taken again only where the host is not written as it is judged.
+  let shape = scanHost(value, from);
+  let hash = scannedHash;
+  let authorityEnd = scannedEnd;
+  let asWritten = (scannedUnits & (changesCaseUnit | colonUnit)) === 0;
   let hostStart = from;
   if (value.charCodeAt(authorityEnd) === 64) {
     authority.lastIndex = authorityEnd;
     authority.test(value);
     authorityEnd = authority.lastIndex;
     hostStart = value.lastIndexOf('@', authorityEnd - 1) + 1;
-    // The host after the "@" was not read unit by unit.
-    changesCase = true;
-    hasColon = true;
+    asWritten = false;
   }
   let host = value.slice(hostStart, authorityEnd);
-  if (changesCase) host = host.toLowerCase();
-  if (hasColon && !host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
-  if (host.endsWith('.')) host = host.slice(0, -1);
+  if (!asWritten) {
+    host = host.toLowerCase();
+    if (!host.startsWith('[') && host.includes(':')) host = host.replace(/:\d*$/, '');
+  }
+  if (host.endsWith('.')) {
+    host = host.slice(0, -1);
+    asWritten = false;
+  }
+  // Punycode needs its hyphens.
+  if ((scannedUnits & hyphenUnit) !== 0 || !asWritten) {
+    const decoded = decodeHost(host);
+    asWritten &&= decoded === host;
+    host = decoded;
+  }
+  if (!asWritten) {
+    shape = hostShape(host);
+    hash = scannedHash;
+  }
   return {
     value,
     hasScheme,
     plainHttp: colon === 4 && isHttp(value),
     hasUserInfo: hostStart > from + 1,
-    host: decodeHost(host),
+    host,
+    shape,
+    hash,
     restStart: authorityEnd,
   };
 }
@@ -183,8 +197,8 @@ export function examineLink(value: string): LinkFindings {
   }
   const parts = splitLink(value);
   if (parts.host === '') return { problems: [] };
-  const recent = recentHost(parts.host);
-  const findings = examine(parts, recent ?? hostFindings(parts.host));
+  const recent = recentHost(parts.host, parts.hash);
+  const findings = examine(parts, recent ?? hostFindings(parts.host, parts.shape, parts.hash));
   // Only a link of a host seen before is kept: a paste of distinct links would churn the cache.
   if ((recent || hostWasKept) && value.length <= cachedLinkLength) {
     if (findingsCache.size >= findingsCacheLimit) findingsCache.clear();
@@ -251,23 +265,27 @@ type HostFindings = LinkFindings;
 const hostCache = new Map<string, HostFindings>();
 const hostCacheLimit = 512;
 let recentHostName = '';
+let recentHostHash = 0;
 let recentHostFindings: HostFindings | undefined;
 // Whether hostFindings found the last host it was asked for in the map.
 let hostWasKept = false;
 
 /** The findings of the last host judged under a domain seen, if it is this one. */
-function recentHost(host: string): HostFindings | undefined {
-  return host === recentHostName ? recentHostFindings : undefined;
+function recentHost(host: string, hash: number): HostFindings | undefined {
+  // Distinct hosts of a domain share most of their units: the hashes tell them apart first.
+  return hash === recentHostHash && host === recentHostName ? recentHostFindings : undefined;
 }
 
-/** The findings of a host not among the recent ones: kept in the map, or judged and kept. */
-function hostFindings(host: string): HostFindings {
+/**
+ * The findings of a host not among the recent ones: kept in the map, or judged and kept; `shape`
+ * is the host's `hostShape`, `hash` a hash of its units (see `scanHost`).
+ */
+function hostFindings(host: string, shape: number, hash: number): HostFindings {
   hostWasKept = false;
   // Hosts under a domain with many of them are mostly new each time: while the links are of
   // such a domain, hosts are judged again rather than looked for in the map.
   const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
   let kept = many ? undefined : hostCache.get(host);
-  const shape = kept ? 0 : hostShape(host);
   const domain = kept ? undefined : seenDomainOf(host, shape);
   if (many && !domain) kept = hostCache.get(host);
   if (kept) {
@@ -278,6 +296,7 @@ function hostFindings(host: string): HostFindings {
   if (domain) {
     domain.hostsJudged++;
     recentHostName = host;
+    recentHostHash = hash;
     recentHostFindings = findings;
   }
   if ((!domain || domain.hostsJudged < manyHosts) && host.length <= cachedLinkLength) {
@@ -509,27 +528,53 @@ const mayBeMachineMadeShape = 2;
  * letters (see `mayNameBrand`), or its length when there is none.
  */
 export function hostShape(host: string): number {
+  return scanHost(host, 0);
+}
+
+// What the last `scanHost` read: where it stopped, the hash of the units it read, and which of
+// the kinds of unit below it met.
+let scannedEnd = 0;
+let scannedHash = 0;
+let scannedUnits = 0;
+/** Upper case, or a unit beyond ASCII: lower-casing can change the host. */
+const changesCaseUnit = 1;
+const colonUnit = 2;
+const hyphenUnit = 4;
+
+/**
+ * The `hostShape` of the units of `source` from `from` on, up to the end of a link's authority
+ * or an "@" in it (a host alone has neither); notes where that is and what was met on the way
+ * (`scannedEnd`, `scannedHash`, `scannedUnits`).
+ */
+function scanHost(source: string, from: number): number {
   const { firstTrigrams } = brandsIndexed();
-  const length = host.length;
-  let plain = length > 0;
-  let labelStart = 0;
-  let brandEnd = length;
+  let plain = true;
+  let labelStart = from;
+  let brandEnd = -1;
   let machine = false;
   let consonants = 0;
   let kindBefore = NOT_ALNUM;
   let before = 0;
   let first = 0;
   let second = 0;
-  for (let at = 0; at < length; at++) {
-    const code = host.charCodeAt(at);
+  let hash = 0;
+  let units = 0;
+  let at = from;
+  for (; at < source.length; at++) {
+    const code = source.charCodeAt(at);
     // A label ends at a dot: one to 63 units, neither end a hyphen.
     if (code === 46) {
       plain &&= at > labelStart && at - labelStart <= 63 && before !== 45;
       labelStart = at + 1;
-    } else if (at === labelStart) {
-      plain &&= (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+    } else if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
+      // A letter or digit: what most units are.
+    } else if (code === 47 || code === 63 || code === 35 || code === 64) {
+      break;
     } else {
-      plain &&= (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 45;
+      plain &&= code === 45 && at !== labelStart;
+      if (code === 45) units |= hyphenUnit;
+      else if ((code >= 65 && code <= 90) || code >= 128) units |= changesCaseUnit;
+      else if (code === 58) units |= colonUnit;
     }
     if (!machine) {
       const kind = code < 128 ? alnumKind[code] : NOT_ALNUM;
@@ -538,19 +583,25 @@ export function hostShape(host: string): number {
       kindBefore = kind;
     }
     const third = readAs(code);
-    if (at >= 2 && brandEnd === length && firstTrigrams[hashOfThree(first, second, third)] === 1) {
-      brandEnd = at;
+    if (at >= from + 2 && brandEnd < 0 && firstTrigrams[hashOfThree(first, second, third)] === 1) {
+      brandEnd = at - from;
     }
     first = second;
     second = third;
     before = code;
+    hash = (Math.imul(hash, 31) + code) | 0;
   }
+  scannedEnd = at;
+  scannedHash = hash;
+  scannedUnits = units;
+  const length = at - from;
+  if (brandEnd < 0) brandEnd = length;
   // The last label: as the others, and beginning with a letter.
-  const lastLabel = host.charCodeAt(labelStart);
+  const lastLabel = source.charCodeAt(labelStart);
   plain &&=
-    labelStart > 0 &&
-    length > labelStart &&
-    length - labelStart <= 63 &&
+    labelStart > from &&
+    at > labelStart &&
+    at - labelStart <= 63 &&
     before !== 45 &&
     lastLabel >= 97 &&
     lastLabel <= 122;
