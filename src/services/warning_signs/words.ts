@@ -100,6 +100,8 @@ const unknownUnit = 0;
 const letterUnit = 1;
 const otherUnit = 2;
 const digitUnit = 3;
+/** A currency sign: a word of its own, and no part of any other. */
+const currencyUnit = 4;
 const unitKinds = new Uint8Array(65536);
 for (let c = 0; c < 128; c++) {
   unitKinds[c] =
@@ -111,6 +113,7 @@ for (let c = 0; c < 128; c++) {
 }
 unitKinds[0x2019] = otherUnit;
 unitKinds[0x2018] = otherUnit;
+for (const c of [36, 0xa3, 0x20ac]) unitKinds[c] = currencyUnit;
 
 /** The unit's kind: a letter, a digit or neither. */
 function kindOf(code: number): number {
@@ -119,7 +122,8 @@ function kindOf(code: number): number {
 }
 
 function isWordUnit(code: number): boolean {
-  return kindOf(code) !== otherUnit;
+  const kind = kindOf(code);
+  return kind === letterUnit || kind === digitUnit;
 }
 
 function learnUnitKind(code: number): number {
@@ -131,7 +135,6 @@ function learnUnitKind(code: number): number {
 
 const isApostrophe = (code: number) => code === 39 || code === 0x2019;
 const isHyphen = (code: number) => code === 45;
-const isCurrency = (code: number) => code === 36 || code === 0xa3 || code === 0x20ac;
 
 const noSpellings = new Int32Array(0);
 
@@ -227,10 +230,13 @@ export function toWords(text: string): Words {
   let i = 0;
   while (i < n) {
     const code = units.charCodeAt(i);
-    if (kindOf(code) === otherUnit) {
-      if (isCurrency(code)) {
-        places.push(i, i + 1, source ? undefined : text[i]);
-      }
+    const first = kindOf(code);
+    if (first === otherUnit) {
+      i++;
+      continue;
+    }
+    if (first === currencyUnit) {
+      places.push(i, i + 1, source ? undefined : text[i]);
       i++;
       continue;
     }
