@@ -115,7 +115,7 @@ unitKinds[0x2019] = otherUnit;
 unitKinds[0x2018] = otherUnit;
 for (const c of [36, 0xa3, 0x20ac]) unitKinds[c] = currencyUnit;
 
-/** The unit's kind: a letter, a digit or neither. */
+/** The unit's kind: a letter, a digit, a currency sign or none of these. */
 function kindOf(code: number): number {
   const known = unitKinds[code];
   return known === unknownUnit ? learnUnitKind(code) : known;
