@@ -1,10 +1,10 @@
 // Warning signs on a 1 MB paste, beside the static rule analysis of the same text, both taken in
-// turn: medians of 15 rounds, and the ratio as the median of the rounds' own ratios. Ordinary chat (with the odd link and e-mail address, as real chats have,
-// and the ordinary messages of the public SMS corpus when ../shared/data/ has it) and pastes made
-// to keep a link finder busy: dots and digits, number runs, link-like runs, thousands of distinct
-// links and addresses, one long dotted run and one long run that reads as a host name. The link
-// side (finding and judging the links) is also timed on its own. Then microseconds per message of
-// median length.
+// turn: medians of 15 rounds, and the ratio as the median of the rounds' own ratios. Ordinary
+// chat (with the odd link and e-mail address, as real chats have, and the ordinary messages of
+// the public SMS corpus when ../shared/data/ has it) and pastes made to keep a link finder busy:
+// dots and digits, number runs, link-like runs, thousands of distinct links and addresses, one
+// long dotted run and one long run that reads as a host name. The link side (finding and judging
+// the links) is also timed on its own. Then microseconds per message of median length.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis } from '../src/services/static_rules.ts';

@@ -430,17 +430,17 @@ const digitLetters: Record<string, readonly string[]> = {
 };
 
 const noLetters: readonly number[] = [];
+const isLowerLetter = (code: number): boolean => code >= 97 && code <= 122;
 // For each ASCII unit, the letters it can stand for in a lure word.
 const lettersOfUnit: (readonly number[])[] = [];
 for (let code = 0; code < 128; code++) {
   const digit = isDigit(code) ? digitLetters[String.fromCharCode(code)] : undefined;
   lettersOfUnit.push(
-    code >= 97 && code <= 122 ? [code] : digit ? digit.map((l) => l.charCodeAt(0)) : noLetters,
+    isLowerLetter(code) ? [code] : digit ? digit.map((l) => l.charCodeAt(0)) : noLetters,
   );
 }
 const lettersFor = (code: number): readonly number[] =>
   code < 128 ? lettersOfUnit[code] : noLetters;
-const isLowerLetter = (code: number): boolean => code >= 97 && code <= 122;
 
 // 1 at the first three letters of every lure word and stem (a table of all triples of a-z).
 const beginningIndex = (a: number, b: number, c: number): number =>
@@ -455,8 +455,8 @@ function hasLetterAndDigit(word: string): boolean {
   let digit = false;
   for (let i = 0; i < word.length; i++) {
     const code = word.charCodeAt(i);
-    if (code >= 48 && code <= 57) digit = true;
-    else if (code >= 97 && code <= 122) letter = true;
+    if (isDigit(code)) digit = true;
+    else if (isLowerLetter(code)) letter = true;
   }
   return letter && digit;
 }
