@@ -205,6 +205,37 @@ describe('hostShape', () => {
       ]);
     }
   });
+
+  it('tells the same of a host whose ending the hosts before it shared', () => {
+    // Brand words cut by dots in every place, so their first units run across the first dot.
+    const hosts = ['paypal', 'ups', 'amaz0n'].flatMap((word) =>
+      [...word].map((_, k) => `${word.slice(0, k)}.${word.slice(k)}.com`),
+    );
+    hosts.push('a.b', 'a.', '.a.b', 'x.-b.com', 'x.b-.com', 'x.7b.com', 'x.bcdfghj.com', 'x.B.com');
+    // Labels whose last units and the dot hash as a brand word's first three.
+    hosts.push('shop9.example.com', 'shop23.example.com');
+    const units = ['a', 'p', 'y', 'l', 'u', 's', '0', '1', '7', 'x', 'Z', '-', '.', '_', 'é'];
+    let seed = 5;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    for (let i = 0; i < 3000; i++) {
+      let host = '';
+      for (let k = next(12) + 2; k > 0; k--) host += units[next(units.length)];
+      if (host.includes('.')) hosts.push(host);
+    }
+    for (const host of hosts) {
+      const tail = host.slice(host.indexOf('.'));
+      // Another ending shared first, so that the host is read unit by unit.
+      hostShape('q.zz');
+      hostShape('r.zz');
+      const alone = hostShape(host);
+      // Then another host with its ending, so that the ending is shared when it comes again.
+      hostShape(`k${tail}`);
+      expect([host, hostShape(host)]).toEqual([host, alone]);
+    }
+  });
 });
 
 describe('findLinks', () => {

@@ -544,9 +544,10 @@ const hyphenUnit = 4;
 /**
  * The `hostShape` of the units of `source` from `from` on, up to the end of a link's authority
  * or an "@" in it (a host alone has neither); notes where that is and what was met on the way
- * (`scannedEnd`, `scannedHash`, `scannedUnits`).
+ * (`scannedEnd`, `scannedHash`, `scannedUnits`). With `tails`, what follows the host's first
+ * dot is taken from the shared tail where it is that tail, and the tail is noted.
  */
-function scanHost(source: string, from: number): number {
+function scanHost(source: string, from: number, tails = true): number {
   const { firstTrigrams } = brandsIndexed();
   let plain = true;
   let labelStart = from;
@@ -559,6 +560,8 @@ function scanHost(source: string, from: number): number {
   let second = 0;
   let hash = 0;
   let units = 0;
+  let firstDot = -1;
+  let tailRead = false;
   let at = from;
   for (; at < source.length; at++) {
     const code = source.charCodeAt(at);
@@ -566,6 +569,24 @@ function scanHost(source: string, from: number): number {
     if (code === 46) {
       plain &&= at > labelStart && at - labelStart <= 63 && before !== 45;
       labelStart = at + 1;
+      if (firstDot < 0 && tails) {
+        firstDot = at;
+        const tail = sharedTail;
+        if (tail !== undefined && endsInTail(source, at, tail.text)) {
+          // What the units from here on tell is known: a dot leaves nothing of what came before
+          // it to the labels after it but the brand words' first units that may run across it.
+          plain &&= tail.plain;
+          machine ||= tail.machine;
+          if (brandEnd < 0) brandEnd = brandEndFromTail(first, second, tail, at - from);
+          hash = (Math.imul(hash, tail.power) + tail.hash) | 0;
+          units |= tail.units;
+          labelStart = at + tail.lastLabel;
+          before = tail.lastUnit;
+          at += tail.text.length;
+          tailRead = true;
+          break;
+        }
+      }
     } else if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57)) {
       // A letter or digit: what most units are.
     } else if (code === 47 || code === 63 || code === 35 || code === 64) {
@@ -591,6 +612,7 @@ function scanHost(source: string, from: number): number {
     before = code;
     hash = (Math.imul(hash, 31) + code) | 0;
   }
+  if (firstDot >= 0 && !tailRead) noteTail(source, firstDot, at);
   scannedEnd = at;
   scannedHash = hash;
   scannedUnits = units;
@@ -606,6 +628,100 @@ function scanHost(source: string, from: number): number {
     lastLabel >= 97 &&
     lastLabel <= 122;
   return (plain ? plainHostShape : 0) | (machine ? mayBeMachineMadeShape : 0) | (brandEnd << 2);
+}
+
+/**
+ * The units of a host from its first dot on (".example.com"), which the hosts of a paste's links
+ * mostly share, and what `scanHost` reads in them.
+ */
+interface HostTail {
+  readonly text: string;
+  /** Its labels are those of a plain host name, after a first label that is. */
+  readonly plain: boolean;
+  /** A machine-made run may stand in it. */
+  readonly machine: boolean;
+  /** Where, in it, a brand word's first three units can first end; -1 where they nowhere can. */
+  readonly brandEnd: number;
+  /** Its second unit as read (see `readAs`); 0 when it has none. */
+  readonly secondRead: number;
+  /** The hash of its units, and 31 to the power of its length: a host's hash ends so. */
+  readonly hash: number;
+  readonly power: number;
+  /** The kinds of unit it has (as `scannedUnits`). */
+  readonly units: number;
+  /** Where its last label begins, and its last unit. */
+  readonly lastLabel: number;
+  readonly lastUnit: number;
+}
+
+// The tail the last hosts scanned shared, once two in a row did; and the last one's, in its link.
+let sharedTail: HostTail | undefined;
+let lastTailSource = '';
+let lastTailStart = 0;
+let lastTailEnd = 0;
+
+/** Whether `source` has `tail` at `at`, where the authority then ends (as `scanHost` stops). */
+function endsInTail(source: string, at: number, tail: string): boolean {
+  const end = at + tail.length;
+  if (end > source.length) return false;
+  const code = source.charCodeAt(end);
+  if (end < source.length && code !== 47 && code !== 63 && code !== 35 && code !== 64) return false;
+  // The engine's search compares faster than a loop over the units; where the tail is not at
+  // `at`, it reads on at most to the end of the link.
+  return source.indexOf(tail, at) === at;
+}
+
+/**
+ * Notes the tail of the host just scanned, [start, end) of `source`, and when the host before
+ * had the same one, makes it the shared tail.
+ */
+function noteTail(source: string, start: number, end: number): void {
+  const length = end - start;
+  let same = length === lastTailEnd - lastTailStart;
+  // Distinct endings mostly differ in their last units: those are compared first.
+  for (let k = length - 1; same && k >= 0; k--) {
+    same = source.charCodeAt(start + k) === lastTailSource.charCodeAt(lastTailStart + k);
+  }
+  lastTailSource = source;
+  lastTailStart = start;
+  lastTailEnd = end;
+  if (same) sharedTail = hostTail(source.slice(start, end));
+}
+
+function hostTail(text: string): HostTail {
+  // Read by the scan itself: its labels after a first one that is plain, then all of it.
+  const plain = (scanHost(`a${text}`, 0, false) & plainHostShape) !== 0;
+  const shape = scanHost(text, 0, false);
+  let power = 1;
+  for (let k = 0; k < text.length; k++) power = Math.imul(power, 31);
+  const brandEnd = brandTrigramEnd(shape);
+  return {
+    text,
+    plain,
+    machine: (shape & mayBeMachineMadeShape) !== 0,
+    brandEnd: brandEnd < text.length ? brandEnd : -1,
+    secondRead: text.length > 1 ? readAs(text.charCodeAt(1)) : 0,
+    hash: scannedHash,
+    power,
+    units: scannedUnits,
+    lastLabel: text.lastIndexOf('.') + 1,
+    lastUnit: text.charCodeAt(text.length - 1),
+  };
+}
+
+/**
+ * Where a brand word's first three units can first end in a host whose tail begins at `dot`
+ * (from where the scan began), the two units before it read as `first` and `second`: across the
+ * dot, then within the tail.
+ */
+function brandEndFromTail(first: number, second: number, tail: HostTail, dot: number): number {
+  const { firstTrigrams } = brandsIndexed();
+  const dotRead = readAs(46);
+  if (dot >= 2 && firstTrigrams[hashOfThree(first, second, dotRead)] === 1) return dot;
+  if (dot >= 1 && tail.text.length > 1) {
+    if (firstTrigrams[hashOfThree(second, dotRead, tail.secondRead)] === 1) return dot + 1;
+  }
+  return tail.brandEnd < 0 ? -1 : dot + tail.brandEnd;
 }
 
 /** Where `hostShape` found the first three units of a brand word to end. */
