@@ -488,11 +488,6 @@ function newDomainFacts(
   const known = brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable);
   const abused = abusedTopLevelDomains.has(tld);
   const writtenAsLink = bareEndings.has(tld) || abused;
-  const plainSite = (asLink: boolean): HostFindings =>
-    Object.freeze({
-      problems: noProblems,
-      site: Object.freeze({ registrable, known, randomPart: undefined, writtenAsLink: asLink }),
-    });
   return {
     registrable,
     publicSuffix,
@@ -510,9 +505,17 @@ function newDomainFacts(
         }
       : undefined,
     hostsJudged: 0,
-    asLink: plainSite(true),
-    notAsLink: plainSite(false),
+    asLink: plainSite(registrable, known, true),
+    notAsLink: plainSite(registrable, known, false),
   };
+}
+
+/** The findings of a host of the domain that shows nothing more. */
+function plainSite(registrable: string, known: boolean, writtenAsLink: boolean): HostFindings {
+  return Object.freeze({
+    problems: noProblems,
+    site: Object.freeze({ registrable, known, randomPart: undefined, writtenAsLink }),
+  });
 }
 
 // A host name that tldts reads as it is written: lower-case ASCII labels of letters, digits and
