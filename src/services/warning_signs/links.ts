@@ -17,7 +17,11 @@ import {
   type LinkPlace,
   type LinksAndAddresses,
 } from './link_candidates.ts';
-import { suffixRuleParentHash } from './suffix_rule_hash.ts';
+import {
+  suffixRuleParentHash,
+  suffixRuleParentPlace,
+  suffixRuleParentPlaces,
+} from './suffix_rule_hash.ts';
 import { suffixRuleParentBits } from './suffix_rule_parents.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
@@ -310,6 +314,11 @@ function hostFindings(host: string, shape: number, hash: number): HostFindings {
 const manyHosts = 64;
 
 function judgeHost(host: string, shape: number): HostFindings {
+  const registrable = registrableWithoutRules(host, shape);
+  if (registrable !== undefined) {
+    const ending = host.slice(host.lastIndexOf('.') + 1);
+    return judgeHostUnder(host, domainOf(registrable, ending, host), shape);
+  }
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
@@ -320,13 +329,50 @@ function judgeHost(host: string, shape: number): HostFindings {
   return judgeHostOf(host, domain, ascii, ownEnd, labelCount > 2, shape);
 }
 
-/** Judges a host under a domain seen (see `seenDomainOf`), which it ends in. */
+/**
+ * The registrable domain of a plain host name (see `seenDomainOf`) as tldts would split it, when
+ * that needs no look at the suffix list: the host's last two labels, when the list has no rule
+ * at or under them and their ending splits off alone. Undefined when tldts must be asked.
+ */
+function registrableWithoutRules(host: string, shape: number): string | undefined {
+  if ((shape & plainHostShape) === 0 || host.length > 253) return undefined;
+  const lastDot = host.lastIndexOf('.');
+  const dot = host.lastIndexOf('.', lastDot - 1);
+  const registrable = dot < 0 ? host : host.slice(dot + 1);
+  if (mayHaveRulesUnder(registrable)) return undefined;
+  return endingStandsAlone(host.slice(lastDot + 1)) ? registrable : undefined;
+}
+
+// Whether each ending asked about splits off alone (`endingStandsAlone`).
+const endingsAlone = new Map<string, boolean>();
+
+/**
+ * Whether tldts splits a name of one label more than `ending` into that label and the ending,
+ * when the list has no rule at or under the name: the list has no wildcard under the ending
+ * ("*.ck"), and the ending is a rule of its own or none at all. Asked of tldts once per ending.
+ */
+function endingStandsAlone(ending: string): boolean {
+  let alone = endingsAlone.get(ending);
+  if (alone === undefined) {
+    const probe = `zq9x.${ending}`;
+    const parsed = parseDomain(probe, parseOptions);
+    alone =
+      !mayHaveRulesUnder(probe) && parsed.publicSuffix === ending && parsed.domain === probe;
+    if (endingsAlone.size < 4096) endingsAlone.set(ending, alone);
+  }
+  return alone;
+}
+
+/**
+ * Judges a host under a domain the suffix list has no rule at or under, which it ends in: one
+ * seen (see `seenDomainOf`), or its last two labels (see `registrableWithoutRules`).
+ */
 function judgeHostUnder(host: string, domain: DomainFacts, shape: number): HostFindings {
   // The host's own labels end before the domain's public suffix; it has more than two labels
   // when it has more than its domain, or its domain more than one besides the suffix.
   const ownEnd = host.length - domain.publicSuffix!.length - 1;
   const moreThanTwoLabels = host.length > domain.registrable.length || domain.suffixLabels > 1;
-  // A host under a domain seen has only ASCII units.
+  // Such a host is a plain host name: it has only ASCII units.
   return judgeHostOf(host, domain, true, ownEnd, moreThanTwoLabels, shape);
 }
 
@@ -361,7 +407,7 @@ function judgeHostOf(
     (shape & mayBeMachineMadeShape) === 0 ? undefined : randomLookingPart(host, 0, ownEnd, true);
   const writtenAsLink = domain.writtenAsLink || host.startsWith('www.') || moreThanTwoLabels;
   if (brandProblem === undefined && !shortener && domain.abusedEnding === undefined) {
-    if (randomPart === undefined) return writtenAsLink ? domain.asLink : domain.notAsLink;
+    if (randomPart === undefined) return plainFindings(domain, writtenAsLink);
   }
   const problems: LinkProblem[] = [];
   if (brandProblem) problems.push(brandProblem);
@@ -451,9 +497,12 @@ interface DomainFacts {
   readonly abusedEnding: LinkProblem | undefined;
   /** How many hosts under it were judged since its facts were made. */
   hostsJudged: number;
-  /** The findings of a host under this domain that shows nothing more, written as a link or not. */
-  readonly asLink: HostFindings;
-  readonly notAsLink: HostFindings;
+  /**
+   * The findings of a host under this domain that shows nothing more, written as a link or not:
+   * made when first asked (`plainFindings`), as most domains of a paste need one of them only.
+   */
+  asLink: HostFindings | undefined;
+  notAsLink: HostFindings | undefined;
 }
 
 // The facts of registrable domains already seen: a paste's many hosts share a few domains.
@@ -505,17 +554,23 @@ function newDomainFacts(
         }
       : undefined,
     hostsJudged: 0,
-    asLink: plainSite(registrable, known, true),
-    notAsLink: plainSite(registrable, known, false),
+    asLink: undefined,
+    notAsLink: undefined,
   };
 }
 
-/** The findings of a host of the domain that shows nothing more. */
-function plainSite(registrable: string, known: boolean, writtenAsLink: boolean): HostFindings {
-  return Object.freeze({
+/** The findings of a host under `domain` that shows nothing more, written as a link or not. */
+function plainFindings(domain: DomainFacts, writtenAsLink: boolean): HostFindings {
+  const made = writtenAsLink ? domain.asLink : domain.notAsLink;
+  if (made) return made;
+  const { registrable, known } = domain;
+  const findings = {
     problems: noProblems,
-    site: Object.freeze({ registrable, known, randomPart: undefined, writtenAsLink }),
-  });
+    site: { registrable, known, randomPart: undefined, writtenAsLink },
+  };
+  if (writtenAsLink) domain.asLink = findings;
+  else domain.notAsLink = findings;
+  return findings;
 }
 
 // A host name that tldts reads as it is written: lower-case ASCII labels of letters, digits and
@@ -770,8 +825,8 @@ function isUnder(host: string, domain: string): boolean {
   );
 }
 
-// The domains the suffix list has a rule at or under, as bits at their hashes (a set bit may be
-// another name's): made at the first look.
+// The domains the suffix list has a rule at or under, as bits at the places of their hashes (a
+// set bit may be another name's): made at the first look.
 let ruleParentBits: Uint8Array | undefined;
 
 /** Whether the suffix list may have a rule at or under `domain`; false is certain. */
@@ -782,7 +837,11 @@ function mayHaveRulesUnder(domain: string): boolean {
     for (let i = 0; i < raw.length; i++) ruleParentBits[i] = raw.charCodeAt(i);
   }
   const hash = suffixRuleParentHash(domain);
-  return (ruleParentBits[hash >> 3] & (1 << (hash & 7))) !== 0;
+  for (let k = 0; k < suffixRuleParentPlaces; k++) {
+    const place = suffixRuleParentPlace(hash, k);
+    if ((ruleParentBits[place >> 3] & (1 << (place & 7))) === 0) return false;
+  }
+  return true;
 }
 
 // Every domain a shortener's address ends in ("fb.me" of "on.fb.me"): only a host under one of

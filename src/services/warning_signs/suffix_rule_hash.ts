@@ -1,15 +1,29 @@
 // The hash that files a domain's name in the table of domains the Public Suffix List has rules
-// under (suffix_rule_parents.ts, made by scripts/suffix_rule_parents.ts).
+// under (suffix_rule_parents.ts, made by scripts/suffix_rule_parents.ts). Each name sets a few
+// bits of the table, and a name may have rules under it only where all of its bits are set: with
+// about ten thousand names, three bits each in 2 ** 17 bits, about one name in a hundred without
+// rules looks as if it had some (one bit each in 2 ** 16 bits was one in seven).
 
 /** The table has 2 ** this many bits. */
-export const suffixRuleParentHashBits = 16;
+export const suffixRuleParentHashBits = 17;
 
-/** FNV-1a over the name's UTF-16 units, its top bits. */
+/** How many bits a name sets. */
+export const suffixRuleParentPlaces = 3;
+
+// Odd numbers whose products spread a hash's bits to the top, one for each place.
+const placeMixers = [0x9e3779b1, 0x85ebca6b, 0xc2b2ae35];
+
+/** FNV-1a over the name's UTF-16 units. */
 export function suffixRuleParentHash(name: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < name.length; i++) {
     hash ^= name.charCodeAt(i);
     hash = Math.imul(hash, 0x01000193);
   }
-  return hash >>> (32 - suffixRuleParentHashBits);
+  return hash;
+}
+
+/** The bit of the table that place `k` of a name of hash `hash` is. */
+export function suffixRuleParentPlace(hash: number, k: number): number {
+  return Math.imul(hash ^ (hash >>> 16), placeMixers[k]) >>> (32 - suffixRuleParentHashBits);
 }
