@@ -27,7 +27,7 @@ describe('the table of domains the suffix list has rules under', () => {
     const wrong: string[] = [];
     for (const { name } of suffixListNodes()) {
       // Names beyond ASCII are asked of tldts as punycode, and are left to the tests of links.
-      if (/[^\x00-\x7f]/.test(name)) continue;
+      if ([...name].some((unit) => unit.charCodeAt(0) >= 128)) continue;
       const under = name.replaceAll('*', 'w1');
       for (const host of [under, `zz.${under}`, `a-1.zz.${under}`]) {
         const listed = parseDomain(host, { allowPrivateDomains: true });

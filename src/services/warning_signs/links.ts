@@ -356,8 +356,7 @@ function endingStandsAlone(ending: string): boolean {
   if (alone === undefined) {
     const probe = `zq9x.${ending}`;
     const parsed = parseDomain(probe, parseOptions);
-    alone =
-      !mayHaveRulesUnder(probe) && parsed.publicSuffix === ending && parsed.domain === probe;
+    alone = !mayHaveRulesUnder(probe) && parsed.publicSuffix === ending && parsed.domain === probe;
     if (endingsAlone.size < 4096) endingsAlone.set(ending, alone);
   }
   return alone;
