@@ -163,8 +163,9 @@ describe('examineLink', () => {
   ];
   it.each(hostsOfOneEnding)('gives %s the registrable domain the suffix list gives it', (host) => {
     for (const order of [hostsOfOneEnding, [...hostsOfOneEnding].reverse()]) {
-      // More hosts than are kept, so the host is judged anew rather than remembered.
-      for (let n = 0; n < 600; n++) examineLink(`https://h${n}.flush-example.net/`);
+      // Hosts of domains enough to take every slot hosts and domains are kept in, so the host
+      // is judged anew rather than remembered.
+      for (let n = 0; n < 4000; n++) examineLink(`https://h.flush${n}.net/`);
       for (const other of order) if (other !== host) examineLink(`https://${other}/`);
       const listed = parseDomain(host.replace(/\.$/, ''), { allowPrivateDomains: true });
       const registrable = listed.domain ?? host.replace(/\.$/, '');

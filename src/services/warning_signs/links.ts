@@ -264,14 +264,17 @@ function examine(parts: LinkParts, host: HostFindings): LinkFindings {
 type HostFindings = LinkFindings;
 
 // Findings of hosts already judged: the links of a paste share a few hosts between many paths.
-// Once a domain has had many hosts, a new host under it is judged again in less time than the
-// map takes to look for a new name and keep it: of those, only the last is kept.
-const hostCache = new Map<string, HostFindings>();
-const hostCacheLimit = 512;
+// They are kept in slots by the host's hash, one host a slot: a paste of distinct hosts only
+// overwrites slots, where a map would grow, be cleared and grow again. Once a domain has had
+// many hosts, a new host under it is judged again rather than looked for: of those, only the
+// last is kept.
+const hostSlots = 512;
+const keptHosts: string[] = new Array(hostSlots).fill('');
+const keptHostFindings: (HostFindings | undefined)[] = new Array(hostSlots).fill(undefined);
 let recentHostName = '';
 let recentHostHash = 0;
 let recentHostFindings: HostFindings | undefined;
-// Whether hostFindings found the last host it was asked for in the map.
+// Whether hostFindings found the last host it was asked for among those kept.
 let hostWasKept = false;
 
 /** The findings of the last host judged under a domain seen, if it is this one. */
@@ -281,17 +284,18 @@ function recentHost(host: string, hash: number): HostFindings | undefined {
 }
 
 /**
- * The findings of a host not among the recent ones: kept in the map, or judged and kept; `shape`
- * is the host's `hostShape`, `hash` a hash of its units (see `scanHost`).
+ * The findings of a host not among the recent ones: kept, or judged and kept; `shape` is the
+ * host's `hostShape`, `hash` a hash of its units (see `scanHost`).
  */
 function hostFindings(host: string, shape: number, hash: number): HostFindings {
   hostWasKept = false;
+  const slot = slotOf(hash);
   // Hosts under a domain with many of them are mostly new each time: while the links are of
-  // such a domain, hosts are judged again rather than looked for in the map.
+  // such a domain, hosts are judged again rather than looked for.
   const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
-  let kept = many ? undefined : hostCache.get(host);
+  let kept = many ? undefined : keptHostAt(slot, host);
   const domain = kept ? undefined : seenDomainOf(host, shape);
-  if (many && !domain) kept = hostCache.get(host);
+  if (many && !domain) kept = keptHostAt(slot, host);
   if (kept) {
     hostWasKept = true;
     return kept;
@@ -304,10 +308,19 @@ function hostFindings(host: string, shape: number, hash: number): HostFindings {
     recentHostFindings = findings;
   }
   if ((!domain || domain.hostsJudged < manyHosts) && host.length <= cachedLinkLength) {
-    if (hostCache.size >= hostCacheLimit) hostCache.clear();
-    hostCache.set(host, findings);
+    keptHosts[slot] = host;
+    keptHostFindings[slot] = findings;
   }
   return findings;
+}
+
+function keptHostAt(slot: number, host: string): HostFindings | undefined {
+  return keptHosts[slot] === host ? keptHostFindings[slot] : undefined;
+}
+
+/** The slot of a name of hash `hash`, of 512: the hash's best-mixed bits. */
+function slotOf(hash: number): number {
+  return Math.imul(hash, 0x9e3779b1) >>> 23;
 }
 
 // More hosts than a domain's links in a paste mostly share.
@@ -317,12 +330,12 @@ function judgeHost(host: string, shape: number): HostFindings {
   const registrable = registrableWithoutRules(host, shape);
   if (registrable !== undefined) {
     const ending = host.slice(host.lastIndexOf('.') + 1);
-    return judgeHostUnder(host, domainOf(registrable, ending, host), shape);
+    return judgeHostUnder(host, domainOf(registrable, ending, host, false), shape);
   }
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
-  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
+  const domain = domainOf(parsed.domain, parsed.publicSuffix, host, true);
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
   const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
@@ -504,21 +517,38 @@ interface DomainFacts {
   notAsLink: HostFindings | undefined;
 }
 
-// The facts of registrable domains already seen: a paste's many hosts share a few domains.
-const domainCache = new Map<string, DomainFacts>();
-const domainCacheLimit = 512;
+// The facts of registrable domains already seen: a paste's many hosts share a few domains. Kept
+// in slots, as hosts are, by the hash of the domain read from its end (`endingHash`), so that
+// the domains a host ends in are hashed in one pass back over it.
+const keptDomains: (DomainFacts | undefined)[] = new Array(512).fill(undefined);
+let anyDomainKept = false;
+
+/** A hash of `s`'s [start, end), read back from its end. */
+function endingHash(s: string, start: number, end: number): number {
+  let hash = 0;
+  for (let i = end - 1; i >= start; i--) hash = (Math.imul(hash, 31) + s.charCodeAt(i)) | 0;
+  return hash;
+}
 
 /**
  * The facts of a host's domain: `domain` and `publicSuffix` as the Public Suffix List splits
- * the host (`domain` null when it has none, and the host stands for it).
+ * the host (`domain` null when it has none, and the host stands for it); `mayHaveRules` false
+ * when the list is known to have no rule at or under the domain.
  */
-function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
+function domainOf(
+  domain: string | null,
+  publicSuffix: string | null,
+  host: string,
+  mayHaveRules: boolean,
+): DomainFacts {
   if (domain === null) return newDomainFacts(host, publicSuffix, host, false);
-  const cached = domainCache.get(domain);
-  if (cached && cached.publicSuffix === publicSuffix) return cached;
-  const facts = newDomainFacts(domain, publicSuffix, host, !mayHaveRulesUnder(domain));
-  if (domainCache.size >= domainCacheLimit) domainCache.clear();
-  domainCache.set(domain, facts);
+  const slot = slotOf(endingHash(domain, 0, domain.length));
+  const kept = keptDomains[slot];
+  if (kept && kept.registrable === domain && kept.publicSuffix === publicSuffix) return kept;
+  const sameUnder = !mayHaveRules || !mayHaveRulesUnder(domain);
+  const facts = newDomainFacts(domain, publicSuffix, host, sameUnder);
+  keptDomains[slot] = facts;
+  anyDomainKept = true;
   return facts;
 }
 
@@ -793,22 +823,29 @@ function brandTrigramEnd(shape: number): number {
  * not read it. Undefined when no such domain was seen.
  */
 function seenDomainOf(host: string, shape: number): DomainFacts | undefined {
-  if (domainCache.size === 0 || host.length > 253 || (shape & plainHostShape) === 0) {
-    return undefined;
-  }
+  if (!anyDomainKept || host.length > 253 || (shape & plainHostShape) === 0) return undefined;
   // The hosts of a paste's links mostly end in the domain the last one did.
   const last = lastSeenDomain;
   if (last && isUnder(host, last.registrable)) return last;
-  // Registrable domains of two, three and four labels, the host's last ones.
-  let dot = host.lastIndexOf('.');
-  for (let labels = 2; labels <= 4; labels++) {
-    dot = dot > 0 ? host.lastIndexOf('.', dot - 1) : -1;
-    const facts = domainCache.get(dot < 0 ? host : host.slice(dot + 1));
-    if (facts?.sameUnder) {
-      lastSeenDomain = facts;
-      return facts;
+  // Registrable domains of two, three and four labels, the host's last ones (or the whole host,
+  // when it has fewer), each looked for as the pass back over the host reaches the dot before it.
+  let hash = 0;
+  let labels = 0;
+  for (let i = host.length - 1; i >= -1; i--) {
+    const code = i < 0 ? 46 : host.charCodeAt(i);
+    if (code === 46 && ++labels >= 2) {
+      const facts = keptDomains[slotOf(hash)];
+      if (
+        facts?.sameUnder &&
+        facts.registrable.length === host.length - i - 1 &&
+        host.endsWith(facts.registrable)
+      ) {
+        lastSeenDomain = facts;
+        return facts;
+      }
+      if (labels === 4) return undefined;
     }
-    if (dot < 0) return undefined;
+    hash = (Math.imul(hash, 31) + code) | 0;
   }
   return undefined;
 }
