@@ -2,9 +2,10 @@
 // turn: medians of 15 rounds, and the ratio as the median of the rounds' own ratios. Ordinary
 // chat (with the odd link and e-mail address, as real chats have, and the ordinary messages of
 // the public SMS corpus when ../shared/data/ has it) and pastes made to keep a link finder busy:
-// dots and digits, number runs, link-like runs, thousands of distinct links and addresses, one
-// long dotted run and one long run that reads as a host name. The link side (finding and judging
-// the links) is also timed on its own. Then microseconds per message of median length.
+// dots and digits, number runs, link-like runs, thousands of distinct links (of one domain, and
+// of as many sites) and addresses, one long dotted run and one long run that reads as a host
+// name. The link side (finding and judging the links) is also timed on its own. Then
+// microseconds per message of median length.
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runStaticAnalysis } from '../src/services/static_rules.ts';
@@ -44,6 +45,9 @@ function generated(piece: (i: number) => string): string {
   return parts.join('').slice(0, size);
 }
 
+// Endings of the sites of a paste of distinct sites: one has rules under it in the suffix list.
+const siteEndings = ['com', 'net', 'org', 'co.uk', 'de', 'shop'];
+
 const chatWithLinks = [
   ...ordinaryLines,
   'Photos are on my page www.example-bikes.com/listing/4411 if you want more.',
@@ -63,6 +67,10 @@ export default async function bigPasteBench(): Promise<void> {
     ['decimals and times', fill('12.50 6.30pm v2.1 e.g. ')],
     ['link-like', fill('http://a.b@c.d/e?f=g#h ')],
     ['distinct links', generated((i) => `https://shop${i}.example.com/item/${i}?ref=${i} `)],
+    [
+      'distinct sites',
+      generated((i) => `https://shop${i}.${siteEndings[i % siteEndings.length]}/item/${i} `),
+    ],
     ['distinct addresses', generated((i) => `seller${i}@mail${i % 97}.example.net `)],
     ['one dotted run', fill('a.')],
     ['one host-like run', fill('shop.co.')],
