@@ -17,11 +17,7 @@ import {
   type LinkPlace,
   type LinksAndAddresses,
 } from './link_candidates.ts';
-import {
-  suffixRuleParentHash,
-  suffixRuleParentPlace,
-  suffixRuleParentPlaces,
-} from './suffix_rule_hash.ts';
+import { endingHash, suffixRuleParentPlace, suffixRuleParentPlaces } from './suffix_rule_hash.ts';
 import { suffixRuleParentBits } from './suffix_rule_parents.ts';
 import { widelyUsedSiteList } from './widely_used_sites.ts';
 import { withUnitsReplaced } from './words.ts';
@@ -329,13 +325,12 @@ const manyHosts = 64;
 function judgeHost(host: string, shape: number): HostFindings {
   const registrable = registrableWithoutRules(host, shape);
   if (registrable !== undefined) {
-    const ending = host.slice(host.lastIndexOf('.') + 1);
-    return judgeHostUnder(host, domainOf(registrable, ending, host, false), shape);
+    return judgeHostUnder(host, splitDomainOf(registrable), shape);
   }
   const ascii = !hasNonAscii(host);
   const parsed = parseDomain(toAsciiHostForParse(host, ascii), parseOptions);
   if (parsed.isIp || host.startsWith('[')) return ipAddressFindings;
-  const domain = domainOf(parsed.domain, parsed.publicSuffix, host, true);
+  const domain = domainOf(parsed.domain, parsed.publicSuffix, host);
   const labelCount = countOf(host, '.') + 1;
   const ownLabelCount = Math.max(1, labelCount - domain.suffixLabels);
   const ownEnd = ownLabelCount === labelCount ? host.length : nthDot(host, ownLabelCount);
@@ -349,30 +344,84 @@ function judgeHost(host: string, shape: number): HostFindings {
  */
 function registrableWithoutRules(host: string, shape: number): string | undefined {
   if ((shape & plainHostShape) === 0 || host.length > 253) return undefined;
-  const lastDot = host.lastIndexOf('.');
-  const dot = host.lastIndexOf('.', lastDot - 1);
-  const registrable = dot < 0 ? host : host.slice(dot + 1);
-  if (mayHaveRulesUnder(registrable)) return undefined;
-  return endingStandsAlone(host.slice(lastDot + 1)) ? registrable : undefined;
+  // One pass back over the last two labels (a plain host name has two at least): the ending's
+  // hash, then the domain's.
+  let hash = 0;
+  let at = host.length - 1;
+  for (; host.charCodeAt(at) !== 46; at--) hash = (Math.imul(hash, 31) + host.charCodeAt(at)) | 0;
+  const ending = endingFactsAt(host, at + 1, hash);
+  if (!endingStandsAlone(ending)) return undefined;
+  hash = (Math.imul(hash, 31) + 46) | 0;
+  for (at--; at >= 0 && host.charCodeAt(at) !== 46; at--) {
+    hash = (Math.imul(hash, 31) + host.charCodeAt(at)) | 0;
+  }
+  if (mayHaveRulesAt(hash)) return undefined;
+  splitDomainHash = hash;
+  splitEnding = ending;
+  return at < 0 ? host : host.slice(at + 1);
 }
 
-// Whether each ending asked about splits off alone (`endingStandsAlone`).
-const endingsAlone = new Map<string, boolean>();
+// What registrableWithoutRules found last besides the domain: its hash and its ending.
+let splitDomainHash = 0;
+let splitEnding: EndingFacts | undefined;
 
 /**
- * Whether tldts splits a name of one label more than `ending` into that label and the ending,
+ * Whether tldts splits a name of one label more than the ending into that label and the ending,
  * when the list has no rule at or under the name: the list has no wildcard under the ending
  * ("*.ck"), and the ending is a rule of its own or none at all. Asked of tldts once per ending.
  */
-function endingStandsAlone(ending: string): boolean {
-  let alone = endingsAlone.get(ending);
-  if (alone === undefined) {
-    const probe = `zq9x.${ending}`;
+function endingStandsAlone(ending: EndingFacts): boolean {
+  if (ending.standsAlone === undefined) {
+    const probe = `zq9x.${ending.text}`;
     const parsed = parseDomain(probe, parseOptions);
-    alone = !mayHaveRulesUnder(probe) && parsed.publicSuffix === ending && parsed.domain === probe;
-    if (endingsAlone.size < 4096) endingsAlone.set(ending, alone);
+    ending.standsAlone =
+      !mayHaveRulesAt(endingHash(probe, 0, probe.length)) &&
+      parsed.publicSuffix === ending.text &&
+      parsed.domain === probe;
   }
-  return alone;
+  return ending.standsAlone;
+}
+
+/** What a host's last label tells, whatever the labels before it. */
+interface EndingFacts {
+  readonly text: string;
+  /** See `endingStandsAlone`; undefined until asked. */
+  standsAlone: boolean | undefined;
+  /** The problem of an often-abused ending. */
+  readonly abused: LinkProblem | undefined;
+  /** The ending alone makes a link of a name (see `LinkSite.writtenAsLink`). */
+  readonly writtenAsLink: boolean;
+}
+
+// The facts of endings already seen, in slots by their `endingHash`.
+const keptEndings: (EndingFacts | undefined)[] = new Array(512).fill(undefined);
+
+/** The facts of the ending `name[start, name.length)`, whose `endingHash` is `hash`. */
+function endingFactsAt(name: string, start: number, hash: number): EndingFacts {
+  const slot = slotOf(hash);
+  const kept = keptEndings[slot];
+  if (kept && kept.text.length === name.length - start && name.endsWith(kept.text)) return kept;
+  const text = start === 0 ? name : name.slice(start);
+  const abused = abusedTopLevelDomains.has(text);
+  const facts: EndingFacts = {
+    text,
+    standsAlone: undefined,
+    abused: abused
+      ? {
+          id: 'abused-tld',
+          note: `The address ends in ".${text}", a domain ending much used by scam sites.`,
+        }
+      : undefined,
+    writtenAsLink: bareEndings.has(text) || abused,
+  };
+  keptEndings[slot] = facts;
+  return facts;
+}
+
+/** The facts of the last label of `name`. */
+function lastLabelFacts(name: string): EndingFacts {
+  const dot = name.lastIndexOf('.');
+  return endingFactsAt(name, dot + 1, endingHash(name, dot + 1, name.length));
 }
 
 /**
@@ -518,35 +567,37 @@ interface DomainFacts {
 }
 
 // The facts of registrable domains already seen: a paste's many hosts share a few domains. Kept
-// in slots, as hosts are, by the hash of the domain read from its end (`endingHash`), so that
-// the domains a host ends in are hashed in one pass back over it.
+// in slots, as hosts are, by the domain's `endingHash`, so that the domains a host ends in are
+// hashed in one pass back over it.
 const keptDomains: (DomainFacts | undefined)[] = new Array(512).fill(undefined);
 let anyDomainKept = false;
 
-/** A hash of `s`'s [start, end), read back from its end. */
-function endingHash(s: string, start: number, end: number): number {
-  let hash = 0;
-  for (let i = end - 1; i >= start; i--) hash = (Math.imul(hash, 31) + s.charCodeAt(i)) | 0;
-  return hash;
-}
-
 /**
  * The facts of a host's domain: `domain` and `publicSuffix` as the Public Suffix List splits
- * the host (`domain` null when it has none, and the host stands for it); `mayHaveRules` false
- * when the list is known to have no rule at or under the domain.
+ * the host (`domain` null when it has none, and the host stands for it).
  */
-function domainOf(
-  domain: string | null,
-  publicSuffix: string | null,
-  host: string,
-  mayHaveRules: boolean,
-): DomainFacts {
-  if (domain === null) return newDomainFacts(host, publicSuffix, host, false);
-  const slot = slotOf(endingHash(domain, 0, domain.length));
+function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
+  // With no suffix the host is the registrable domain, and its last label the ending.
+  const ending = lastLabelFacts(publicSuffix ?? host);
+  if (domain === null) return newDomainFacts(host, publicSuffix, false, ending);
+  const hash = endingHash(domain, 0, domain.length);
+  const slot = slotOf(hash);
   const kept = keptDomains[slot];
   if (kept && kept.registrable === domain && kept.publicSuffix === publicSuffix) return kept;
-  const sameUnder = !mayHaveRules || !mayHaveRulesUnder(domain);
-  const facts = newDomainFacts(domain, publicSuffix, host, sameUnder);
+  return keepDomain(slot, newDomainFacts(domain, publicSuffix, !mayHaveRulesAt(hash), ending));
+}
+
+/** The facts of `domain`, which registrableWithoutRules split off a host last. */
+function splitDomainOf(domain: string): DomainFacts {
+  const ending = splitEnding as EndingFacts;
+  const slot = slotOf(splitDomainHash);
+  const kept = keptDomains[slot];
+  if (kept && kept.registrable === domain && kept.publicSuffix === ending.text) return kept;
+  // Split so, the host's domain has no rule at or under it.
+  return keepDomain(slot, newDomainFacts(domain, ending.text, true, ending));
+}
+
+function keepDomain(slot: number, facts: DomainFacts): DomainFacts {
   keptDomains[slot] = facts;
   anyDomainKept = true;
   return facts;
@@ -555,37 +606,48 @@ function domainOf(
 function newDomainFacts(
   registrable: string,
   publicSuffix: string | null,
-  host: string,
   sameUnder: boolean,
+  ending: EndingFacts,
 ): DomainFacts {
-  // With no suffix the host is the registrable domain, and its last label the ending.
-  const tld = publicSuffix
-    ? publicSuffix.slice(publicSuffix.lastIndexOf('.') + 1)
-    : host.slice(host.lastIndexOf('.') + 1);
-  const shortener = linkShorteners.has(registrable);
-  const known = brandsIndexed().ownDomains.has(registrable) || isWidelyUsed(registrable);
-  const abused = abusedTopLevelDomains.has(tld);
-  const writtenAsLink = bareEndings.has(tld) || abused;
+  const kind = siteKindOf(registrable);
+  const shortener = (kind & shortenerSite) !== 0;
   return {
     registrable,
     publicSuffix,
     // The public suffix names no brand of the site's owner (".hsbc" is HSBC's own ending).
     suffixLabels: publicSuffix ? countOf(publicSuffix, '.') + 1 : 1,
-    known,
+    known: (kind & knownSite) !== 0,
     shortener,
     sameUnder,
-    mayBeShortenerHost: !shortener && shortenerParents().has(registrable),
-    writtenAsLink,
-    abusedEnding: abused
-      ? {
-          id: 'abused-tld',
-          note: `The address ends in ".${tld}", a domain ending much used by scam sites.`,
-        }
-      : undefined,
+    mayBeShortenerHost: !shortener && (kind & shortenerParent) !== 0,
+    writtenAsLink: ending.writtenAsLink,
+    abusedEnding: ending.abused,
     hostsJudged: 0,
     asLink: undefined,
     notAsLink: undefined,
   };
+}
+
+// What a registrable domain may be to the link checker, as bits: a brand's own site or a
+// widely used one, a shortener's, a domain a shortener's address ends in. One look per domain.
+const knownSite = 1;
+const shortenerSite = 2;
+const shortenerParent = 4;
+let siteKinds: Map<string, number> | undefined;
+
+function siteKindOf(registrable: string): number {
+  if (!siteKinds) {
+    const kinds = new Map<string, number>();
+    const mark = (domain: string, kind: number) =>
+      kinds.set(domain, (kinds.get(domain) ?? 0) | kind);
+    for (const domain of brandsIndexed().ownDomains.keys()) mark(domain, knownSite);
+    for (const domain of widelyUsedSiteList.split(/\s+/))
+      if (domain !== '') mark(domain, knownSite);
+    for (const address of linkShorteners) mark(address, shortenerSite);
+    for (const domain of shortenerParents()) mark(domain, shortenerParent);
+    siteKinds = kinds;
+  }
+  return siteKinds.get(registrable) ?? 0;
 }
 
 /** The findings of a host under `domain` that shows nothing more, written as a link or not. */
@@ -865,14 +927,16 @@ function isUnder(host: string, domain: string): boolean {
 // set bit may be another name's): made at the first look.
 let ruleParentBits: Uint8Array | undefined;
 
-/** Whether the suffix list may have a rule at or under `domain`; false is certain. */
-function mayHaveRulesUnder(domain: string): boolean {
+/**
+ * Whether the suffix list may have a rule at or under the domain whose `endingHash` is `hash`;
+ * false is certain.
+ */
+function mayHaveRulesAt(hash: number): boolean {
   if (!ruleParentBits) {
     const raw = atob(suffixRuleParentBits);
     ruleParentBits = new Uint8Array(raw.length);
     for (let i = 0; i < raw.length; i++) ruleParentBits[i] = raw.charCodeAt(i);
   }
-  const hash = suffixRuleParentHash(domain);
   for (let k = 0; k < suffixRuleParentPlaces; k++) {
     const place = suffixRuleParentPlace(hash, k);
     if ((ruleParentBits[place >> 3] & (1 << (place & 7))) === 0) return false;
@@ -1198,13 +1262,6 @@ const bareEndings: ReadonlySet<string> = new Set([
   'uk',
   'au',
 ]);
-
-let widelyUsedSites: ReadonlySet<string> | undefined;
-
-function isWidelyUsed(registrable: string): boolean {
-  widelyUsedSites ??= new Set(widelyUsedSiteList.split(/\s+/).filter((d) => d !== ''));
-  return widelyUsedSites.has(registrable);
-}
 
 /**
  * The first run of letters and digits in `source`'s [start, end) that looks machine-made:

@@ -13,14 +13,19 @@ export const suffixRuleParentPlaces = 3;
 // Odd numbers whose products spread a hash's bits to the top, one for each place.
 const placeMixers = [0x9e3779b1, 0x85ebca6b, 0xc2b2ae35];
 
-/** FNV-1a over the name's UTF-16 units. */
-export function suffixRuleParentHash(name: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < name.length; i++) {
-    hash ^= name.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
+/**
+ * A hash of `s`'s [start, end), read back from its end: the domains a host ends in ("com",
+ * "example.com", ...) are hashed on one pass back over it.
+ */
+export function endingHash(s: string, start: number, end: number): number {
+  let hash = 0;
+  for (let i = end - 1; i >= start; i--) hash = (Math.imul(hash, 31) + s.charCodeAt(i)) | 0;
   return hash;
+}
+
+/** The hash a name is filed by. */
+export function suffixRuleParentHash(name: string): number {
+  return endingHash(name, 0, name.length);
 }
 
 /** The bit of the table that place `k` of a name of hash `hash` is. */
