@@ -267,6 +267,10 @@ type HostFindings = LinkFindings;
 const hostSlots = 512;
 const keptHosts: string[] = new Array(hostSlots).fill('');
 const keptHostFindings: (HostFindings | undefined)[] = new Array(hostSlots).fill(undefined);
+// The hashes of the names kept, each slot's, here and for domains and endings below: compared
+// first, they spare a look at a name kept elsewhere in memory, which a paste of distinct names
+// would take for each.
+const keptHostHashes = new Int32Array(hostSlots);
 let recentHostName = '';
 let recentHostHash = 0;
 let recentHostFindings: HostFindings | undefined;
@@ -289,9 +293,9 @@ function hostFindings(host: string, shape: number, hash: number): HostFindings {
   // Hosts under a domain with many of them are mostly new each time: while the links are of
   // such a domain, hosts are judged again rather than looked for.
   const many = lastSeenDomain !== undefined && lastSeenDomain.hostsJudged >= manyHosts;
-  let kept = many ? undefined : keptHostAt(slot, host);
+  let kept = many ? undefined : keptHostAt(slot, host, hash);
   const domain = kept ? undefined : seenDomainOf(host, shape);
-  if (many && !domain) kept = keptHostAt(slot, host);
+  if (many && !domain) kept = keptHostAt(slot, host, hash);
   if (kept) {
     hostWasKept = true;
     return kept;
@@ -306,12 +310,15 @@ function hostFindings(host: string, shape: number, hash: number): HostFindings {
   if ((!domain || domain.hostsJudged < manyHosts) && host.length <= cachedLinkLength) {
     keptHosts[slot] = host;
     keptHostFindings[slot] = findings;
+    keptHostHashes[slot] = hash;
   }
   return findings;
 }
 
-function keptHostAt(slot: number, host: string): HostFindings | undefined {
-  return keptHosts[slot] === host ? keptHostFindings[slot] : undefined;
+function keptHostAt(slot: number, host: string, hash: number): HostFindings | undefined {
+  return keptHostHashes[slot] === hash && keptHosts[slot] === host
+    ? keptHostFindings[slot]
+    : undefined;
 }
 
 /** The slot of a name of hash `hash`, of 512: the hash's best-mixed bits. */
@@ -395,11 +402,12 @@ interface EndingFacts {
 
 // The facts of endings already seen, in slots by their `endingHash`.
 const keptEndings: (EndingFacts | undefined)[] = new Array(512).fill(undefined);
+const keptEndingHashes = new Int32Array(512);
 
 /** The facts of the ending `name[start, name.length)`, whose `endingHash` is `hash`. */
 function endingFactsAt(name: string, start: number, hash: number): EndingFacts {
   const slot = slotOf(hash);
-  const kept = keptEndings[slot];
+  const kept = keptEndingHashes[slot] === hash ? keptEndings[slot] : undefined;
   if (kept && kept.text.length === name.length - start && name.endsWith(kept.text)) return kept;
   const text = start === 0 ? name : name.slice(start);
   const abused = abusedTopLevelDomains.has(text);
@@ -415,6 +423,7 @@ function endingFactsAt(name: string, start: number, hash: number): EndingFacts {
     writtenAsLink: bareEndings.has(text) || abused,
   };
   keptEndings[slot] = facts;
+  keptEndingHashes[slot] = hash;
   return facts;
 }
 
@@ -570,6 +579,7 @@ interface DomainFacts {
 // in slots, as hosts are, by the domain's `endingHash`, so that the domains a host ends in are
 // hashed in one pass back over it.
 const keptDomains: (DomainFacts | undefined)[] = new Array(512).fill(undefined);
+const keptDomainHashes = new Int32Array(512);
 let anyDomainKept = false;
 
 /**
@@ -582,23 +592,27 @@ function domainOf(domain: string | null, publicSuffix: string | null, host: stri
   if (domain === null) return newDomainFacts(host, publicSuffix, false, ending);
   const hash = endingHash(domain, 0, domain.length);
   const slot = slotOf(hash);
-  const kept = keptDomains[slot];
+  const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
   if (kept && kept.registrable === domain && kept.publicSuffix === publicSuffix) return kept;
-  return keepDomain(slot, newDomainFacts(domain, publicSuffix, !mayHaveRulesAt(hash), ending));
+  return keepDomain(hash, newDomainFacts(domain, publicSuffix, !mayHaveRulesAt(hash), ending));
 }
 
 /** The facts of `domain`, which registrableWithoutRules split off a host last. */
 function splitDomainOf(domain: string): DomainFacts {
   const ending = splitEnding as EndingFacts;
-  const slot = slotOf(splitDomainHash);
-  const kept = keptDomains[slot];
+  const hash = splitDomainHash;
+  const slot = slotOf(hash);
+  const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
   if (kept && kept.registrable === domain && kept.publicSuffix === ending.text) return kept;
   // Split so, the host's domain has no rule at or under it.
-  return keepDomain(slot, newDomainFacts(domain, ending.text, true, ending));
+  return keepDomain(hash, newDomainFacts(domain, ending.text, true, ending));
 }
 
-function keepDomain(slot: number, facts: DomainFacts): DomainFacts {
+/** Keeps the facts of a domain whose `endingHash` is `hash`. */
+function keepDomain(hash: number, facts: DomainFacts): DomainFacts {
+  const slot = slotOf(hash);
   keptDomains[slot] = facts;
+  keptDomainHashes[slot] = hash;
   anyDomainKept = true;
   return facts;
 }
@@ -896,7 +910,8 @@ function seenDomainOf(host: string, shape: number): DomainFacts | undefined {
   for (let i = host.length - 1; i >= -1; i--) {
     const code = i < 0 ? 46 : host.charCodeAt(i);
     if (code === 46 && ++labels >= 2) {
-      const facts = keptDomains[slotOf(hash)];
+      const slot = slotOf(hash);
+      const facts = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
       if (
         facts?.sameUnder &&
         facts.registrable.length === host.length - i - 1 &&
