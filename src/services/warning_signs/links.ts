@@ -125,7 +125,8 @@ function splitLink(value: string): LinkParts {
     host = decoded;
   }
   if (!asWritten) {
-    shape = hostShape(host);
+    // Not as a tail: the host read again here follows its link's units, whose tail was noted.
+    shape = scanHost(host, 0, false);
     hash = scannedHash;
   }
   return {
