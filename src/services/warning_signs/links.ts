@@ -590,12 +590,15 @@ let anyDomainKept = false;
 function domainOf(domain: string | null, publicSuffix: string | null, host: string): DomainFacts {
   // With no suffix the host is the registrable domain, and its last label the ending.
   const ending = lastLabelFacts(publicSuffix ?? host);
-  if (domain === null) return newDomainFacts(host, publicSuffix, false, ending);
+  if (domain === null) {
+    return newDomainFacts(host, endingHash(host, 0, host.length), publicSuffix, false, ending);
+  }
   const hash = endingHash(domain, 0, domain.length);
   const slot = slotOf(hash);
   const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
   if (kept && kept.registrable === domain && kept.publicSuffix === publicSuffix) return kept;
-  return keepDomain(hash, newDomainFacts(domain, publicSuffix, !mayHaveRulesAt(hash), ending));
+  const sameUnder = !mayHaveRulesAt(hash);
+  return keepDomain(hash, newDomainFacts(domain, hash, publicSuffix, sameUnder, ending));
 }
 
 /** The facts of `domain`, which registrableWithoutRules split off a host last. */
@@ -606,7 +609,7 @@ function splitDomainOf(domain: string): DomainFacts {
   const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
   if (kept && kept.registrable === domain && kept.publicSuffix === ending.text) return kept;
   // Split so, the host's domain has no rule at or under it.
-  return keepDomain(hash, newDomainFacts(domain, ending.text, true, ending));
+  return keepDomain(hash, newDomainFacts(domain, hash, ending.text, true, ending));
 }
 
 /** Keeps the facts of a domain whose `endingHash` is `hash`. */
@@ -618,13 +621,15 @@ function keepDomain(hash: number, facts: DomainFacts): DomainFacts {
   return facts;
 }
 
+/** The facts of the domain `registrable`, whose `endingHash` is `hash`. */
 function newDomainFacts(
   registrable: string,
+  hash: number,
   publicSuffix: string | null,
   sameUnder: boolean,
   ending: EndingFacts,
 ): DomainFacts {
-  const kind = siteKindOf(registrable);
+  const kind = siteKindOf(registrable, hash);
   const shortener = (kind & shortenerSite) !== 0;
   return {
     registrable,
@@ -649,12 +654,20 @@ const knownSite = 1;
 const shortenerSite = 2;
 const shortenerParent = 4;
 let siteKinds: Map<string, number> | undefined;
+// A bit for each name of the map, at its hash (a set bit may be another name's): most domains
+// are none of these, and are ruled out without their name being read again.
+const siteKindBits = new Uint8Array(2048);
+const siteKindBit = (hash: number) => Math.imul(hash, 0x9e3779b1) >>> 18;
 
-function siteKindOf(registrable: string): number {
+/** What the domain `registrable`, whose `endingHash` is `hash`, is (see `knownSite`). */
+function siteKindOf(registrable: string, hash: number): number {
   if (!siteKinds) {
     const kinds = new Map<string, number>();
-    const mark = (domain: string, kind: number) =>
+    const mark = (domain: string, kind: number) => {
       kinds.set(domain, (kinds.get(domain) ?? 0) | kind);
+      const bit = siteKindBit(endingHash(domain, 0, domain.length));
+      siteKindBits[bit >> 3] |= 1 << (bit & 7);
+    };
     for (const domain of brandsIndexed().ownDomains.keys()) mark(domain, knownSite);
     for (const domain of widelyUsedSiteList.split(/\s+/))
       if (domain !== '') mark(domain, knownSite);
@@ -662,6 +675,8 @@ function siteKindOf(registrable: string): number {
     for (const domain of shortenerParents()) mark(domain, shortenerParent);
     siteKinds = kinds;
   }
+  const bit = siteKindBit(hash);
+  if ((siteKindBits[bit >> 3] & (1 << (bit & 7))) === 0) return 0;
   return siteKinds.get(registrable) ?? 0;
 }
 
