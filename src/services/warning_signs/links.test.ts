@@ -178,6 +178,19 @@ describe('examineLink', () => {
   });
 });
 
+/** `count` hosts made at random of `units`, from `shortest` to 13 units long. */
+function randomHosts(seed: number, units: readonly string[], count: number, shortest: number) {
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+  return Array.from({ length: count }, () => {
+    let host = '';
+    for (let k = shortest + next(14 - shortest); k > 0; k--) host += units[next(units.length)];
+    return host;
+  });
+}
+
 describe('hostShape', () => {
   it('tells plain host names and places a machine-made run may stand as the patterns do', () => {
     const plainHostName =
@@ -186,17 +199,9 @@ describe('hostShape', () => {
     const edges = ['', ...'a a.b a-.b -a.b a.-b a.1b a..b a.b. .a.b x7.com'.split(' ')];
     const hosts = [...edges, `${'a'.repeat(63)}.b`, `${'a'.repeat(64)}.b`, `a.${'b'.repeat(64)}`];
     // And hosts made at random of units that matter to either.
-    const units = ['a', 'e', 'k', 'x', 'Z', '0', '7', '-', '.', '_', 'é'];
-    let seed = 11;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
-    };
-    for (let i = 0; i < 5000; i++) {
-      let host = '';
-      for (let k = next(14); k > 0; k--) host += units[next(units.length)];
-      hosts.push(host);
-    }
+    hosts.push(
+      ...randomHosts(11, ['a', 'e', 'k', 'x', 'Z', '0', '7', '-', '.', '_', 'é'], 5000, 0),
+    );
     for (const host of hosts) {
       const shape = hostShape(host);
       expect([host, (shape & 1) !== 0, (shape & 2) !== 0]).toEqual([
@@ -216,16 +221,7 @@ describe('hostShape', () => {
     // Labels whose last units and the dot hash as a brand word's first three.
     hosts.push('shop9.example.com', 'shop23.example.com');
     const units = ['a', 'p', 'y', 'l', 'u', 's', '0', '1', '7', 'x', 'Z', '-', '.', '_', 'é'];
-    let seed = 5;
-    const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
-    };
-    for (let i = 0; i < 3000; i++) {
-      let host = '';
-      for (let k = next(12) + 2; k > 0; k--) host += units[next(units.length)];
-      if (host.includes('.')) hosts.push(host);
-    }
+    hosts.push(...randomHosts(5, units, 3000, 2).filter((host) => host.includes('.')));
     for (const host of hosts) {
       const tail = host.slice(host.indexOf('.'));
       // Another ending shared first, so that the host is read unit by unit.

@@ -410,7 +410,7 @@ function endingFactsAt(name: string, start: number, hash: number): EndingFacts {
   const slot = slotOf(hash);
   const kept = keptEndingHashes[slot] === hash ? keptEndings[slot] : undefined;
   if (kept && kept.text.length === name.length - start && name.endsWith(kept.text)) return kept;
-  const text = start === 0 ? name : name.slice(start);
+  const text = name.slice(start);
   const abused = abusedTopLevelDomains.has(text);
   const facts: EndingFacts = {
     text,
@@ -594,8 +594,7 @@ function domainOf(domain: string | null, publicSuffix: string | null, host: stri
     return newDomainFacts(host, endingHash(host, 0, host.length), publicSuffix, false, ending);
   }
   const hash = endingHash(domain, 0, domain.length);
-  const slot = slotOf(hash);
-  const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
+  const kept = domainKeptAt(hash);
   if (kept && kept.registrable === domain && kept.publicSuffix === publicSuffix) return kept;
   const sameUnder = !mayHaveRulesAt(hash);
   return keepDomain(hash, newDomainFacts(domain, hash, publicSuffix, sameUnder, ending));
@@ -605,11 +604,16 @@ function domainOf(domain: string | null, publicSuffix: string | null, host: stri
 function splitDomainOf(domain: string): DomainFacts {
   const ending = splitEnding as EndingFacts;
   const hash = splitDomainHash;
-  const slot = slotOf(hash);
-  const kept = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
+  const kept = domainKeptAt(hash);
   if (kept && kept.registrable === domain && kept.publicSuffix === ending.text) return kept;
   // Split so, the host's domain has no rule at or under it.
   return keepDomain(hash, newDomainFacts(domain, hash, ending.text, true, ending));
+}
+
+/** The facts kept in the slot of `hash`, when they are of a domain of that hash. */
+function domainKeptAt(hash: number): DomainFacts | undefined {
+  const slot = slotOf(hash);
+  return keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
 }
 
 /** Keeps the facts of a domain whose `endingHash` is `hash`. */
@@ -926,8 +930,7 @@ function seenDomainOf(host: string, shape: number): DomainFacts | undefined {
   for (let i = host.length - 1; i >= -1; i--) {
     const code = i < 0 ? 46 : host.charCodeAt(i);
     if (code === 46 && ++labels >= 2) {
-      const slot = slotOf(hash);
-      const facts = keptDomainHashes[slot] === hash ? keptDomains[slot] : undefined;
+      const facts = domainKeptAt(hash);
       if (
         facts?.sameUnder &&
         facts.registrable.length === host.length - i - 1 &&
@@ -976,18 +979,14 @@ function mayHaveRulesAt(hash: number): boolean {
 }
 
 // Every domain a shortener's address ends in ("fb.me" of "on.fb.me"): only a host under one of
-// them can itself be a shortener.
-let shortenerParentSet: ReadonlySet<string> | undefined;
-
-function shortenerParents(): ReadonlySet<string> {
-  if (shortenerParentSet) return shortenerParentSet;
+// them can itself be a shortener. Read once, into the site kinds.
+function shortenerParents(): Set<string> {
   const parents = new Set<string>();
   for (const address of linkShorteners) {
     for (let dot = address.indexOf('.'); dot >= 0; dot = address.indexOf('.', dot + 1)) {
       parents.add(address.slice(dot + 1));
     }
   }
-  shortenerParentSet = parents;
   return parents;
 }
 
